@@ -1,0 +1,52 @@
+import { defineConfig } from '@playwright/test'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+// One fresh stand-in per run, on a free port, serving the production build.
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+// Workers load this file again; they inherit the port chosen by the main process.
+process.env.E2E_PORT ??= String(await freePort())
+process.env.E2E_DB ??= path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-e2e-')), 'sandbox.db')
+const port = Number(process.env.E2E_PORT)
+
+const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find(
+  (p): p is string => !!p && fs.existsSync(p),
+)
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: false,
+  workers: 2,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? 'line' : 'list',
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 375, height: 667 },
+    locale: 'zh-CN',
+    hasTouch: true,
+    isMobile: true,
+    launchOptions: { executablePath: chromium },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: `npx tsx sandbox/src/main.ts --fresh`,
+    url: `http://127.0.0.1:${port}/sandbox/health`,
+    env: { PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: process.env.E2E_DB, SANDBOX_QUIET: '1' },
+    reuseExistingServer: false,
+    timeout: 60_000,
+  },
+})

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify'
+import type { Database } from 'better-sqlite3'
+
+/**
+ * One slice of the stand-in service: its tables, its seed rows and its operations.
+ * Every area is listed once in `areas/index.ts`; the server applies every schema, then
+ * (on a fresh database) every seed in list order, then registers every area's routes.
+ */
+export interface Area {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS … for this area's own tables. */
+  schema?(db: Database): void
+  /** Seed rows on a fresh database; runs after all schemas, in list order. */
+  seed?(db: Database): void
+  /** Registers this area's operations on the server. */
+  routes?(app: FastifyInstance, ctx: AreaContext): void | Promise<void>
+}
+
+export interface AreaContext {
+  db: Database
+}

@@ -1,0 +1,4 @@
+import type { Area } from '../area.js'
+
+// Areas in dependency order: later seeds may refer to rows of earlier ones.
+export const areas: Area[] = []
