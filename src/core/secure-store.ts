@@ -1,0 +1,95 @@
+/**
+ * Protected storage for the bearer token. In the browser the token is encrypted with a non-extractable
+ * AES-GCM key that lives in IndexedDB, so the text at rest is never the token; a native build would put
+ * Keychain/Keystore behind the same interface. `load()` runs once before the app mounts; afterwards
+ * `get()` answers synchronously from memory.
+ */
+export interface SecureStore {
+  load(): Promise<void>
+  get(): string
+  set(value: string): Promise<void>
+}
+
+/** Keeps the token for this run only: used in tests and when the browser offers no IndexedDB or WebCrypto. */
+export function memorySecureStore(initial = ''): SecureStore {
+  let value = initial
+  return {
+    load: async () => {},
+    get: () => value,
+    set: async (v) => {
+      value = v
+    },
+  }
+}
+
+const DB_NAME = 'tevrin-secure'
+const STORE = 'kv'
+
+function request<T>(r: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result)
+    r.onerror = () => reject(r.error)
+  })
+}
+
+function openDb(): Promise<IDBDatabase> {
+  const r = indexedDB.open(DB_NAME, 1)
+  r.onupgradeneeded = () => r.result.createObjectStore(STORE)
+  return request(r)
+}
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>
+  data: ArrayBuffer
+}
+
+export function browserSecureStore(): SecureStore {
+  let value = ''
+  let db: IDBDatabase | null = null
+  let key: CryptoKey | null = null
+  // Writes are chained so that a sign-out right after a sign-in cannot land before it.
+  let writes: Promise<void> = Promise.resolve()
+
+  const tx = (mode: IDBTransactionMode) => db!.transaction(STORE, mode).objectStore(STORE)
+
+  async function write(v: string) {
+    if (!db || !key) return
+    if (!v) {
+      await request(tx('readwrite').delete('token'))
+      return
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12))
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v))
+    await request(tx('readwrite').put({ iv, data } satisfies Sealed, 'token'))
+  }
+
+  return {
+    async load() {
+      try {
+        db = await openDb()
+        key = (await request(tx('readonly').get('key'))) as CryptoKey | null
+        if (!key) {
+          key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+          await request(tx('readwrite').put(key, 'key'))
+        }
+        const sealed = (await request(tx('readonly').get('token'))) as Sealed | undefined
+        if (sealed) {
+          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data)
+          value = new TextDecoder().decode(plain)
+        }
+      } catch {
+        // No usable protected storage: the token lives for this run only, and a restart asks to sign in again.
+        db = null
+        key = null
+      }
+    },
+    get: () => value,
+    set(v: string) {
+      value = v
+      writes = writes.then(() => write(v)).catch(() => {
+        // The in-memory value stays right; only persistence across a restart is lost.
+      })
+      return writes
+    },
+  }
+}

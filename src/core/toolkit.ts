@@ -1,0 +1,197 @@
+import type { App as VueApp } from 'vue'
+import type { Router } from 'vue-router'
+import { useCache } from './cache'
+import { config } from './config'
+import { enc } from './form'
+import { createServiceClient } from './service'
+import { shell } from './shell'
+import type {
+  ApiHandles,
+  FailureHandler,
+  Params,
+  ScanResult,
+  ServiceName,
+  ServiceReply,
+  ServiceTopics,
+  SheetItem,
+  SuccessHandler,
+  WeiXinPayRecord,
+} from './types'
+
+/**
+ * The page toolkit: every operation a screen or shared component may call. Installed once as global
+ * properties (templates call `_alert(...)` directly); `usePage()` returns the same object to `<script setup>`.
+ */
+export interface Page {
+  _alert(title: string, text: string, action?: () => void): void
+  _success(text: string, action?: () => void): void
+  _confirm(title: string, text: string, action: () => void): void
+  _toast(text: string): void
+  _info(text: string, ms?: number): void
+  _sheet<T extends SheetItem>(items: T[], action: (item: T) => void, title?: string): void
+  _closesheet(): void
+  _loading(): void
+  _loadingdone(): void
+  _pageopen(path: string, replace?: boolean): void
+  _pageback(steps?: number): void
+  _loginOut(): void
+  _scan(action: (result: ScanResult) => void): void
+  _call(phone: string): void
+  _viewpdf(title: string, url: string): void
+  _viewimg(title: string, url: string): void
+  WeiXinPay(pay: WeiXinPayRecord, success?: () => void, failure?: () => void): void
+  Service(): ServiceTopics
+  Api(): ApiHandles
+  _get<T = unknown>(path: string, params: Params, success: SuccessHandler<T>, failure?: FailureHandler, service?: ServiceName, silent?: boolean): void
+  _post<T = unknown>(path: string, params: Params, success: SuccessHandler<T>, failure?: FailureHandler, service?: ServiceName, silent?: boolean): void
+  _upload(url: string, done: (reply: ServiceReply) => void): void
+  _set(key: string, value: unknown, persist?: boolean): void
+  _read<T = unknown>(key: string): T | null
+  _apprestart(): void
+}
+
+
+/** What the root component does for the toolkit: the one dialog, the sheet, the loading overlay and sign-out. */
+export interface AppBridge {
+  alert(title: string, text: string, action: () => void, okText: string, withCancel: boolean): void
+  openSheet(items: SheetItem[], action: (item: SheetItem) => void, title?: string): void
+  closesheet(): void
+  loadstart(): void
+  loadend(): void
+  loginOut(): void
+}
+
+let app: AppBridge | null = null
+let router: Router | null = null
+
+/** The root component connects itself when it is created. */
+export function connectApp(bridge: AppBridge | null) {
+  app = bridge
+}
+
+export function connectRouter(r: Router) {
+  router = r
+}
+
+const asset = (name: string) => import.meta.env.BASE_URL + name
+const SCAN_SOUND = asset('static/scan.wav')
+const IMAGE_LOADING = asset('static/jiazaizhong.png')
+
+// Route segments of the consultation shortcuts: an empty value travels as the text "null".
+const seg = (v: string | null | undefined) => enc(v == null || v === '' ? 'null' : v)
+const topic = (name: string, phone?: string | null, order?: string | null) =>
+  page._pageopen('/account/service/add/' + enc(name) + '/' + seg(phone) + '/' + seg(order))
+
+const cache = () => useCache()
+
+const client = createServiceClient({
+  token: () => cache().read<string>('token'),
+  loading: () => page._loading(),
+  loadingdone: () => page._loadingdone(),
+  alert: (title, text) => page._alert(title, text),
+  loginOut: () => page._loginOut(),
+  chooseImage: (accept) => shell().chooseImage(accept),
+})
+
+const noop = () => {}
+
+export const page: Page = {
+  _alert(title, text, action) {
+    app?.alert(title || '提示', text, action ?? noop, '知道了', false)
+  },
+  _success(text, action) {
+    app?.alert('操作成功', text, action ?? noop, '知道了', false)
+  },
+  _confirm(title, text, action) {
+    app?.alert(title || '操作确认', text || '是否继续操作？', action ?? noop, '确认', true)
+  },
+  _toast(text) {
+    shell().toast(text, 2000)
+  },
+  _info(text, ms) {
+    shell().toast(text, ms ?? 2000)
+  },
+  _sheet(items, action, title) {
+    app?.openSheet(items, action as (item: SheetItem) => void, title)
+  },
+  _closesheet() {
+    app?.closesheet()
+  },
+  _loading() {
+    app?.loadstart()
+  },
+  _loadingdone() {
+    app?.loadend()
+  },
+  _pageopen(path, replace) {
+    if (!router) return
+    void (replace ? router.replace(path) : router.push(path))
+  },
+  _pageback(steps) {
+    router?.go(-(steps ?? 1))
+  },
+  _loginOut() {
+    app?.loginOut()
+  },
+  _scan(action) {
+    shell().scan(SCAN_SOUND, (result) => {
+      if (result) action(result)
+    })
+  },
+  _call(phone) {
+    shell().call(phone)
+  },
+  _viewpdf(_title, url) {
+    shell().viewPdf(url, cache().read<string>('token'))
+  },
+  _viewimg(_title, url) {
+    shell().viewImage([url], IMAGE_LOADING)
+  },
+  WeiXinPay(pay, success, failure) {
+    const { apiKey, orderId, mchId, nonceStr, timeStamp, sign } = pay
+    shell().weixinPay({ apiKey, orderId, mchId, nonceStr, timeStamp, sign }, (result) => {
+      if (result && result.status) success?.()
+      else failure?.()
+    })
+  },
+  Service() {
+    return {
+      报告解读: (phone, order) => topic('报告解读', phone, order),
+      如何下单: (phone) => topic('如何下单', phone, null),
+      报告超期: (phone, order) => topic('报告超期', phone, order),
+      问题反馈: (phone) => topic('平台问题反馈', phone, null),
+    }
+  },
+  Api: () => client.Api(),
+  _get: (path, params, success, failure, service, silent) => client._get(path, params, success, failure, service, silent),
+  _post: (path, params, success, failure, service, silent) => client._post(path, params, success, failure, service, silent),
+  _upload: (url, done) => client._upload(url, done),
+  _set(key, value, persist) {
+    cache().cache({ key, value, stayalong: !!persist })
+  },
+  _read<T = unknown>(key: string) {
+    return cache().read<T>(key)
+  },
+  _apprestart() {
+    cache().reset()
+  },
+}
+
+/** The toolkit for `<script setup>`; templates reach the same operations as global properties. */
+export function usePage(): Page {
+  return page
+}
+
+/** Customer-service numbers shown on screens that offer a call to the service. */
+export const servicePhones = config.servicePhones
+
+export const toolkit = {
+  install(vueApp: VueApp) {
+    for (const [name, fn] of Object.entries(page)) vueApp.config.globalProperties[name] = fn
+  },
+}
+
+declare module 'vue' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomProperties extends Page {}
+}
