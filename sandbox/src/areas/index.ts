@@ -1,4 +1,7 @@
 import type { Area } from '../area.js'
+import { core } from './core.js'
 
 // Areas in dependency order: later seeds may refer to rows of earlier ones.
-export const areas: Area[] = []
+export const areas: Area[] = [
+  core,
+]

@@ -1,0 +1,93 @@
+import crypto from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
+
+export interface SignedInUser {
+  id: number
+  phone: string
+  clinicId: number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requireUser` (or `currentUser`) when the bearer token is valid. */
+    user: SignedInUser | null
+  }
+}
+
+/** An error that the server turns into a bare HTTP status (401, 403, 404). */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** Issues a fresh 256-bit bearer token; only its hash is stored. */
+export function issueToken(db: Database, userId: number, now: number): string {
+  const token = crypto.randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now + TOKEN_LIFETIME_MS,
+  )
+  return token
+}
+
+export function revokeTokens(db: Database, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization
+  if (!header) return null
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return m ? m[1] : null
+}
+
+/** The user of a valid bearer token, or null; never throws. */
+export function lookupUser(db: Database, request: FastifyRequest, now: number): SignedInUser | null {
+  const token = bearer(request)
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.phone, u.clinic_id AS clinicId, s.expires
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(token)) as (SignedInUser & { expires: number }) | undefined
+  if (!row || row.expires <= now) return null
+  return { id: row.id, phone: row.phone, clinicId: row.clinicId }
+}
+
+/** preHandler for operations that need a signed-in user: 401 otherwise. */
+export function requireUser(db: Database, now: () => number): preHandlerAsyncHookHandler {
+  return async (request: FastifyRequest, _reply: FastifyReply) => {
+    const user = lookupUser(db, request, now())
+    if (!user) throw new HttpError(401, 'unauthorized')
+    request.user = user
+  }
+}
+
+/** The signed-in user of a request that passed `requireUser`. */
+export function userOf(request: FastifyRequest): SignedInUser {
+  if (!request.user) throw new HttpError(401, 'unauthorized')
+  return request.user
+}
+
+/** 403 unless the clinic named by the request is the signed-in user's clinic. */
+export function assertClinic(request: FastifyRequest, clinicId: unknown): void {
+  const user = userOf(request)
+  if (clinicId === undefined || clinicId === null || String(clinicId).trim() !== String(user.clinicId)) {
+    throw new HttpError(403, 'forbidden')
+  }
+}

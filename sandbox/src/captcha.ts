@@ -1,0 +1,51 @@
+import crypto from 'node:crypto'
+import { createRequire } from 'node:module'
+import { Resvg } from '@resvg/resvg-js'
+import type { Database } from 'better-sqlite3'
+
+// The package's default export draws a given text; its typings only describe `create`.
+const require = createRequire(import.meta.url)
+const drawText = require('svg-captcha') as (text: string, options?: Record<string, unknown>) => string
+
+/** Letters and digits that cannot be mistaken for one another (no 0/O, 1/I/L, 2/Z, 5/S, 8/B). */
+export const CAPTCHA_ALPHABET = 'ACDEFGHJKMNPQRTUVWXY34679'
+export const CAPTCHA_LENGTH = 4
+export const CAPTCHA_LIFETIME_MS = 5 * 60_000
+const MAX_TRIES = 5
+
+export interface ImageCheck {
+  /** PNG as base64, without a data: prefix. */
+  png: string
+  id: string
+}
+
+export function createImageCheck(db: Database, now: number): ImageCheck {
+  let text = ''
+  for (let i = 0; i < CAPTCHA_LENGTH; i++) text += CAPTCHA_ALPHABET[crypto.randomInt(CAPTCHA_ALPHABET.length)]
+  const svg = drawText(text, { width: 200, height: 65, fontSize: 56, noise: 2, color: true, background: '#f4f6f8' })
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: 200 } }).render().asPng()
+  const id = crypto.randomUUID()
+  db.prepare('DELETE FROM image_checks WHERE expires <= ?').run(now)
+  db.prepare('INSERT INTO image_checks (id, answer, expires) VALUES (?, ?, ?)').run(id, text, now + CAPTCHA_LIFETIME_MS)
+  return { png: Buffer.from(png).toString('base64'), id }
+}
+
+/**
+ * True when the typed text matches the picture, ignoring case. A matched picture is spent;
+ * so is one after five wrong tries.
+ */
+export function checkImage(db: Database, id: unknown, typed: unknown, now: number): boolean {
+  if (typeof id !== 'string' || typeof typed !== 'string') return false
+  const row = db.prepare('SELECT * FROM image_checks WHERE id = ?').get(id) as
+    | { id: string; answer: string; expires: number; tries: number; used: number }
+    | undefined
+  if (!row || row.used || row.expires <= now || row.tries >= MAX_TRIES) return false
+  const a = Buffer.from(row.answer.toUpperCase())
+  const b = Buffer.from(typed.trim().toUpperCase())
+  if (a.length === b.length && crypto.timingSafeEqual(a, b)) {
+    db.prepare('UPDATE image_checks SET used = 1 WHERE id = ?').run(id)
+    return true
+  }
+  db.prepare('UPDATE image_checks SET tries = tries + 1 WHERE id = ?').run(id)
+  return false
+}

@@ -1,0 +1,99 @@
+import crypto from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+
+export type CodePurpose = 'login' | 'register' | 'changephone'
+
+export const RESEND_LOCK_MS = 60_000
+export const CODE_LIFETIME_MS = 5 * 60_000
+export const MAX_CODE_TRIES = 5
+
+export type CodeResult = { ok: true } | { ok: false; message: string }
+
+const TEXTS: Record<CodePurpose, (code: string) => string> = {
+  login: (c) => `【Tevrin云诊所】您的登录验证码为${c}，5分钟内有效，请勿泄露给他人。`,
+  register: (c) => `【Tevrin云诊所】您的注册验证码为${c}，5分钟内有效，请勿泄露给他人。`,
+  changephone: (c) => `【Tevrin云诊所】您正在修改登录手机号，验证码为${c}，5分钟内有效，请勿泄露给他人。`,
+}
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  salt: string
+  created: number
+  expires: number
+  tries: number
+  used: number
+}
+
+function hashCode(code: string, salt: string): string {
+  return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
+}
+
+/**
+ * Sends a 6-digit code to the phone's outbox. One send per phone and purpose every 60 s;
+ * a new code replaces any earlier one of the same purpose.
+ */
+export function sendCode(db: Database, phone: string, purpose: CodePurpose, now: number): CodeResult {
+  const last = db
+    .prepare('SELECT created FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created DESC, id DESC LIMIT 1')
+    .get(phone, purpose) as { created: number } | undefined
+  if (last && now - last.created < RESEND_LOCK_MS) {
+    const seconds = Math.ceil((RESEND_LOCK_MS - (now - last.created)) / 1000)
+    return { ok: false, message: `验证码发送过于频繁，请${seconds}秒后再试` }
+  }
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  const salt = crypto.randomBytes(16).toString('hex')
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose)
+    db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, salt, created, expires) VALUES (?, ?, ?, ?, ?, ?)').run(
+      phone,
+      purpose,
+      hashCode(code, salt),
+      salt,
+      now,
+      now + CODE_LIFETIME_MS,
+    )
+    db.prepare('INSERT INTO sms_outbox (phone, purpose, code, text, created) VALUES (?, ?, ?, ?, ?)').run(
+      phone,
+      purpose,
+      code,
+      TEXTS[purpose](code),
+      now,
+    )
+  })()
+  return { ok: true }
+}
+
+/** Checks a code: valid 5 minutes, usable once, dead after 5 wrong tries. */
+export function checkCode(db: Database, phone: string, purpose: CodePurpose, code: string, now: number): CodeResult {
+  const row = db
+    .prepare('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created DESC, id DESC LIMIT 1')
+    .get(phone, purpose) as CodeRow | undefined
+  if (!row || row.used) return { ok: false, message: '请先获取短信验证码' }
+  if (row.expires <= now) return { ok: false, message: '验证码已过期，请重新获取' }
+  if (row.tries >= MAX_CODE_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' }
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const actual = Buffer.from(hashCode(String(code ?? '').trim(), row.salt), 'hex')
+  if (!crypto.timingSafeEqual(expected, actual)) {
+    const tries = row.tries + 1
+    db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id)
+    if (tries >= MAX_CODE_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' }
+    return { ok: false, message: `验证码错误，还可尝试${MAX_CODE_TRIES - tries}次` }
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  return { ok: true }
+}
+
+export interface OutboxEntry {
+  phone: string
+  purpose: string
+  code: string
+  text: string
+  created: number
+}
+
+export function outbox(db: Database, phone: string): OutboxEntry[] {
+  return db
+    .prepare('SELECT phone, purpose, code, text, created FROM sms_outbox WHERE phone = ? ORDER BY created DESC, id DESC')
+    .all(phone) as OutboxEntry[]
+}
