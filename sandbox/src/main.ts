@@ -1,0 +1,48 @@
+import path from 'node:path'
+import { DEFAULT_DEMO_PASSWORD, openDatabase, removeDatabase } from './db.js'
+import { buildServer } from './server.js'
+import { DEMO_PHONE, OTHER_PHONE } from './areas/core.js'
+
+const host = process.env.HOST || '127.0.0.1'
+const port = Number(process.env.PORT || 8080)
+const dbFile = path.resolve(process.env.SANDBOX_DB || 'data/sandbox.db')
+const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+const quiet = !!process.env.SANDBOX_QUIET
+const dist = path.resolve(process.env.SANDBOX_DIST || 'dist')
+
+if (process.argv.includes('--fresh')) removeDatabase(dbFile)
+
+const db = openDatabase(dbFile, { demoPassword })
+const app = await buildServer({ db, dist, logger: !quiet })
+
+try {
+  await app.listen({ host, port })
+} catch (err) {
+  console.error(`Could not listen on ${host}:${port}: ${(err as Error).message}`)
+  db.close()
+  process.exit(1)
+}
+
+const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+console.log(`Tevrin云诊所 stand-in service on ${base}`)
+console.log(`  database   ${dbFile}`)
+console.log(`  client     ${dist}`)
+console.log(`  demo       ${DEMO_PHONE} / ${demoPassword}  (service opened)`)
+console.log(`             ${OTHER_PHONE} / ${demoPassword}  (service not opened)`)
+console.log(`  SMS outbox ${base}/sandbox/outbox?phone=${DEMO_PHONE}`)
+console.log(`  helpers    ${base}/sandbox/`)
+
+let closing = false
+async function shutdown(signal: string): Promise<void> {
+  if (closing) return
+  closing = true
+  if (!quiet) console.log(`${signal}: closing`)
+  try {
+    await app.close()
+  } finally {
+    db.close()
+  }
+  process.exit(0)
+}
+process.on('SIGINT', () => void shutdown('SIGINT'))
+process.on('SIGTERM', () => void shutdown('SIGTERM'))

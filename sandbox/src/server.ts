@@ -1,0 +1,142 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Writable } from 'node:stream'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import qs from 'qs'
+import type { Database } from 'better-sqlite3'
+import type { AreaContext } from './area.js'
+import { areas as allAreas } from './areas/index.js'
+import type { Area } from './area.js'
+import { HttpError } from './auth.js'
+import { devRoutes } from './devarea.js'
+import { PREFIX } from './envelope.js'
+import { MAX_UPLOAD_BYTES, uploadRoutes } from './upload.js'
+
+export interface ServerOptions {
+  db: Database
+  /** Folder of the built client. */
+  dist?: string
+  /** Folder for uploaded files; next to the database file by default. */
+  uploadDir?: string
+  /** Request log on or off (default on). */
+  logger?: boolean
+  /** Where the request log goes (default stdout). */
+  logStream?: Writable
+  /** The clock in ms; tests replace it. */
+  now?: () => number
+  areas?: Area[]
+}
+
+export const FORM_BODY_LIMIT = 1024 * 1024
+
+const QS_OPTIONS: qs.IParseOptions = { arrayLimit: 100, depth: 5, parameterLimit: 1000 }
+
+/** Bracket-notation form text (a[b]=1&c[]=2&d[0][e]=3) into nested values. */
+export function parseForm(text: string): Record<string, unknown> {
+  return qs.parse(text, QS_OPTIONS) as Record<string, unknown>
+}
+
+const SERVICE_PREFIXES = [...Object.values(PREFIX), '/sandbox/'].map((p) => p.toLowerCase())
+
+function isServicePath(p: string): boolean {
+  const lower = p.toLowerCase()
+  return SERVICE_PREFIXES.some((prefix) => lower.startsWith(prefix) || lower === prefix.slice(0, -1))
+}
+
+const pathOf = (url: string) => url.split('?', 1)[0]
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const { db } = opts
+  const now = opts.now ?? (() => Date.now())
+  const dist = path.resolve(opts.dist ?? 'dist')
+  const uploadDir = opts.uploadDir ?? defaultUploadDir(db)
+  const logOn = opts.logger ?? true
+  const logStream = opts.logStream ?? process.stdout
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: FORM_BODY_LIMIT,
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseForm },
+  })
+
+  app.removeContentTypeParser('application/x-www-form-urlencoded')
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+    (_request, body, done) => done(null, parseForm(String(body))),
+  )
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } })
+
+  app.decorateRequest('user', null)
+
+  const started = new WeakMap<FastifyRequest, bigint>()
+  app.addHook('onRequest', async (request) => {
+    started.set(request, process.hrtime.bigint())
+    // The client's cache-busting time stamp carries no meaning.
+    const q = request.query as Record<string, unknown> | undefined
+    if (q && typeof q === 'object') delete q._
+  })
+  if (logOn) {
+    // Method, path, status and time only: query strings and bodies may carry codes and passwords.
+    app.addHook('onResponse', async (request, reply) => {
+      const t0 = started.get(request)
+      const ms = t0 === undefined ? 0 : Number(process.hrtime.bigint() - t0) / 1e6
+      logStream.write(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${ms.toFixed(1)}ms\n`)
+    })
+  }
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    if (status >= 500) {
+      if (logOn) logStream.write(`error ${request.method} ${pathOf(request.url)}: ${err.stack ?? err.message}\n`)
+      return reply.code(500).send({ statusCode: 500, Msg: '服务器繁忙' })
+    }
+    return reply.code(status).send({ statusCode: status, Msg: err instanceof HttpError ? err.message : err.message })
+  })
+
+  const ctx: AreaContext = { db, now, uploadDir }
+  devRoutes(app, ctx)
+  uploadRoutes(app, ctx)
+  for (const area of opts.areas ?? allAreas) await area.routes?.(app, ctx)
+
+  const hasClient = fs.existsSync(path.join(dist, 'index.html'))
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(reply, file) {
+        const rel = path.relative(dist, file).split(path.sep).join('/')
+        // Hashed bundle names change with their content; everything else is revalidated.
+        reply.header('Cache-Control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const p = pathOf(request.url)
+    const get = request.method === 'GET' || request.method === 'HEAD'
+    if (!get || isServicePath(p) || p.toLowerCase().startsWith('/assets/')) {
+      return reply.code(404).send({ statusCode: 404, Msg: '请求地址无效' })
+    }
+    if (!hasClient) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(`The client is not built: no index.html in ${dist}.\nRun "npm run build" (or set SANDBOX_DIST), then reload.\n`)
+    }
+    // Client routes use HTML5 history: every other page address is the client's.
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+  })
+
+  return app
+}
+
+function defaultUploadDir(db: Database): string {
+  if (db.memory || !db.name) return fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-uploads-'))
+  return path.join(path.dirname(path.resolve(db.name)), 'uploads')
+}

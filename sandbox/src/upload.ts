@@ -1,0 +1,98 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { AreaContext } from './area.js'
+import { HttpError, requireUser } from './auth.js'
+import { fail, ok, PREFIX } from './envelope.js'
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+interface ImageKind {
+  ext: string
+  type: string
+}
+
+const KINDS: Record<string, ImageKind> = {
+  png: { ext: 'png', type: 'image/png' },
+  jpg: { ext: 'jpg', type: 'image/jpeg' },
+  gif: { ext: 'gif', type: 'image/gif' },
+  bmp: { ext: 'bmp', type: 'image/bmp' },
+}
+
+// BMP has only a two-byte signature, so the size of the header after it is checked too.
+const BMP_HEADER_SIZES = new Set([12, 40, 52, 56, 64, 108, 124])
+
+/** The image kind by content (magic bytes), never by the name or type the sender claims. */
+export function sniffImage(buf: Buffer): ImageKind | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return KINDS.png
+  }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return KINDS.jpg
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return KINDS.gif
+  if (buf.length >= 18 && buf[0] === 0x42 && buf[1] === 0x4d && BMP_HEADER_SIZES.has(buf.readUInt32LE(14))) {
+    return KINDS.bmp
+  }
+  return null
+}
+
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|bmp)$/
+
+/**
+ * The upload service. The client takes any 2xx reply as a stored file, so a refused upload
+ * answers with an error status (the client then shows its upload failure message).
+ */
+export function uploadRoutes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
+  fs.mkdirSync(uploadDir, { recursive: true })
+
+  app.post(`${PREFIX.upFile}FileUploadClinicAPP`, { preHandler: requireUser(db, now) }, async (request, reply) => {
+    if (!request.isMultipart()) return reply.code(400).send(fail('upFile', '请选择要上传的图片'))
+    let buf: Buffer | null = null
+    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file' || buf) {
+        await part.toBuffer().catch(() => undefined)
+        continue
+      }
+      try {
+        buf = await part.toBuffer()
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          return reply.code(413).send(fail('upFile', '图片不能超过5MB'))
+        }
+        throw err
+      }
+    }
+    if (!buf || buf.length === 0) return reply.code(400).send(fail('upFile', '请选择要上传的图片'))
+    const kind = sniffImage(buf)
+    if (!kind) return reply.code(415).send(fail('upFile', '只能上传PNG、JPEG、GIF或BMP格式的图片'))
+    const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+    await fs.promises.writeFile(path.join(uploadDir, fileName), buf, { flag: 'wx' })
+    return ok('upFile', {
+      filePath: `${PREFIX.upFile}files/${fileName}`,
+      fileName,
+      fileSize: buf.length,
+      fileType: kind.type,
+      fileExt: kind.ext,
+    })
+  })
+
+  app.get<{ Params: { name: string } }>(`${PREFIX.upFile}files/:name`, async (request, reply) => {
+    const name = request.params.name
+    if (!STORED_NAME.test(name)) throw new HttpError(404, 'not found')
+    const file = path.join(uploadDir, name)
+    let stat: fs.Stats
+    try {
+      stat = await fs.promises.stat(file)
+    } catch {
+      throw new HttpError(404, 'not found')
+    }
+    const kind = KINDS[name.slice(name.lastIndexOf('.') + 1)]
+    return reply
+      .header('Content-Type', kind.type)
+      .header('Content-Length', stat.size)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(file))
+  })
+}
