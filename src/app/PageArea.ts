@@ -1,0 +1,34 @@
+/* eslint-disable vue/one-component-per-file -- the named frames exist only to give keep-alive a name per route */
+import { KeepAlive, Transition, defineComponent, h, type Component, type VNode } from 'vue'
+import { RouterView, type RouteLocationNormalizedLoaded } from 'vue-router'
+import { discarding } from './guard'
+import { appState } from './shell-state'
+
+// Keep-alive caches by component name; each top-level route gets a named frame so that the guard can
+// discard exactly the screen it leaves, whatever component the route shows.
+const frames = new Map<string, Component>()
+function frame(name: string): Component {
+  let f = frames.get(name)
+  if (!f) {
+    f = defineComponent({ name, setup: (_, { slots }) => () => slots.default?.() })
+    frames.set(name, f)
+  }
+  return f
+}
+
+/** The router's view inside the page transition and the keep-alive container. */
+export default defineComponent({
+  name: 'PageArea',
+  setup() {
+    return () =>
+      h(RouterView, null, {
+        default: ({ Component, route }: { Component: VNode | undefined; route: RouteLocationNormalizedLoaded }) => {
+          const top = route.matched[0]
+          const name = typeof top?.name === 'string' ? top.name : route.path
+          return h(Transition, { name: appState.transitionName }, () =>
+            h(KeepAlive, { exclude: [...discarding] }, Component ? [h(frame(name), { key: name }, { default: () => Component })] : []),
+          )
+        },
+      })
+  },
+})

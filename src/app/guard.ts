@@ -1,0 +1,30 @@
+import { reactive } from 'vue'
+import type { Router } from 'vue-router'
+import { appState } from './shell-state'
+
+/**
+ * Names of top-level screens being discarded: the page area's keep-alive excludes them, so the cached
+ * instance is dropped when it is left, and the name is let back in once the new screen is shown.
+ */
+export const discarding = reactive(new Set<string>())
+
+interface Leaving {
+  pageleave?: () => void
+}
+
+export function installGuard(router: Router) {
+  router.beforeEach((to, from) => {
+    if (to.fullPath.length < from.fullPath.length) {
+      const top = from.matched[0]
+      const screen = top?.instances.default as Leaving | null | undefined
+      if (top && screen) {
+        if (typeof screen.pageleave === 'function') screen.pageleave()
+        if (!from.meta.firstpage && typeof top.name === 'string') discarding.add(top.name)
+      }
+    }
+  })
+  router.afterEach((to, from) => {
+    appState.transitionName = to.fullPath.length < from.fullPath.length ? 'slide-right' : 'slide-left'
+    if (discarding.size) setTimeout(() => discarding.clear(), 0)
+  })
+}

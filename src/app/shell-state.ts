@@ -1,0 +1,126 @@
+import { reactive } from 'vue'
+import type { SheetItem } from '@/core/types'
+import { page, type AppBridge } from '@/core/toolkit'
+
+/** The root component's fields: the one alert dialog, the bottom sheet, the loading overlay and the two sign-in overlays. */
+export const appState = reactive({
+  height: 0,
+  dialoghide: true,
+  dialogtitle: '',
+  dialogmsg: '',
+  dialogcancel: false,
+  dialogoktext: '确认',
+  dialogok: (() => {}) as () => void,
+  transitionName: 'slide-left' as 'slide-left' | 'slide-right',
+  loading: false,
+  loadevent: 0,
+  openlogin: false,
+  openReg: false,
+  bottomSheet: false,
+  sheetData: [] as SheetItem[],
+  sheetSelectdo: ((_item: SheetItem) => {}) as (item: SheetItem) => void,
+  sheetTitle: '' as string | undefined,
+})
+
+export function alert(title: string, text: string, action: () => void, okText: string, withCancel: boolean) {
+  appState.dialogtitle = title
+  appState.dialogmsg = text
+  appState.dialogcancel = withCancel
+  appState.dialogok = action
+  appState.dialogoktext = okText || '确认'
+  appState.dialoghide = false
+}
+
+export function dialogConfirm() {
+  appState.dialoghide = true
+  appState.dialogok()
+}
+
+export function dialogCancel() {
+  appState.dialoghide = true
+}
+
+export function openSheet(items: SheetItem[], action: (item: SheetItem) => void, title?: string) {
+  appState.sheetData = items
+  appState.sheetSelectdo = action
+  appState.sheetTitle = title
+  setTimeout(() => {
+    appState.bottomSheet = true
+  }, 20)
+}
+
+export function closesheet() {
+  appState.bottomSheet = false
+}
+
+export function sheetChoose(item: SheetItem) {
+  appState.sheetSelectdo(item)
+  appState.bottomSheet = false
+}
+
+export function loadstart() {
+  appState.loadevent += 1
+  appState.loading = true
+}
+
+export function loadend() {
+  appState.loadevent -= 1
+  if (appState.loadevent <= 0) {
+    // The hide and the reset land 20 ms later whatever happened meanwhile, so the count never stays below zero.
+    setTimeout(() => {
+      appState.loading = false
+      appState.loadevent = 0
+    }, 20)
+  }
+}
+
+/** Finishes a sign-in: keep the token, fetch the clinic record, then open the home tab. */
+export function login(token: string) {
+  page._set('token', token, true)
+  page._get<unknown[]>(
+    'api/ClinicInfo/Get',
+    {},
+    (reply) => {
+      const list = reply.datas
+      page._set('clinicInfo', Array.isArray(list) ? (list[0] ?? null) : null, true)
+      appState.openlogin = false
+      page._pageopen('/cart')
+    },
+    () => loadend(),
+    'Blood',
+    true,
+  )
+}
+
+export function loginOut() {
+  page._set('token', '', true)
+  page._set('clinicId', '', true)
+  appState.openReg = false
+  appState.openlogin = true
+}
+
+export function reg() {
+  appState.openReg = true
+}
+
+export function tologin() {
+  appState.openReg = false
+  appState.openlogin = true
+}
+
+export function loginstart() {
+  appState.openlogin = true
+}
+
+export const appBridge: AppBridge = { alert, openSheet, closesheet, loadstart, loadend, loginOut }
+
+export type BackAction = 'ignore' | 'closeSheet' | 'launcher' | 'back'
+
+/** The back key's rules, in order. */
+export function backKeyAction(s: { loadevent: number; dialoghide: boolean; bottomSheet: boolean; openlogin: boolean; openReg: boolean }, firstpage: boolean): BackAction {
+  if (s.loadevent > 0) return 'ignore'
+  if (!s.dialoghide) return 'ignore'
+  if (s.bottomSheet) return 'closeSheet'
+  if (firstpage || s.openlogin || s.openReg) return 'launcher'
+  return 'back'
+}

@@ -1,0 +1,23 @@
+import 'vuetify/styles'
+import 'material-icons/iconfont/filled.css'
+import { createVuetify } from 'vuetify'
+import { aliases, md } from 'vuetify/iconsets/md'
+import { zhHans } from 'vuetify/locale'
+
+// Only the components in use are compiled in (vite-plugin-vuetify auto-import), with the one Material Icons font.
+export const vuetify = createVuetify({
+  icons: { defaultSet: 'md', aliases, sets: { md } },
+  locale: { locale: 'zhHans', messages: { zhHans } },
+  theme: {
+    defaultTheme: 'light',
+    themes: {
+      light: {
+        colors: { primary: '#1976d2', secondary: '#26a69a', error: '#e53935', success: '#00c853', warning: '#fb8c00' },
+      },
+    },
+  },
+  defaults: {
+    VTextField: { variant: 'underlined', color: 'primary' },
+    VBtn: { rounded: 'lg' },
+  },
+})
