@@ -130,7 +130,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .send(`The client is not built: no index.html in ${dist}.\nRun "npm run build" (or set SANDBOX_DIST), then reload.\n`)
     }
     // Client routes use HTML5 history: every other page address is the client's.
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html')
+    reply.header('Cache-Control', 'no-cache').sendFile('index.html')
   })
 
   return app

@@ -1,0 +1,310 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Area } from './area.js'
+import { assertClinic, requireUser } from './auth.js'
+import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './areas/core.js'
+import { ok, PREFIX } from './envelope.js'
+import { input } from './input.js'
+import { form, latestCode, signIn, testServer, type TestServer } from './testing.js'
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+// Routes only these tests use: an echo of the parsed input and a clinic-scoped read.
+const probe: Area = {
+  name: 'probe',
+  routes(app, { db, now }) {
+    app.all(`${PREFIX.Blood}test/echo`, async (request) => ok('Blood', input(request)))
+    app.get<{ Querystring: { clinicID?: string } }>(
+      `${PREFIX.Blood}test/clinic`,
+      { preHandler: requireUser(db, now) },
+      async (request) => {
+        assertClinic(request, request.query.clinicID)
+        return ok('Blood', 'mine')
+      },
+    )
+  },
+}
+
+let s: TestServer
+afterEach(async () => {
+  await s?.app.close()
+})
+
+describe('request parsing', () => {
+  it('parses bracket-notation form bodies into nested values', async () => {
+    s = await testServer({ extraAreas: [probe] })
+    const body = 'a%5Bb%5D=1&c%5B%5D=2&c%5B%5D=3&d%5B0%5D%5Be%5D=4&d%5B1%5D%5Be%5D=5&n=&t=%E4%BD%A0%E5%A5%BD'
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/blood/test/echo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload: body,
+    })
+    expect(res.json().datas).toEqual({ a: { b: '1' }, c: ['2', '3'], d: [{ e: '4' }, { e: '5' }], n: '', t: '你好' })
+  })
+
+  it('parses query strings the same way, drops the time stamp, and accepts JSON', async () => {
+    s = await testServer({ extraAreas: [probe] })
+    const q = await s.app.inject({ url: '/blood/test/echo?dto%5BclinicID%5D=7&ids%5B%5D=1&ids%5B%5D=2&_=1766460000000' })
+    expect(q.json().datas).toEqual({ dto: { clinicID: '7' }, ids: ['1', '2'] })
+    const j = await s.app.inject({ method: 'POST', url: '/blood/test/echo', payload: { x: { y: [1, 2] } } })
+    expect(j.json().datas).toEqual({ x: { y: [1, 2] } })
+  })
+
+  it('matches service paths in any letter case and with a trailing slash', async () => {
+    s = await testServer({ extraAreas: [probe] })
+    for (const url of ['/blood/TEST/Echo/', '/Blood/test/echo', '/BLOOD/Test/ECHO?_=1']) {
+      expect((await s.app.inject({ url })).statusCode, url).toBe(200)
+    }
+  })
+
+  it('refuses a form body over 1 MB', async () => {
+    s = await testServer({ extraAreas: [probe] })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/blood/test/echo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `a=${'x'.repeat(1024 * 1024 + 1)}`,
+    })
+    expect(res.statusCode).toBe(413)
+  })
+})
+
+describe('clinic ownership', () => {
+  it('answers 403 for another clinic and for no clinic, 200 for the own one', async () => {
+    s = await testServer({ extraAreas: [probe] })
+    const token = await signIn(s.app)
+    const get = (q: string) => s.app.inject({ url: `/blood/test/clinic${q}`, headers: { authorization: `Bearer ${token}` } })
+    expect((await get(`?clinicID=${DEMO_CLINIC_ID}`)).statusCode).toBe(200)
+    expect((await get(`?clinicID=${OTHER_CLINIC_ID}`)).statusCode).toBe(403)
+    expect((await get('')).statusCode).toBe(403)
+    expect((await s.app.inject({ url: `/blood/test/clinic?clinicID=${DEMO_CLINIC_ID}` })).statusCode).toBe(401)
+  })
+})
+
+describe('image check and registration code', () => {
+  async function picture() {
+    const res = await s.app.inject({ url: '/auth/api/VerifyImage?_=1' })
+    const body = res.json() as { isOK: boolean; Data: { Code: string; CodeId: string } }
+    const answer = (s.db.prepare('SELECT answer FROM image_checks WHERE id = ?').pluck().get(body.Data.CodeId) as string) ?? ''
+    return { body, answer }
+  }
+  const send = (phone: string, validcode: string, vcid: string) =>
+    s.app.inject({
+      url: `/auth/api/SendValidationCode?phoneNumber=${phone}&validcode=${encodeURIComponent(validcode)}&vcid=${vcid}&_=2`,
+    })
+
+  it('gives a real PNG picture of 4 characters, without a data: prefix', async () => {
+    s = await testServer()
+    const { body, answer } = await picture()
+    expect(body.isOK).toBe(true)
+    expect(body.Data.Code.startsWith('data:')).toBe(false)
+    const png = Buffer.from(body.Data.Code, 'base64')
+    expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+    expect(png.length).toBeGreaterThan(500)
+    expect(answer).toMatch(/^[A-Z0-9]{4}$/)
+  })
+
+  it('accepts the typed characters in any case, once, and sends a registration code', async () => {
+    s = await testServer()
+    const { body, answer } = await picture()
+    const phone = '13712345000'
+    const first = await send(phone, answer.toLowerCase(), body.Data.CodeId)
+    expect(first.json()).toMatchObject({ isOK: true })
+    const sms = await s.app.inject({ url: `/sandbox/outbox?phone=${phone}` })
+    expect(sms.json()[0]).toMatchObject({ purpose: 'register', code: expect.stringMatching(/^\d{6}$/) })
+    const reused = await send(phone, answer, body.Data.CodeId)
+    expect(reused.json()).toMatchObject({ isOK: false, Msg: '图片验证码错误或已过期', msg: '图片验证码错误或已过期' })
+  })
+
+  it('refuses a wrong, unknown or expired picture with a message in Msg', async () => {
+    s = await testServer()
+    const a = await picture()
+    const wrong = a.answer === 'AAAA' ? 'CCCC' : 'AAAA'
+    expect((await send('13712345000', wrong, a.body.Data.CodeId)).json().Msg).toBe('图片验证码错误或已过期')
+    expect((await send('13712345000', a.answer, 'no-such-id')).json().Msg).toBe('图片验证码错误或已过期')
+    const b = await picture()
+    s.advance(5 * 60_000)
+    expect((await send('13712345000', b.answer, b.body.Data.CodeId)).json().Msg).toBe('图片验证码错误或已过期')
+    expect(await latestCode(s.app, '13712345000')).toBeUndefined()
+  })
+
+  it('does not send a registration code to a number that has an account', async () => {
+    s = await testServer()
+    const { body, answer } = await picture()
+    const res = await send('13800138000', answer, body.Data.CodeId)
+    expect(res.json()).toMatchObject({ isOK: false })
+    expect(res.json().Msg).not.toBe('')
+  })
+})
+
+describe('upload service', () => {
+  const PNG = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(64, 1)])
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
+  const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(64, 3)])
+  const BMP = Buffer.alloc(80, 0)
+  BMP.write('BM', 0, 'latin1')
+  BMP.writeUInt32LE(40, 14)
+
+  function multipart(content: Buffer, { name = 'file', filename = 'photo.png', type = 'image/png' } = {}) {
+    const boundary = '----tevrinboundary'
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+      ),
+      content,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    return { headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, payload }
+  }
+  async function upload(content: Buffer, token: string | null, opts?: Parameters<typeof multipart>[1]) {
+    const m = multipart(content, opts)
+    return s.app.inject({
+      method: 'POST',
+      url: '/FileUpload/FileUploadClinicAPP',
+      headers: { ...m.headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      payload: m.payload,
+    })
+  }
+
+  it.each([
+    ['PNG', PNG, 'image/png'],
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['GIF', GIF, 'image/gif'],
+    ['BMP', BMP, 'image/bmp'],
+  ])('stores a %s under a random name and serves it back', async (_kind, content, type) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-up-'))
+    s = await testServer({ uploadDir: dir })
+    const token = await signIn(s.app)
+    const res = await upload(content, token, { filename: '../../evil name.exe' })
+    expect(res.statusCode).toBe(200)
+    const data = res.json().Data as { filePath: string; fileName: string; fileSize: number }
+    expect(res.json().IsSuccess).toBe(true)
+    expect(data.filePath).toMatch(/^\/FileUpload\/files\/[0-9a-f]{32}\.\w+$/)
+    expect(data.fileSize).toBe(content.length)
+    expect(fs.readdirSync(dir)).toEqual([data.fileName])
+    const back = await s.app.inject({ url: data.filePath })
+    expect(back.statusCode).toBe(200)
+    expect(back.headers['content-type']).toBe(type)
+    expect(back.rawPayload.equals(content)).toBe(true)
+  })
+
+  it('checks the content, not the name or the claimed type', async () => {
+    s = await testServer()
+    const token = await signIn(s.app)
+    const fake = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
+    const res = await upload(fake, token, { filename: 'x.png', type: 'image/png' })
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toMatchObject({ IsSuccess: false })
+  })
+
+  it('refuses files over 5 MB', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-up-'))
+    s = await testServer({ uploadDir: dir })
+    const token = await signIn(s.app)
+    const big = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(5 * 1024 * 1024)])
+    const res = await upload(big, token)
+    expect(res.statusCode).toBe(413)
+    expect(fs.readdirSync(dir)).toEqual([])
+    const justFits = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(5 * 1024 * 1024 - 8)])
+    expect((await upload(justFits, token)).statusCode).toBe(200)
+  })
+
+  it('needs a token and a part named file', async () => {
+    s = await testServer()
+    expect((await upload(PNG, null)).statusCode).toBe(401)
+    const token = await signIn(s.app)
+    expect((await upload(PNG, token, { name: 'image' })).statusCode).toBe(400)
+  })
+
+  it.each(['..%2F..%2Fetc%2Fpasswd', '%2E%2E%2Fsandbox.db', 'ffffffffffffffffffffffffffffffff.png'])(
+    'answers 404 for the stored-file address %s',
+    async (name) => {
+      s = await testServer()
+      expect((await s.app.inject({ url: `/FileUpload/files/${name}` })).statusCode).toBe(404)
+    },
+  )
+})
+
+describe('addresses outside the operations', () => {
+  function makeDist(): string {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-dist-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tevrin云诊所</title><div id="app"></div>')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), 'console.log(1)')
+    return dist
+  }
+
+  it.each(['/blood/api/NoSuchOp', '/auth/api/Nothing', '/service/api/client/none', '/FileUpload/Other', '/sandbox/nothing'])(
+    'answers 404 JSON for the unknown operation %s',
+    async (url) => {
+      s = await testServer({ dist: makeDist() })
+      const res = await s.app.inject({ url })
+      expect(res.statusCode).toBe(404)
+      expect(res.headers['content-type']).toContain('application/json')
+    },
+  )
+
+  it('answers unknown client paths with index.html, not cached', async () => {
+    s = await testServer({ dist: makeDist() })
+    for (const url of ['/', '/order/details', '/account/apply?x=1']) {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      expect(res.body, url).toContain('<div id="app">')
+      expect(res.headers['cache-control'], url).toBe('no-cache')
+    }
+  })
+
+  it('serves hashed assets as immutable and misses them with 404', async () => {
+    s = await testServer({ dist: makeDist() })
+    const js = await s.app.inject({ url: '/assets/index-AbC123.js' })
+    expect(js.statusCode).toBe(200)
+    expect(js.headers['cache-control']).toContain('immutable')
+    expect((await s.app.inject({ url: '/assets/gone-123.js' })).statusCode).toBe(404)
+  })
+
+  it('says plainly when the client is not built', async () => {
+    s = await testServer({ dist: path.join(os.tmpdir(), 'no-such-dist-folder') })
+    const res = await s.app.inject({ url: '/cart' })
+    expect(res.statusCode).toBe(503)
+    expect(res.body).toContain('npm run build')
+    expect((await s.app.inject({ url: '/sandbox/health' })).json()).toEqual({ ok: true })
+  })
+
+  it('lists the development helpers', async () => {
+    s = await testServer()
+    const res = await s.app.inject({ url: '/sandbox/' })
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('/sandbox/outbox')
+  })
+})
+
+describe('request log', () => {
+  it('prints method, path and status but never tokens, passwords, codes, queries or bodies', async () => {
+    s = await testServer()
+    await s.app.inject({ method: 'POST', url: '/blood/api/Login/SendPhoneLoginValidationCode', ...form({ userName: '13800138000' }) })
+    const code = (await latestCode(s.app, '13800138000'))!
+    const login = await s.app.inject({
+      method: 'POST',
+      url: '/blood/api/Login/PhoneVerificationLogin',
+      ...form({ userName: '13800138000', validationCode: code }),
+    })
+    const token = login.json().datas.accesstoken as string
+    await s.app.inject({ method: 'POST', url: '/blood/api/Login/UserLogin', ...form({ userName: '13800138000', passWord: 'Secret-Pw-42' }) })
+    await s.app.inject({ url: '/blood/api/ClinicInfo/Get?secretquery=sq-77', headers: { authorization: `Bearer ${token}` } })
+    const log = s.log()
+    expect(log).toMatch(/^POST \/blood\/api\/Login\/PhoneVerificationLogin 200 [\d.]+ms$/m)
+    expect(log).toMatch(/^GET \/blood\/api\/ClinicInfo\/Get 200 [\d.]+ms$/m)
+    for (const secret of [token, 'Secret-Pw-42', code, 'secretquery', 'sq-77', '13800138000']) {
+      expect(log).not.toContain(secret)
+    }
+  })
+
+  it('prints nothing when switched off', async () => {
+    s = await testServer({ logger: false })
+    await s.app.inject({ url: '/sandbox/health' })
+    expect(s.log()).toBe('')
+  })
+})

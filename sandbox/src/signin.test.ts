@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { form, latestCode, signIn, testServer, type TestServer } from './testing.js'
+import { DEMO_CLINIC_ID } from './areas/core.js'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await testServer()
+})
+afterEach(async () => {
+  await s.app.close()
+})
+
+const DEMO = '13800138000'
+
+async function post(url: string, fields: Record<string, string>, token?: string) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url,
+    ...form(fields),
+    headers: { ...form(fields).headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+  })
+  return { status: res.statusCode, body: res.json() as { IsSuccess: boolean; Msg: string; datas: { accesstoken?: string } | null } }
+}
+const sendLoginCode = (phone: string, token?: string) =>
+  post('/blood/api/Login/SendPhoneLoginValidationCode', { userName: phone }, token)
+const codeLogin = (phone: string, code: string, token?: string) =>
+  post('/blood/api/Login/PhoneVerificationLogin', { userName: phone, validationCode: code }, token)
+const passwordLogin = (phone: string, password: string) =>
+  post('/blood/api/Login/UserLogin', { userName: phone, passWord: password })
+const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000')
+
+describe('SMS code sign-in', () => {
+  it('sends a 6-digit code to the outbox and signs in with it once', async () => {
+    expect((await sendLoginCode(DEMO)).body.IsSuccess).toBe(true)
+    const code = await latestCode(s.app, DEMO)
+    expect(code).toMatch(/^\d{6}$/)
+    const first = await codeLogin(DEMO, code!)
+    expect(first.body.IsSuccess).toBe(true)
+    expect(first.body.datas?.accesstoken).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    const again = await codeLogin(DEMO, code!)
+    expect(again.body).toMatchObject({ IsSuccess: false })
+    expect(again.body.Msg).not.toBe('')
+  })
+
+  it.each([
+    ['1380013800', '10 digits'],
+    ['138001380001', '12 digits'],
+    ['23800138000', 'not starting with 1'],
+  ])('refuses the phone number %s (%s)', async (phone) => {
+    const res = await sendLoginCode(phone)
+    expect(res.body.IsSuccess).toBe(false)
+    expect(res.body.Msg).toContain('手机号码')
+    expect(await latestCode(s.app, phone)).toBeUndefined()
+  })
+
+  it('refuses a number without an account and sends nothing', async () => {
+    const res = await sendLoginCode('13700000000')
+    expect(res.body).toMatchObject({ IsSuccess: false, Msg: '该手机号尚未注册，请先注册' })
+    expect(await latestCode(s.app, '13700000000')).toBeUndefined()
+  })
+
+  it('locks resending for 60 seconds and says how long is left', async () => {
+    await sendLoginCode(DEMO)
+    s.advance(20_000)
+    const locked = await sendLoginCode(DEMO)
+    expect(locked.body).toMatchObject({ IsSuccess: false, Msg: '验证码发送过于频繁，请40秒后再试' })
+    s.advance(40_000)
+    expect((await sendLoginCode(DEMO)).body.IsSuccess).toBe(true)
+  })
+
+  it('lets a code expire after 5 minutes', async () => {
+    await sendLoginCode(DEMO)
+    const code = (await latestCode(s.app, DEMO))!
+    s.advance(5 * 60_000)
+    const res = await codeLogin(DEMO, code)
+    expect(res.body).toMatchObject({ IsSuccess: false, Msg: '验证码已过期，请重新获取' })
+  })
+
+  it('kills a code after 5 wrong tries, even for the right code afterwards', async () => {
+    await sendLoginCode(DEMO)
+    const code = (await latestCode(s.app, DEMO))!
+    const messages: string[] = []
+    for (let i = 0; i < 5; i++) messages.push((await codeLogin(DEMO, wrongCode(code))).body.Msg)
+    expect(messages[0]).toBe('验证码错误，还可尝试4次')
+    expect(messages[4]).toBe('验证码错误次数过多，请重新获取')
+    const right = await codeLogin(DEMO, code)
+    expect(right.body).toMatchObject({ IsSuccess: false, Msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('accepts only the newest code', async () => {
+    await sendLoginCode(DEMO)
+    const old = (await latestCode(s.app, DEMO))!
+    s.advance(61_000)
+    await sendLoginCode(DEMO)
+    const fresh = (await latestCode(s.app, DEMO))!
+    if (old !== fresh) expect((await codeLogin(DEMO, old)).body.IsSuccess).toBe(false)
+    expect((await codeLogin(DEMO, fresh)).body.IsSuccess).toBe(true)
+  })
+})
+
+describe('phone change', () => {
+  it('sends a code to a new number only for a signed-in user and moves the account to it', async () => {
+    const NEW = '13712340000'
+    const token = await signIn(s.app)
+    expect((await sendLoginCode(NEW, token)).body.IsSuccess).toBe(true)
+    const code = (await latestCode(s.app, NEW))!
+    const res = await codeLogin(NEW, code, token)
+    expect(res.body.IsSuccess).toBe(true)
+    // The old sessions end and the account now signs in with the new number only.
+    const old = await s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: { authorization: `Bearer ${token}` } })
+    expect(old.statusCode).toBe(401)
+    expect((await passwordLogin(NEW, 'demo1234')).body.IsSuccess).toBe(true)
+    expect((await passwordLogin(DEMO, 'demo1234')).body.IsSuccess).toBe(false)
+    const row = s.db.prepare('SELECT doctorMobile FROM clinics WHERE clinicID = ?').get(DEMO_CLINIC_ID) as {
+      doctorMobile: string
+    }
+    expect(row.doctorMobile).toBe(NEW)
+  })
+
+  it('does not accept a change code without the signed-in token', async () => {
+    const NEW = '13712340000'
+    const token = await signIn(s.app)
+    await sendLoginCode(NEW, token)
+    const code = (await latestCode(s.app, NEW))!
+    expect((await codeLogin(NEW, code)).body.IsSuccess).toBe(false)
+  })
+})
+
+describe('password sign-in', () => {
+  it('signs in with the demo password', async () => {
+    const res = await passwordLogin(DEMO, 'demo1234')
+    expect(res.body.IsSuccess).toBe(true)
+    expect(res.body.datas?.accesstoken).toBeTruthy()
+  })
+
+  it('gives one and the same message for a wrong password and an unknown phone', async () => {
+    const wrong = await passwordLogin(DEMO, 'wrong')
+    const unknown = await passwordLogin('13700000000', 'demo1234')
+    expect(wrong.body).toMatchObject({ IsSuccess: false, Msg: '手机号或密码错误' })
+    expect(unknown.body).toEqual(wrong.body)
+  })
+
+  it('stops password tries after 10 failures in 15 minutes, then allows them again', async () => {
+    for (let i = 0; i < 10; i++) await passwordLogin(DEMO, `wrong${i}`)
+    const blocked = await passwordLogin(DEMO, 'demo1234')
+    expect(blocked.body).toMatchObject({ IsSuccess: false, Msg: '密码错误次数过多，请15分钟后再试或使用验证码登录' })
+    s.advance(15 * 60_000 + 1)
+    expect((await passwordLogin(DEMO, 'demo1234')).body.IsSuccess).toBe(true)
+  })
+
+  it('stores no password or token in clear', async () => {
+    const token = await signIn(s.app)
+    const dump = JSON.stringify([
+      s.db.prepare('SELECT * FROM users').all(),
+      s.db.prepare('SELECT * FROM sessions').all(),
+    ])
+    expect(dump).not.toContain('demo1234')
+    expect(dump).not.toContain(token)
+  })
+})
+
+describe('bearer token', () => {
+  const clinic = (authorization?: string) =>
+    s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: authorization ? { authorization } : {} })
+
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'Bearer 0123456789abcdef0123456789abcdef0123456789a'],
+    ['a malformed header', 'Basic abc'],
+  ])('answers 401 with %s', async (_label, header) => {
+    expect((await clinic(header)).statusCode).toBe(401)
+  })
+
+  it('answers 401 once the token has expired after 30 days', async () => {
+    const token = await signIn(s.app)
+    s.advance(29 * 24 * 3600_000)
+    expect((await clinic(`Bearer ${token}`)).statusCode).toBe(200)
+    s.advance(24 * 3600_000)
+    expect((await clinic(`Bearer ${token}`)).statusCode).toBe(401)
+  })
+
+  it('returns the signed-in clinic record with booleans and the courier list', async () => {
+    const token = await signIn(s.app)
+    const res = await clinic(`Bearer ${token}`)
+    const body = res.json() as { IsSuccess: boolean; datas: Record<string, unknown>[] }
+    expect(body.IsSuccess).toBe(true)
+    expect(body.datas).toHaveLength(1)
+    expect(body.datas[0]).toMatchObject({
+      clinicID: DEMO_CLINIC_ID,
+      doctorState: 1,
+      doctorMobile: DEMO,
+      isShowVipPrice: true,
+      province: '浙江省',
+      city: '杭州市',
+      county: '西湖区',
+    })
+    expect(body.datas[0].LogisticsMobile).toEqual([
+      { Name: expect.any(String), Phone: expect.stringMatching(/^1\d{10}$/) },
+      { Name: expect.any(String), Phone: expect.stringMatching(/^1\d{10}$/) },
+    ])
+  })
+
+  it('gives the second demo clinic its own record, service not opened', async () => {
+    const token = await signIn(s.app, '13900139000')
+    const body = (await clinic(`Bearer ${token}`)).json() as { datas: Record<string, unknown>[] }
+    expect(body.datas[0]).toMatchObject({ doctorState: 0 })
+    expect(body.datas[0].clinicID).not.toBe(DEMO_CLINIC_ID)
+  })
+})
