@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from './area.js'
 import { requireUser, userOf } from './auth.js'
 import { ok, PREFIX } from './envelope.js'
+import { createUser } from './users.js'
 
 const BOOLEAN_COLUMNS = ['isShowVipPrice', 'IsComputer', 'IsPrinter', 'Sex'] as const
 
@@ -22,6 +23,16 @@ function parseList(v: unknown): unknown[] {
   } catch {
     return []
   }
+}
+
+/** A new account: an empty clinic whose service is not opened yet, and its doctor's user. */
+export function createClinicAccount(db: Database, phone: string, password: string, now: number): { clinicId: number; userId: number } {
+  return db.transaction(() => {
+    const clinic = db.prepare('INSERT INTO clinics (doctorState, doctorMobile, created) VALUES (0, ?, ?)').run(phone, now)
+    const clinicId = Number(clinic.lastInsertRowid)
+    const userId = createUser(db, { phone, password, clinicId, now })
+    return { clinicId, userId }
+  })()
 }
 
 export function clinicRoutes(app: FastifyInstance, { db, now }: AreaContext): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { form, latestCode, signIn, testServer, type TestServer } from './testing.js'
 import { DEMO_CLINIC_ID } from './areas/core.js'
+import { createClinicAccount } from './clinics.js'
 
 let s: TestServer
 beforeEach(async () => {
@@ -205,5 +206,15 @@ describe('bearer token', () => {
     const body = (await clinic(`Bearer ${token}`)).json() as { datas: Record<string, unknown>[] }
     expect(body.datas[0]).toMatchObject({ doctorState: 0 })
     expect(body.datas[0].clinicID).not.toBe(DEMO_CLINIC_ID)
+  })
+})
+
+describe('new accounts', () => {
+  it('get an own clinic with the service not opened, and can sign in', async () => {
+    const { clinicId } = createClinicAccount(s.db, '13612345678', 'pw-9876', Date.now())
+    expect(clinicId).not.toBe(DEMO_CLINIC_ID)
+    const token = await signIn(s.app, '13612345678', 'pw-9876')
+    const res = await s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: { authorization: `Bearer ${token}` } })
+    expect(res.json().datas[0]).toMatchObject({ clinicID: clinicId, doctorState: 0, doctorMobile: '13612345678', LogisticsMobile: [] })
   })
 })
