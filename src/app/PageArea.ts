@@ -6,11 +6,13 @@ import { appState } from './shell-state'
 
 // Keep-alive caches by component name; each top-level route gets a named frame so that the guard can
 // discard exactly the screen it leaves, whatever component the route shows.
+// Prefixed, since route names like "details" would clash with HTML element names.
+const FRAME = 'screen-'
 const frames = new Map<string, Component>()
 function frame(name: string): Component {
   let f = frames.get(name)
   if (!f) {
-    f = defineComponent({ name, setup: (_, { slots }) => () => slots.default?.() })
+    f = defineComponent({ name: FRAME + name, setup: (_, { slots }) => () => slots.default?.() })
     frames.set(name, f)
   }
   return f
@@ -26,7 +28,7 @@ export default defineComponent({
           const top = route.matched[0]
           const name = typeof top?.name === 'string' ? top.name : route.path
           return h(Transition, { name: appState.transitionName }, () =>
-            h(KeepAlive, { exclude: [...discarding] }, Component ? [h(frame(name), { key: name }, { default: () => Component })] : []),
+            h(KeepAlive, { exclude: [...discarding].map((n) => FRAME + n) }, Component ? [h(frame(name), { key: name }, { default: () => Component })] : []),
           )
         },
       })

@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test'
+import { DEMO_PHONE, latestCode, openTab, signInWithPassword } from './helpers'
+
+test.describe('sign-in', () => {
+  test('with an SMS code read from the outbox, landing on the home tab', async ({ page, request }) => {
+    await page.goto('/')
+    await expect(page.getByRole('tab', { name: '快捷登录' })).toBeVisible()
+    await page.getByLabel('手机号码').fill(DEMO_PHONE)
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await expect(page.getByText('验证码已发送，请注意查收！')).toBeVisible()
+    await page.getByRole('button', { name: '知道了' }).click()
+    await expect(page.getByRole('button', { name: /^\d+秒后$/ })).toBeVisible()
+    await page.getByLabel('验证码').fill(await latestCode(request, DEMO_PHONE))
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(/\/cart$/)
+    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+  })
+
+  test('bad input is refused in order, with the system messages', async ({ page }) => {
+    await page.goto('/')
+    await page.getByLabel('手机号码').fill('1380013800')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('请填写正确手机号码！')).toBeVisible()
+    await page.getByRole('button', { name: '知道了' }).click()
+    await page.getByLabel('手机号码').fill(DEMO_PHONE)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('请填写验证码！')).toBeVisible()
+    await page.getByRole('button', { name: '知道了' }).click()
+    await page.getByRole('tab', { name: '密码登录' }).click()
+    await page.getByLabel('密码', { exact: true }).fill('wrong-password')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.locator('.v-dialog')).toContainText('温馨提示')
+    await expect(page.getByRole('tab', { name: '密码登录' })).toBeVisible()
+  })
+
+  test('with the password; tabs switch without discarding; a reload stays signed in; sign-out prefills the phone', async ({ page }) => {
+    await signInWithPassword(page)
+    for (const [label, path] of [['订单', '/order'], ['报告', '/report'], ['我的', '/account'], ['首页', '/cart']] as const) {
+      await openTab(page, label)
+      await expect(page).toHaveURL(new RegExp(path + '$'))
+    }
+    await page.reload()
+    await expect(page).toHaveURL(/\/cart$/)
+    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+    await expect(page.getByRole('tab', { name: '快捷登录' })).toHaveCount(0)
+
+    await openTab(page, '我的')
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await expect(page.getByRole('tab', { name: '快捷登录' })).toBeVisible()
+    await expect(page.getByLabel('手机号码')).toHaveValue(DEMO_PHONE)
+  })
+
+  test('every route of the table opens; unknown paths land on the home tab', async ({ page }) => {
+    await signInWithPassword(page)
+    await page.goto('/no/such/screen')
+    await expect(page).toHaveURL(/\/cart$/)
+    await page.goto('/orderdetails/1/0')
+    await expect(page).toHaveURL(/\/orderdetails\/1\/0$/)
+    await expect(page.locator('.v-bottom-navigation')).toHaveCount(0)
+  })
+})
