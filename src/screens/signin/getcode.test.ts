@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createVuetify } from 'vuetify'
+import { page } from '@/core/toolkit'
+import { fakeFetch, settle } from '@/test/fetch'
+import getcode from './getcode.vue'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.spyOn(page, '_alert').mockImplementation(() => {})
+  vi.spyOn(page, '_toast').mockImplementation(() => {})
+  vi.spyOn(page, '_loading').mockImplementation(() => {})
+  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+const picture = { body: { isOK: true, Data: { Code: 'iVBORw0KGgo=', CodeId: 'vc1' } } }
+
+async function open() {
+  const w = mount(getcode, { props: { dialog: true, phone: '13800138000' }, global: { plugins: [createVuetify()] }, attachTo: document.body })
+  await settle()
+  const ok = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!
+  const input = () => document.querySelector('.v-dialog input') as HTMLInputElement
+  return { w, ok, input }
+}
+
+describe('image check', () => {
+  it('shows the picture; an empty input is refused without a request', async () => {
+    const { sent } = fakeFetch(picture)
+    const { ok } = await open()
+    expect(document.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=')
+    ok().click()
+    await settle()
+    expect(document.body.textContent).toContain('请输入正确的验证码！')
+    expect(sent).toHaveLength(1)
+  })
+
+  it('sends phone, typed characters and picture id; success toasts and emits codeSend', async () => {
+    const { sent } = fakeFetch(picture, { body: { isOK: true } })
+    const { w, ok, input } = await open()
+    input().value = 'ab12'
+    input().dispatchEvent(new Event('input'))
+    ok().click()
+    await settle()
+    expect(sent[1].url).toMatch(/^\/auth\/api\/SendValidationCode\?phoneNumber=13800138000&validcode=ab12&vcid=vc1&_=\d+$/)
+    expect(page._toast).toHaveBeenCalledWith('发送成功!')
+    expect(w.emitted('codeSend')).toHaveLength(1)
+  })
+
+  it('a failed reply shows its Msg under the input as well as in the alert', async () => {
+    fakeFetch(picture, { body: { isOK: false, Msg: '图片验证码错误或已过期' } })
+    const { w, ok, input } = await open()
+    input().value = 'zzzz'
+    input().dispatchEvent(new Event('input'))
+    ok().click()
+    await settle()
+    expect(document.body.textContent).toContain('图片验证码错误或已过期')
+    expect(page._alert).toHaveBeenCalledWith('温馨提示', '图片验证码错误或已过期')
+    expect(w.emitted('codeSend')).toBeUndefined()
+  })
+})

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { createVuetify } from 'vuetify'
+import { page } from '@/core/toolkit'
+import { fakeFetch, settle } from '@/test/fetch'
+import ilogin from './ilogin.vue'
+import { isPhone } from './phone'
+
+function mountPanel() {
+  return mount(ilogin, { global: { plugins: [createVuetify()] }, attachTo: document.body })
+}
+
+const alerts: [string, string][] = []
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  alerts.length = 0
+  vi.spyOn(page, '_alert').mockImplementation((title, text) => void alerts.push([title, text]))
+  vi.spyOn(page, '_loading').mockImplementation(() => {})
+  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const button = (w: ReturnType<typeof mountPanel>, label: string) => w.findAll('button').find((b) => b.text() === label)!
+async function typeInto(w: ReturnType<typeof mountPanel>, name: string, value: string) {
+  await w.find(`input[name="${name}"]`).setValue(value)
+}
+
+describe('phone number rule', () => {
+  it.each([
+    ['13800138000', true],
+    ['1380013800', false],
+    ['138001380001', false],
+    ['23800138000', false],
+    ['1380013800a', false],
+    ['', false],
+  ])('%s → %s', (phone, ok) => expect(isPhone(phone)).toBe(ok))
+})
+
+describe('sign-in panel', () => {
+  it('prefills the remembered phone number', () => {
+    page._set('loginName', '13912345678', true)
+    const w = mountPanel()
+    expect((w.find('input[name="phone"]').element as HTMLInputElement).value).toBe('13912345678')
+  })
+
+  it('checks in order on the quick tab, and sends the code sign-in silently after _loading', async () => {
+    const { sent } = fakeFetch({ body: { IsSuccess: true, datas: { accesstoken: 'tok' } } })
+    const w = mountPanel()
+    await typeInto(w, 'phone', '1380013800')
+    await w.find('form').trigger('submit')
+    expect(alerts.at(-1)).toEqual(['温馨提示', '请填写正确手机号码！'])
+    await typeInto(w, 'phone', '13800138000')
+    await w.find('form').trigger('submit')
+    expect(alerts.at(-1)).toEqual(['温馨提示', '请填写验证码！'])
+    expect(sent).toHaveLength(0)
+    await typeInto(w, 'code', '123456')
+    await w.find('form').trigger('submit')
+    await settle()
+    expect(page._loading).toHaveBeenCalledTimes(1)
+    expect(sent[0].url).toBe('/blood/api/Login/PhoneVerificationLogin')
+    expect(sent[0].body).toBe('userName=13800138000&validationCode=123456')
+    expect(w.emitted('login')).toEqual([['tok']])
+    expect(page._read('loginName')).toBe('13800138000')
+    // the overlay is held for the clinic record request; only a failure ends it here
+    expect(page._loadingdone).not.toHaveBeenCalled()
+  })
+
+  it('on the password tab an empty password is refused even with a code typed; a failure ends the overlay', async () => {
+    const { sent } = fakeFetch({ body: { IsSuccess: false, Msg: '手机号或密码错误' } })
+    const w = mountPanel()
+    await typeInto(w, 'phone', '13800138000')
+    await typeInto(w, 'code', '123456')
+    await w.findAll('.v-tab').find((t) => t.text() === '密码登录')!.trigger('click')
+    await flushPromises()
+    await w.find('form').trigger('submit')
+    expect(alerts.at(-1)).toEqual(['温馨提示', '请填写密码！'])
+    await typeInto(w, 'password', 'secret')
+    await w.find('form').trigger('submit')
+    await settle()
+    expect(sent[0].url).toBe('/blood/api/Login/UserLogin')
+    expect(sent[0].body).toBe('userName=13800138000&passWord=secret')
+    expect(page._loadingdone).toHaveBeenCalledTimes(1)
+    expect(w.emitted('login')).toBeUndefined()
+    expect(page._read('loginName')).toBeNull()
+  })
+
+  it('the code button refuses a bad number, then locks for 59 seconds after a sent code', async () => {
+    vi.useFakeTimers()
+    const { sent } = fakeFetch({ body: { IsSuccess: true } }, { body: { IsSuccess: true } })
+    const w = mountPanel()
+    await typeInto(w, 'phone', '2380013800')
+    await button(w, '发送验证码').trigger('click')
+    expect(alerts.at(-1)).toEqual(['温馨提示', '请填写正确手机号码！'])
+    await typeInto(w, 'phone', '13800138000')
+    await button(w, '发送验证码').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent[0].url).toBe('/blood/api/Login/SendPhoneLoginValidationCode')
+    expect(alerts.at(-1)).toEqual(['短信验证码', '验证码已发送，请注意查收！'])
+    expect(w.text()).toContain('59秒后')
+    // pressing during the countdown sends nothing
+    await w.findAll('button').find((b) => b.text().endsWith('秒后'))!.trigger('click')
+    await vi.advanceTimersByTimeAsync(58_000)
+    expect(w.text()).toContain('1秒后')
+    expect(sent).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.text()).toContain('发送验证码')
+  })
+
+  it('a failed code request starts no countdown', async () => {
+    fakeFetch({ body: { IsSuccess: false, Msg: '该手机号尚未注册' } })
+    const w = mountPanel()
+    await typeInto(w, 'phone', '13800138000')
+    await button(w, '发送验证码').trigger('click')
+    await settle()
+    expect(w.text()).toContain('发送验证码')
+  })
+
+  it('"注册" asks the shell for the registration overlay', async () => {
+    const w = mountPanel()
+    await button(w, '注册').trigger('click')
+    expect(w.emitted('reg')).toHaveLength(1)
+  })
+})
