@@ -108,6 +108,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       root: dist,
       prefix: '/',
       wildcard: true,
+      // The build writes .br/.gz beside each asset; phones on slow networks get the small one.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(reply, file) {
         const rel = path.relative(dist, file).split(path.sep).join('/')
