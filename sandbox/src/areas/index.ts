@@ -2,10 +2,12 @@ import type { Area } from '../area.js'
 import { core } from './core.js'
 import { domain } from './domain.js'
 import { home } from './home.js'
+import { register } from './register.js'
 
 // Areas in dependency order: later seeds may refer to rows of earlier ones.
 export const areas: Area[] = [
   core,
   domain,
   home,
+  register,
 ]
