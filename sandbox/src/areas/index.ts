@@ -3,6 +3,7 @@ import { core } from './core.js'
 import { domain } from './domain.js'
 import { home } from './home.js'
 import { register } from './register.js'
+import { orders } from './orders.js'
 
 // Areas in dependency order: later seeds may refer to rows of earlier ones.
 export const areas: Area[] = [
@@ -10,4 +11,5 @@ export const areas: Area[] = [
   domain,
   home,
   register,
+  orders,
 ]
