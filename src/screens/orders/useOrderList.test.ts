@@ -3,32 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
 import { RESTART_MS, useOrderList } from './useOrderList'
 import type { OrderRecord } from './types'
-
-/** A fetch whose replies the test hands out one by one, in any order. */
-function heldFetch() {
-  const calls: { form: URLSearchParams; reply(body: unknown): Promise<void> }[] = []
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (_url: string, init: RequestInit) =>
-        new Promise<Response>((resolve) => {
-          calls.push({
-            form: new URLSearchParams(String(init.body)),
-            async reply(body) {
-              resolve(new Response(JSON.stringify(body), { status: 200 }))
-              await flush()
-            },
-          })
-        }),
-    ),
-  )
-  return calls
-}
-// The clock is faked for the restart delay; replies travel through real macrotasks.
-const nextTask = (globalThis as unknown as { setImmediate(fn: () => void): void }).setImmediate
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await new Promise<void>((r) => nextTask(() => r()))
-}
+import { heldFetch } from './heldFetch'
 
 const rows = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ orderID: from + i, orderNO: `XJ${from + i}`, sampleList: [] }) as unknown as OrderRecord)
