@@ -4,6 +4,7 @@ import { domain } from './domain.js'
 import { home } from './home.js'
 import { register } from './register.js'
 import { orders } from './orders.js'
+import { orderlist } from './orderlist.js'
 
 // Areas in dependency order: later seeds may refer to rows of earlier ones.
 export const areas: Area[] = [
@@ -12,4 +13,5 @@ export const areas: Area[] = [
   home,
   register,
   orders,
+  orderlist,
 ]
