@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
 import { perfectionColor, perfectionInt } from './completion'
+import { ledgerAmount } from './ledger'
 import { countYear, fromRecord, saveCheck, useDoctorProfile, withStored } from './useDoctorProfile'
 
 describe('completion colour', () => {
@@ -104,4 +105,14 @@ describe('saving', () => {
     expect(sent).toHaveLength(2)
     expect(page._read('clinicinfo_refesh')).toBeNull()
   })
+})
+
+describe('ledger amount', () => {
+  it.each([
+    [12, '+12.00', 'plus'],
+    [-12, '-12.00', 'minus'],
+    [0, '0.00', 'zero'],
+    [null, '0.00', 'zero'],
+    [0.005, '+0.01', 'plus'],
+  ])('%s → %s (%s)', (n, text, kind) => expect(ledgerAmount(n)).toEqual({ text, kind }))
 })
