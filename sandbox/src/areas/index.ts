@@ -5,6 +5,7 @@ import { home } from './home.js'
 import { register } from './register.js'
 import { orders } from './orders.js'
 import { orderlist } from './orderlist.js'
+import { account } from './account.js'
 
 // Areas in dependency order: later seeds may refer to rows of earlier ones.
 export const areas: Area[] = [
@@ -14,4 +15,5 @@ export const areas: Area[] = [
   register,
   orders,
   orderlist,
+  account,
 ]
