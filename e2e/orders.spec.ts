@@ -97,8 +97,11 @@ test.describe('orders tab', () => {
     await expect(cards(page)).toHaveCount(10)
 
     // The action sheet of a paid order: details, logistics, consultation.
-    const paid = all.find((o) => o.orderStatus === 2 && !o.isSubOrder && o.patientMobile && o.sampleList.every((s) => s.sampleStatus <= 1) && all.indexOf(o) < 10)!
+    const paid = all.find((o) => o.orderStatus === 2 && !o.isSubOrder && o.patientMobile && o.sampleList.every((s) => s.sampleStatus <= 1))!
+    await search.fill(paid.orderNO)
+    await nextQuery(page, () => search.press('Enter'))
     const card = cards(page).filter({ hasText: paid.orderNO })
+    await expect(cards(page)).toHaveCount(1)
     const sheetItem = (name: string) => page.locator('.v-bottom-sheet .sheet-label', { hasText: name })
     await card.locator('.card-head').click()
     await expect(sheetItem('查看订单详情')).toBeVisible()
