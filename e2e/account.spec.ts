@@ -55,7 +55,7 @@ test.describe('account', () => {
     await wheel.getByRole('option', { name: '2010' }).click()
     await expect(wheel.getByRole('option', { name: '2010' })).toHaveAttribute('aria-selected', 'true')
     // going back closes the popup first and stays on the screen
-    await page.keyboard.press('Escape')
+    await page.goBack()
     await expect(wheel).toBeHidden()
     await expect(page).toHaveURL(/\/account\/setts$/)
     await expect(page.getByLabel('从业年限：')).toHaveValue('2010')
