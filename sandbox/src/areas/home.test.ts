@@ -155,4 +155,19 @@ describe('pickup calls', () => {
     expect((await get('IsHavingCall', 'bad-token')).status).toBe(401)
     expect((await latest())[0]).toMatchObject({ CallId, Status: 1 })
   })
+
+  it('makes a clinic of its own for a browser test, with past calls only', async () => {
+    const made = await s.app.inject({ method: 'POST', url: '/sandbox/calls/clinic', ...form({ phone: '13700002222', password: 'calls1234', calls: '12' }) })
+    expect(made.json()).toMatchObject({ ok: true })
+    const t = await signIn(s.app, '13700002222', 'calls1234')
+    const clinic = await s.app.inject({ method: 'GET', url: '/blood/api/ClinicInfo/Get', headers: auth(t) })
+    expect((clinic.json() as { datas: { doctorState: number }[] }).datas[0].doctorState).toBe(1)
+    expect((await get<boolean>('IsHavingCall', t)).body.Data).toBe(false)
+    const list = (await get<Call[]>('pageCallList?pageSize=10&pageIndex=2', t)).body
+    expect(list.DataCount).toBe(12)
+    expect(list.Data).toHaveLength(2)
+    expect(new Set(list.Data.map((c) => c.CallNo)).size).toBe(2)
+    const again = await s.app.inject({ method: 'POST', url: '/sandbox/calls/clinic', ...form({ phone: '13700002222', password: 'calls1234' }) })
+    expect(again.statusCode).toBe(409)
+  })
 })
