@@ -170,4 +170,46 @@ describe('pickup calls', () => {
     const again = await s.app.inject({ method: 'POST', url: '/sandbox/calls/clinic', ...form({ phone: '13700002222', password: 'calls1234' }) })
     expect(again.statusCode).toBe(409)
   })
+
+})
+
+describe('report search for the home tab', () => {
+  const search = async (fields: Record<string, string>, t = token) => {
+    const f = form(fields)
+    const res = await s.app.inject({ method: 'POST', url: '/blood/api/Orders/AppSearchReport', ...f, headers: { ...f.headers, ...auth(t) } })
+    return { status: res.statusCode, body: res.json() as Reply<{ patientname: string; formatpaydate: string; list: { itemname: string; IsOutReport: string }[] }[]> }
+  }
+
+  it('answers the latest finished reports of the clinic, newest payment first', async () => {
+    const { body } = await search({ clinicID: '1001', type: '1', isReport: 'true', page: '1', pagesize: '3' })
+    expect(body.IsSuccess).toBe(true)
+    expect(body.Data).toHaveLength(3)
+    expect(body.DataCount).toBeGreaterThan(3)
+    const dates = body.Data.map((r) => r.formatpaydate)
+    expect([...dates].sort().reverse()).toEqual(dates)
+    for (const r of body.Data) {
+      expect(r.patientname).not.toBe('')
+      expect(r.list.length).toBeGreaterThan(0)
+      expect(r.list.every((i) => i.IsOutReport === '已出报告')).toBe(true)
+    }
+    const open = await search({ type: '1', isReport: 'false', page: '1', pagesize: '50' })
+    expect(open.body.Data.some((r) => r.list.some((i) => i.IsOutReport === '检测中'))).toBe(true)
+  })
+
+  it("refuses another clinic's id and answers a new clinic with nothing", async () => {
+    expect((await search({ clinicID: '1002', isReport: 'true' })).status).toBe(403)
+    createClinicAccount(s.db, '13700003333', 'pass1234', Date.now())
+    const other = await signIn(s.app, '13700003333', 'pass1234')
+    expect((await search({ isReport: 'true' }, other)).body).toMatchObject({ IsSuccess: true, Data: [], DataCount: 0 })
+  })
+
+  it('steps aside for a full report search registered by another area', async () => {
+    const full = await testServer({
+      extraAreas: [{ name: 'reports', routes: (app) => void app.post('/blood/api/Orders/AppSearchReport', async () => ({ IsSuccess: true, Data: 'full' })) }],
+    })
+    const t = await signIn(full.app)
+    const res = await full.app.inject({ method: 'POST', url: '/blood/api/Orders/AppSearchReport', headers: auth(t) })
+    expect(res.json()).toMatchObject({ Data: 'full' })
+    await full.app.close()
+  })
 })

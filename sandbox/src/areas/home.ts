@@ -410,11 +410,63 @@ export function createCallClinic(db: Database, phone: string, password: string, 
 // The demo clinic gets older finished calls, so that its call list has more than one page on first start.
 const seed = (db: Database, { now }: SeedContext) => addPastCalls(db, DEMO_CLINIC_ID, now, 14)
 
+const reportTime = (t: string | null) => (t ? t.replace('T', ' ').slice(0, 16) : '')
+
+/** The clinic's orders with reports, finished or not, newest payment first, as the report search answers. */
+export function searchReports(db: Database, clinicId: number, finished: boolean, page: number, pagesize: number) {
+  const cond = 'o.clinicID = ? AND o.payTime IS NOT NULL AND o.orderStatus IN (2, 4, 5) AND o.isreporcomplate = ?'
+  const args = [clinicId, finished ? 1 : 0]
+  const count = db.prepare(`SELECT count(*) FROM orders o WHERE ${cond}`).pluck().get(...args) as number
+  const rows = db
+    .prepare(`SELECT * FROM orders o WHERE ${cond} ORDER BY o.payTime DESC, o.orderID DESC LIMIT ? OFFSET ?`)
+    .all(...args, pagesize, (page - 1) * pagesize) as { orderID: number; orderNO: string; patientName: string; patientMobile: string; payTime: string }[]
+  const items = db.prepare(
+    `SELECT sp.productName, sp.eportEndTag, sp.reportTime FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
+      WHERE s.orderID = ? ORDER BY s.sort, s.sampleID, sp.rowid`,
+  )
+  const list = rows.map((o) => ({
+    orderid: o.orderID,
+    ordernumber: o.orderNO,
+    patientname: o.patientName,
+    patientphone: o.patientMobile,
+    formatpaydate: reportTime(o.payTime),
+    list: (items.all(o.orderID) as { productName: string; eportEndTag: number; reportTime: string | null }[]).map((i) => ({
+      itemname: i.productName,
+      formatreportdate: i.eportEndTag ? reportTime(i.reportTime) : '',
+      IsOutReport: i.eportEndTag ? '已出报告' : '检测中',
+    })),
+  }))
+  return { list, count }
+}
+
+const REPORT_SEARCH = `${PREFIX.Blood}api/Orders/AppSearchReport`
+
+/**
+ * The report search the home tab needs. The reports area answers it in full (name and date filters);
+ * this one steps aside when any other area registers it, whatever their order in the area list:
+ * a plugin runs after every area's direct routes.
+ */
+function reportSearchFallback(app: FastifyInstance, { db, now }: AreaContext): void {
+  void app.register(async (child) => {
+    if (child.hasRoute({ method: 'POST', url: REPORT_SEARCH })) return
+    child.post(REPORT_SEARCH, { preHandler: requireUser(db, now) }, async (request) => {
+      const fields = input(request)
+      if (text(fields, 'clinicID') !== '') assertClinic(request, text(fields, 'clinicID'))
+      const page = pageOf(fields, 'page', 1, 100_000)
+      const size = pageOf(fields, 'pagesize', 20, MAX_PAGE_SIZE)
+      if (page === null || size === null) return fail('Blood', '分页参数无效')
+      const { list, count } = searchReports(db, userOf(request).clinicId, text(fields, 'isReport') !== 'false', page, size)
+      return ok('Blood', list, { Data: list, DataCount: count })
+    })
+  })
+}
+
 export const home: Area = {
   name: 'home',
   seed,
   routes(app, ctx) {
     callRoutes(app, ctx)
     consoleRoutes(app, ctx)
+    reportSearchFallback(app, ctx)
   },
 }
