@@ -42,11 +42,19 @@ describe('call list card', () => {
     expect(rows[1]).toBe('编号:HJ20261223003')
     expect(rows[2]).toContain('物流:张伟')
     expect(rows[2]).toContain('联系电话:13611112222')
-    expect(w.findAll('.call-card-event').map((e) => e.findAll('span').map((s) => s.text()))).toEqual([
+    expect(w.findAll('.call-card-event').map((e) => ['time', 'type', 'desc'].map((k) => e.find('.call-card-event-' + k).text()))).toEqual([
       ['14:05:12', '呼叫:', '诊所发起呼叫上门'],
       ['14:11:40', '回复:', '物流员张伟已接单'],
       ['16:00:00', '其他:', '系统消息'],
     ])
+  })
+
+  it.each([
+    [{ Status: 2, IsOverTime: true }, '已超时'],
+    [{ Status: 2 }, '等待上门'],
+    [{ Status: 4 }, '已取消'],
+  ])('%o shows the status %s', (over, text) => {
+    expect(mountWithVuetify(CallListCard, { props: { call: call(1, over) } }).find('.call-card-state').text()).toBe(text)
   })
 
   it.each([
