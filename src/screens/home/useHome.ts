@@ -87,8 +87,9 @@ export function useHome() {
       (reply) => {
         callList.value = Array.isArray(reply.Data) ? reply.Data : []
         callsLoaded.value = true
-        // Rebuilt once the new slides are drawn, starting again at the first slide.
-        later(200, () => callCarousel.value++)
+        // Rebuilt with the new slides, starting again at the first one. Not later: a slide chosen in
+        // the meantime would be taken away from under the user's finger.
+        callCarousel.value++
       },
       () => (callsLoaded.value = true),
       true,
