@@ -35,6 +35,7 @@ export async function openCatalogue(page: Page, request: APIRequestContext, clin
 }
 
 export interface OrderSummary {
+  orderNO: string
   orderStatus: number
   patientName: string
   patientSex: number

@@ -89,6 +89,7 @@ test('the catalogue road: sex filter, duplicate warning, search, details, test i
   const id = /\/orderdetails\/(\d+)\/0$/.exec(page.url())![1]
   const order = await orderOnServer(request, id)
   expect(order).toMatchObject({ orderStatus: 1, patientName: '钱晓梅', patientSex: 0, patientMobile: '13812345678' })
+  await expect(page.getByText(order.orderNO)).toBeVisible()
   expect(order.sampleList.flatMap((s) => s.sampleProduct.map((p) => p.productID)).sort()).toEqual([312, 411])
   // 210 + 35 + 15 at list price, 168 + 28 + 15 at member price
   expect([order.totalCost, order.vipTotalCost]).toEqual([260, 211])

@@ -48,6 +48,8 @@ test('an order for an earlier patient, with no sex chosen in the catalogue', asy
   await page.getByRole('button', { name: '提交订单' }).click()
   await expect(page).toHaveURL(/\/orderdetails\/\d+\/0$/)
   const id = /\/orderdetails\/(\d+)\/0$/.exec(page.url())![1]!
-  expect(await orderOnServer(request, id)).toMatchObject({ orderStatus: 1, patientName: '周建华', patientSex: 1, patientMobile: '13611223344' })
+  const order = await orderOnServer(request, id)
+  expect(order).toMatchObject({ orderStatus: 1, patientName: '周建华', patientSex: 1, patientMobile: '13611223344' })
+  await expect(page.getByText(order.orderNO)).toBeVisible()
   expect(errors).toEqual([])
 })
