@@ -1,6 +1,7 @@
 import type { Area } from '../area.js'
 import { core } from './core.js'
 import { domain } from './domain.js'
+import { catalogue } from './catalogue.js'
 import { home } from './home.js'
 import { register } from './register.js'
 import { orders } from './orders.js'
@@ -11,6 +12,7 @@ import { account } from './account.js'
 export const areas: Area[] = [
   core,
   domain,
+  catalogue,
   home,
   register,
   orders,
