@@ -92,6 +92,18 @@ describe('PDF viewer', () => {
     expect(URL.createObjectURL).not.toHaveBeenCalled()
   })
 
+  it('the back key closes the viewer and goes no further', async () => {
+    answer(200, PDF)
+    const behind = vi.fn()
+    window.addEventListener('keydown', behind)
+    await open()
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(shellOverlay.pdf).toBeNull()
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:report-1')
+    expect(behind).not.toHaveBeenCalled()
+    window.removeEventListener('keydown', behind)
+  })
+
   it('sends no authorisation header without a token', async () => {
     answer(200, PDF)
     await open('/blood/ReportPDF/GetReportFile/XJ2', null)
