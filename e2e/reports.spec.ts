@@ -41,14 +41,15 @@ test.describe('reports', () => {
     const search = page.getByPlaceholder('输入患者姓名或项目名称查询')
     await search.fill('张磊')
     await search.press('Enter')
-    await expect.poll(() => names(page)).toEqual(['张磊', '张磊'])
+    // Every entry is his, and he has more than one report.
+    await expect.poll(async () => (await names(page)).join(',')).toMatch(/^张磊(,张磊)+$/)
     await expect(blocks(page).filter({ hasText: '共 3 个检测项目' })).toHaveCount(1)
     await search.fill('')
     await search.press('Enter')
     await expect.poll(async () => (await names(page)).length).toBe(all.length)
 
     // Pay-date filter: the day 黄志强 paid, as both bounds.
-    const block = blocks(page).filter({ hasText: '黄志强' })
+    const block = blocks(page).filter({ hasText: '黄志强' }).first()
     const paid = (await block.locator('.v-list-item-subtitle').textContent())!.trim().slice(0, 10)
     await page.getByRole('button', { name: '筛选' }).click()
     await expect(page.getByText('报告筛选')).toBeVisible()
@@ -82,7 +83,8 @@ test.describe('reports', () => {
     const errors = watchErrors(page)
     await signInWithPassword(page)
     await openTab(page, '报告')
-    await blocks(page).filter({ hasText: '黄志强' }).locator('.report-head').click()
+    // The newest of his reports: the seed's one with abnormal results.
+    await blocks(page).filter({ hasText: '黄志强' }).first().locator('.report-head').click()
     await page.getByText('查看报告详情').click()
     await expect(page).toHaveURL(/\/reportfortheblood\/\d+$/)
     await expect(page.locator('.iheader-title')).toHaveText('报告详情')

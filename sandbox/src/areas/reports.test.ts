@@ -57,14 +57,18 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
 
 describe('report search', () => {
   it('lists finished reports on one tab and paid unfinished orders on the other, never unpaid or cancelled ones', async () => {
-    const done = (await searchReports({ isReport: 'true' })).body
+    const statuses = s.db.prepare('SELECT orderNO, orderStatus, isreporcomplate, payTime FROM orders WHERE clinicID = 1001').all() as { orderNO: string; orderStatus: number; isreporcomplate: number; payTime: string | null }[]
+    const expected = (finished: boolean) =>
+      statuses.filter((o) => o.payTime && o.orderStatus !== 3 && !!o.isreporcomplate === finished).map((o) => o.orderNO).sort()
+    expect(expected(true).length).toBeGreaterThan(2)
+    expect(expected(false).length).toBeGreaterThan(2)
+    const done = (await searchReports({ isReport: 'true', pagesize: '100' })).body
     expect(done.IsSuccess).toBe(true)
-    expect(done.DataCount).toBe(5)
-    const open = (await searchReports({ isReport: 'false' })).body
-    const statuses = s.db.prepare('SELECT orderNO, orderStatus, isreporcomplate, payTime FROM orders').all() as { orderNO: string; orderStatus: number; isreporcomplate: number; payTime: string | null }[]
-    const expectedOpen = statuses.filter((o) => o.payTime && o.orderStatus !== 3 && !o.isreporcomplate).map((o) => o.orderNO).sort()
-    expect(open.Data.map((r) => r.ordernumber).sort()).toEqual(expectedOpen)
-    expect(open.DataCount).toBe(expectedOpen.length)
+    expect(done.Data.map((r) => r.ordernumber).sort()).toEqual(expected(true))
+    expect(done.DataCount).toBe(expected(true).length)
+    const open = (await searchReports({ isReport: 'false', pagesize: '100' })).body
+    expect(open.Data.map((r) => r.ordernumber).sort()).toEqual(expected(false))
+    expect(open.DataCount).toBe(expected(false).length)
     const first = done.Data[0]
     expect(first.formatpaydate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(first.list.length).toBeGreaterThan(0)
@@ -75,7 +79,9 @@ describe('report search', () => {
 
   it('matches the name against patients and test names, literally', async () => {
     const byPatient = (await searchReports({ name: '张磊' })).body
-    expect(byPatient.Data.map((r) => r.patientname)).toEqual(['张磊', '张磊'])
+    const his = s.db.prepare(`SELECT count(*) FROM orders WHERE patientName = '张磊' AND isreporcomplate = 1`).pluck().get() as number
+    expect(his).toBeGreaterThan(1)
+    expect(byPatient.Data.map((r) => r.patientname)).toEqual(Array(his).fill('张磊'))
     const byTest = (await searchReports({ name: '血脂' })).body
     expect(byTest.Data.length).toBeGreaterThan(0)
     expect(byTest.Data.every((r) => r.list.some((i) => i.itemname.includes('血脂')))).toBe(true)
@@ -84,12 +90,15 @@ describe('report search', () => {
   })
 
   it('pages by the page size and filters by the pay date, bounds included', async () => {
-    const p1 = (await searchReports({ pagesize: '2', page: '1' })).body
-    const p3 = (await searchReports({ pagesize: '2', page: '3' })).body
-    expect(p1.Data).toHaveLength(2)
-    expect(p3.Data).toHaveLength(1)
-    expect(p3.DataCount).toBe(5)
-    const all = (await searchReports({})).body.Data
+    const all = (await searchReports({ pagesize: '100' })).body.Data
+    const p1 = (await searchReports({ pagesize: '3', page: '1' })).body
+    const last = Math.ceil(all.length / 3)
+    const pLast = (await searchReports({ pagesize: '3', page: String(last) })).body
+    const pAfter = (await searchReports({ pagesize: '3', page: String(last + 1) })).body
+    expect(p1.Data.map((r) => r.orderid)).toEqual(all.slice(0, 3).map((r) => r.orderid))
+    expect(pLast.Data.map((r) => r.orderid)).toEqual(all.slice((last - 1) * 3).map((r) => r.orderid))
+    expect(pAfter.Data).toEqual([])
+    expect(pLast.DataCount).toBe(all.length)
     const dayOf = (r: Summary) => r.formatpaydate.slice(0, 10)
     const target = dayOf(all[1])
     const same = (await searchReports({ startdate: target, enddate: target })).body
@@ -186,12 +195,14 @@ describe('report PDF', () => {
 describe('lab console: report out', () => {
   it('makes the report of a paid order from its samples', async () => {
     const o = orderByPatient('王芳', 0)
-    expect((await searchReports({ isReport: 'false', name: '王芳' })).body.DataCount).toBe(1)
+    const openBefore = (await searchReports({ isReport: 'false', name: '王芳' })).body.Data.map((r) => r.ordernumber)
+    expect(openBefore).toContain(o.orderNO)
     const out = await s.app.inject({ method: 'POST', url: `/sandbox/reports/out?orderNO=${o.orderNO}` })
     expect(out.json()).toMatchObject({ ok: true })
-    expect((await searchReports({ isReport: 'false', name: '王芳' })).body.DataCount).toBe(0)
+    const openAfter = (await searchReports({ isReport: 'false', name: '王芳' })).body.Data.map((r) => r.ordernumber)
+    expect(openAfter).toEqual(openBefore.filter((n) => n !== o.orderNO))
     const found = (await searchReports({ isReport: 'true', name: '王芳' })).body.Data
-    expect(found.map((r) => r.ordernumber)).toEqual([o.orderNO])
+    expect(found.map((r) => r.ordernumber)).toContain(o.orderNO)
     const d = (await get(`/blood/api/Orders/AppReportDetail?orderid=${o.orderID}`)).json().Data
     const results = d.samplelist.flatMap((x: { listProduct: { lisList: { orgMark: string }[] }[] }) => x.listProduct.flatMap((p) => p.lisList))
     expect(results.length).toBeGreaterThan(0)
