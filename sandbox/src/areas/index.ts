@@ -7,6 +7,7 @@ import { register } from './register.js'
 import { orders } from './orders.js'
 import { orderlist } from './orderlist.js'
 import { account } from './account.js'
+import { reports } from './reports.js'
 
 // Areas in dependency order: later seeds may refer to rows of earlier ones.
 export const areas: Area[] = [
@@ -18,4 +19,5 @@ export const areas: Area[] = [
   orders,
   orderlist,
   account,
+  reports,
 ]
