@@ -1,22 +1,27 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
-import { fileURLToPath, URL } from 'node:url'
+import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 
-// Writes .br and .gz beside every text asset, so that the server sends compressed files without work per request.
-function precompress(): Plugin {
+// After the client build: render the sign-in screen into index.html (a signed-out phone sees it before the
+// code arrives), then write .br and .gz beside every text asset so the server sends them without work.
+function finishBuild(): Plugin {
   let outDir = 'dist'
+  let ssr = false
   return {
-    name: 'precompress',
+    name: 'finish-build',
     apply: 'build',
     configResolved(c) {
       outDir = path.resolve(c.root, c.build.outDir)
+      ssr = !!c.build.ssr
     },
-    closeBundle() {
+    async closeBundle() {
+      if (ssr) return
+      await prerenderSignin(outDir)
       const walk = (dir: string): string[] =>
         fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
       for (const file of walk(outDir)) {
@@ -34,9 +39,32 @@ function precompress(): Plugin {
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 const proxied = ['/blood', '/auth', '/service', '/FileUpload', '/sandbox']
 
+async function prerenderSignin(outDir: string) {
+  const { build } = await import('vite')
+  // Inside node_modules, so that the rendered bundle finds vue and pinia.
+  const cache = path.resolve('node_modules/.cache')
+  fs.mkdirSync(cache, { recursive: true })
+  const tmp = fs.mkdtempSync(path.join(cache, 'prerender-'))
+  try {
+    await build({ logLevel: 'warn', build: { ssr: 'src/app/prerender.ts', outDir: tmp, emptyOutDir: true, copyPublicDir: false } })
+    const entry = fs.readdirSync(tmp).find((f) => /^prerender\.m?js$/.test(f))
+    if (!entry) throw new Error('prerender entry missing')
+    const { render } = (await import(pathToFileURL(path.join(tmp, entry)).href)) as { render: () => Promise<string> }
+    const html = await render()
+    const index = path.join(outDir, 'index.html')
+    const page = fs.readFileSync(index, 'utf8')
+    if (!page.includes('<div id="app"></div>')) throw new Error('index.html has no empty #app')
+    fs.writeFileSync(index, page.replace('<div id="app"></div>', `<div id="app"><div class="prerendered">${html}</div></div>`))
+  } finally {
+    fs.rmSync(tmp, { recursive: true, force: true })
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), vuetify({ autoImport: true }), precompress()],
+  plugins: [vue(), vuetify({ autoImport: true }), finishBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: false }])) },
+  // Screens use the Composition API only; leaving the Options API out makes the start-up bundle smaller.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
 })

@@ -1,2 +1,46 @@
-import { createApp, h } from 'vue'
-createApp({ render: () => h('div', 'Tevrin云诊所') }).mount('#app')
+import { createApp, defineAsyncComponent } from 'vue'
+import { createPinia } from 'pinia'
+import { createRouter, createWebHistory } from 'vue-router'
+import App from './app/App.vue'
+import { installGuard } from './app/guard'
+import { routes } from './app/routes'
+import { subscribeBackKey } from './app/backkey'
+import { setCurrentApp } from './app/instance'
+import { useSecureStore } from './core/cache'
+import { browserSecureStore } from './core/secure-store'
+import { shell } from './core/shell'
+import { connectRouter, toolkit } from './core/toolkit'
+import { formatters } from './core/formatters'
+import components from './components'
+import ilogin from './screens/signin/ilogin.vue'
+import { capturePrefill } from './screens/signin/prefill'
+import './resources/styles/app.css'
+
+async function start() {
+  // Keep what was typed into the build-time sign-in screen before this code arrived.
+  capturePrefill(document)
+  const secure = browserSecureStore()
+  // The token must be back in memory before anything reads the cache.
+  await secure.load()
+  useSecureStore(secure)
+
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+  installGuard(router)
+  connectRouter(router)
+
+  const app = createApp(App)
+  app.use(createPinia())
+  // Vuetify is installed by the first module that needs it (app/vuetify-base.ts).
+  setCurrentApp(app)
+  app.use(components)
+  app.use(formatters)
+  app.use(toolkit)
+  app.component('ilogin', ilogin)
+  app.component('getcode', defineAsyncComponent(() => import('./screens/signin/getcode.vue')))
+  app.use(router)
+  app.mount('#app')
+
+  shell().whenReady(subscribeBackKey)
+}
+
+void start()

@@ -1,10 +1,9 @@
-import 'vuetify/styles'
-import 'material-icons/iconfont/filled.css'
 import { createVuetify } from 'vuetify'
 import { aliases, md } from 'vuetify/iconsets/md'
 import { zhHans } from 'vuetify/locale'
 
-// Only the components in use are compiled in (vite-plugin-vuetify auto-import), with the one Material Icons font.
+// Only the components in use are compiled in (vite-plugin-vuetify auto-import); base styles and the one
+// Material Icons font come with the first Vuetify screen (vuetify-base.ts).
 export const vuetify = createVuetify({
   icons: { defaultSet: 'md', aliases, sets: { md } },
   locale: { locale: 'zhHans', messages: { zhHans } },

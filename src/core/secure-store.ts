@@ -23,6 +23,17 @@ export function memorySecureStore(initial = ''): SecureStore {
 }
 
 const DB_NAME = 'tevrin-secure'
+// A plain yes/no that a session exists (never the token), read by the page before any code loads.
+const HINT = 'tevrin_session'
+
+function hint(signedIn: boolean) {
+  try {
+    if (signedIn) localStorage.setItem(HINT, '1')
+    else localStorage.removeItem(HINT)
+  } catch {
+    // no storage: the page just shows its sign-in screen for a moment
+  }
+}
 const STORE = 'kv'
 
 function request<T>(r: IDBRequest<T>): Promise<T> {
@@ -77,15 +88,18 @@ export function browserSecureStore(): SecureStore {
           const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data)
           value = new TextDecoder().decode(plain)
         }
+        hint(!!value)
       } catch {
         // No usable protected storage: the token lives for this run only, and a restart asks to sign in again.
         db = null
         key = null
+        hint(false)
       }
     },
     get: () => value,
     set(v: string) {
       value = v
+      hint(!!v)
       writes = writes.then(() => write(v)).catch(() => {
         // The in-memory value stays right; only persistence across a restart is lost.
       })

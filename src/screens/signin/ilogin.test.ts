@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createVuetify } from 'vuetify'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
 import ilogin from './ilogin.vue'
 import { isPhone } from './phone'
 
 function mountPanel() {
-  return mount(ilogin, { global: { plugins: [createVuetify()] }, attachTo: document.body })
+  return mount(ilogin, { attachTo: document.body })
 }
 
 const alerts: [string, string][] = []
@@ -77,7 +76,7 @@ describe('sign-in panel', () => {
     const w = mountPanel()
     await typeInto(w, 'phone', '13800138000')
     await typeInto(w, 'code', '123456')
-    await w.findAll('.v-tab').find((t) => t.text() === '密码登录')!.trigger('click')
+    await button(w, '密码登录').trigger('click')
     await flushPromises()
     await w.find('form').trigger('submit')
     expect(alerts.at(-1)).toEqual(['温馨提示', '请填写密码！'])

@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { page } from '@/core/toolkit'
+import { mountWithVuetify } from '@/test/vuetify'
+import iheader from './iheader.vue'
+
+let opened: string[]
+beforeEach(() => {
+  opened = []
+  vi.spyOn(page, '_read').mockImplementation(((key: string) => (key === 'clinicInfo' ? { doctorMobile: '13912345678' } : null)) as typeof page._read)
+  vi.spyOn(page, '_pageopen').mockImplementation((path) => {
+    opened.push(decodeURIComponent(path))
+  })
+})
+afterEach(() => vi.restoreAllMocks())
+
+const right = (w: ReturnType<typeof mountWithVuetify>) => w.find('.iheader-right')
+
+describe('iheader', () => {
+  it.each([
+    ['如何下单', undefined, '/account/service/add/如何下单/13912345678/null'],
+    ['平台问题反馈', 'GX001', '/account/service/add/平台问题反馈/13912345678/null'],
+    ['报告解读', 'GX001', '/account/service/add/报告解读/13912345678/GX001'],
+    ['报告超期', 'GX002', '/account/service/add/报告超期/13912345678/GX002'],
+    ['报告解读', undefined, '/account/service/add/报告解读/13912345678/null'],
+    ['报告超期', undefined, '/account/service/add/报告超期/13912345678/null'],
+  ])('topic %s (order %s) shows the headset and opens %s', async (icon, orderno, route) => {
+    const w = mountWithVuetify(iheader, { props: { title: '订单', icon, orderno } })
+    expect(right(w).find('.v-icon').text()).toBe('headset_mic')
+    await right(w).trigger('click')
+    expect(opened).toEqual([route])
+    expect(w.emitted('clickicon')).toBeUndefined()
+  })
+
+  it('without a cached clinic record hands "null" as the phone number', async () => {
+    vi.mocked(page._read).mockReturnValue(null)
+    const w = mountWithVuetify(iheader, { props: { icon: '如何下单' } })
+    await right(w).trigger('click')
+    expect(opened).toEqual(['/account/service/add/如何下单/null/null'])
+  })
+
+  it.each(['headset_mic', 'add'])('icon %s emits clickicon and opens nothing', async (icon) => {
+    const w = mountWithVuetify(iheader, { props: { icon } })
+    expect(right(w).find('.v-icon').text()).toBe(icon)
+    await right(w).trigger('click')
+    expect(w.emitted('clickicon')).toHaveLength(1)
+    expect(opened).toEqual([])
+  })
+
+  it('fixes the right button when created', async () => {
+    const w = mountWithVuetify(iheader, { props: { icon: '如何下单' } })
+    await w.setProps({ icon: 'add' })
+    await right(w).trigger('click')
+    expect(opened).toHaveLength(1)
+    expect(w.emitted('clickicon')).toBeUndefined()
+  })
+
+  it('shows the title, the back button and no right button by default', async () => {
+    const back = vi.spyOn(page, '_pageback').mockImplementation(() => {})
+    const w = mountWithVuetify(iheader)
+    expect(w.find('.iheader-title').text()).toBe('正在加载')
+    expect(right(w).exists()).toBe(false)
+    await w.find('.iheader-back').trigger('click')
+    expect(back).toHaveBeenCalledOnce()
+  })
+
+  it('clean form: only the status band and the content placed inside', () => {
+    const w = mountWithVuetify(iheader, { props: { clean: true, title: '首页', icon: 'add' }, slots: { default: '<div class="inside">搜索</div>' } })
+    expect(w.find('.iheader-band').exists()).toBe(true)
+    expect(w.find('.v-toolbar').exists()).toBe(false)
+    expect(w.text()).not.toContain('首页')
+    expect(w.find('.inside').text()).toBe('搜索')
+  })
+
+  it('shows a server title as text', () => {
+    const w = mountWithVuetify(iheader, { props: { title: '<b>x</b>', back: false } })
+    expect(w.find('.iheader-title').text()).toBe('<b>x</b>')
+    expect(w.find('.iheader-back').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,40 @@
+import { defineAsyncComponent, type App } from 'vue'
+import ipage from './ipage.vue'
+import idivider from './idivider.vue'
+
+// Only the frame and the divider are in the start-up chunk: the sign-in screen must appear fast, and the
+// other components (with the Vuetify parts they pull in) load with the first screen that uses them.
+const lazy = {
+  iheader: defineAsyncComponent(() => import('./iheader.vue')),
+  ilist: defineAsyncComponent(() => import('./ilist.vue')),
+  isearch: defineAsyncComponent(() => import('./isearch.vue')),
+  iscroll: defineAsyncComponent(() => import('./iscroll.vue')),
+  iscrollx: defineAsyncComponent(() => import('./iscrollx.vue')),
+  iscrollxx: defineAsyncComponent(() => import('./iscrollxx.vue')),
+  iscrollitem: defineAsyncComponent(() => import('./iscrollitem.vue')),
+  itimeline: defineAsyncComponent(() => import('./itimeline.vue')),
+  istar: defineAsyncComponent(() => import('./istar.vue')),
+}
+
+export default {
+  install(app: App) {
+    // Registered under their lower-case names, as every screen writes them.
+    for (const [name, component] of Object.entries({ ipage, idivider, ...lazy })) app.component(name, component)
+  },
+}
+
+declare module 'vue' {
+  interface GlobalComponents {
+    ipage: typeof import('./ipage.vue')['default']
+    iheader: typeof import('./iheader.vue')['default']
+    ilist: typeof import('./ilist.vue')['default']
+    isearch: typeof import('./isearch.vue')['default']
+    iscroll: typeof import('./iscroll.vue')['default']
+    iscrollx: typeof import('./iscrollx.vue')['default']
+    iscrollxx: typeof import('./iscrollxx.vue')['default']
+    iscrollitem: typeof import('./iscrollitem.vue')['default']
+    itimeline: typeof import('./itimeline.vue')['default']
+    istar: typeof import('./istar.vue')['default']
+    idivider: typeof import('./idivider.vue')['default']
+  }
+}
