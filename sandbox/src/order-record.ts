@@ -1,0 +1,158 @@
+import type { Database } from 'better-sqlite3'
+
+/*
+ * Rows of orders, order_costs, order_samples, sample_products and order_resamples turned into the
+ * order record the client reads (api/Orders/Get, the order list). Booleans become true/false, a
+ * missing barcode an empty text.
+ */
+
+export interface SampleProductRecord {
+  productID: number
+  productName: string
+  eportTime: string
+  eportEndTag: boolean
+  productPrice: number
+  vipPrice: number
+  packageID: number | null
+}
+
+export interface SampleRecord {
+  sampleID: number
+  sampleNO: string
+  samplePF: string
+  sampleFillLength: number
+  sampleStatus: number
+  sampleErrorState: number | null
+  suppliesName: string
+  suppliesUrlPicture: string
+  suppliesColor: string
+  sampleDemand: number
+  sampleCryopreservation: number
+  sampleProduct: SampleProductRecord[]
+}
+
+export interface OrderRecord {
+  orderID: number
+  clinicID: number
+  orderNO: string
+  orderStatus: number
+  orderTime: string
+  payTime: string | null
+  isSubOrder: boolean
+  patientName: string
+  patientSex: boolean
+  patientAge: number | null
+  patientMobile: string
+  totalCost: number
+  vipTotalCost: number
+  isreporcomplate: boolean
+  sampleList: SampleRecord[]
+  CostsDetails: { otherCostsName: string; payCost: number; vipPayCost: number }[]
+  mainOrderDetails: { subOrderID: number; subOrderNO: string; sampleErrorState: number | null }[]
+}
+
+interface OrderRow {
+  orderID: number
+  clinicID: number
+  orderNO: string
+  orderStatus: number
+  orderTime: string
+  payTime: string | null
+  isSubOrder: number
+  patientName: string
+  patientSex: number
+  patientAge: number | null
+  patientMobile: string
+  totalCost: number
+  vipTotalCost: number
+  isreporcomplate: number
+}
+
+type SampleRow = Omit<SampleRecord, 'sampleNO' | 'sampleProduct'> & { orderID: number; sampleNO: string | null }
+type ProductRow = Omit<SampleProductRecord, 'eportEndTag'> & { sampleID: number; eportEndTag: number }
+
+const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',')
+
+/**
+ * The order records of the given ids, in the order the ids come; ids without a row are left out.
+ * Callers check the clinic themselves (every record carries its `clinicID`).
+ */
+export function buildOrderRecords(db: Database, orderIDs: readonly number[]): OrderRecord[] {
+  if (orderIDs.length === 0) return []
+  const ids = [...new Set(orderIDs)]
+  const inList = placeholders(ids.length)
+  const orders = db
+    .prepare(
+      `SELECT orderID, clinicID, orderNO, orderStatus, orderTime, payTime, isSubOrder, patientName, patientSex,
+              patientAge, patientMobile, totalCost, vipTotalCost, isreporcomplate
+         FROM orders WHERE orderID IN (${inList})`,
+    )
+    .all(...ids) as OrderRow[]
+  const samples = db
+    .prepare(
+      `SELECT orderID, sampleID, sampleNO, samplePF, sampleFillLength, sampleStatus, sampleErrorState, suppliesName,
+              suppliesUrlPicture, suppliesColor, sampleDemand, sampleCryopreservation
+         FROM order_samples WHERE orderID IN (${inList}) ORDER BY sort, sampleID`,
+    )
+    .all(...ids) as SampleRow[]
+  const products = db
+    .prepare(
+      `SELECT sp.sampleID, sp.productID, sp.productName, sp.eportTime, sp.eportEndTag, sp.productPrice, sp.vipPrice, sp.packageID
+         FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
+        WHERE s.orderID IN (${inList}) ORDER BY sp.rowid`,
+    )
+    .all(...ids) as ProductRow[]
+  const costs = db
+    .prepare(
+      `SELECT orderID, otherCostsName, payCost, vipPayCost FROM order_costs
+        WHERE orderID IN (${inList}) ORDER BY sort, costID`,
+    )
+    .all(...ids) as { orderID: number; otherCostsName: string; payCost: number; vipPayCost: number }[]
+  const mains = db
+    .prepare(
+      `SELECT r.orderID, r.subOrderID, m.orderNO AS subOrderNO, s.sampleErrorState
+         FROM order_resamples r JOIN orders m ON m.orderID = r.subOrderID JOIN order_samples s ON s.sampleID = r.sampleID
+        WHERE r.orderID IN (${inList}) ORDER BY s.sort, r.sampleID`,
+    )
+    .all(...ids) as { orderID: number; subOrderID: number; subOrderNO: string; sampleErrorState: number | null }[]
+
+  const productsOf = group(products, (p) => p.sampleID)
+  const samplesOf = group(samples, (s) => s.orderID)
+  const costsOf = group(costs, (c) => c.orderID)
+  const mainsOf = group(mains, (m) => m.orderID)
+  const byID = new Map<number, OrderRecord>()
+  for (const o of orders) {
+    byID.set(o.orderID, {
+      ...o,
+      isSubOrder: o.isSubOrder === 1,
+      patientSex: o.patientSex === 1,
+      isreporcomplate: o.isreporcomplate === 1,
+      sampleList: (samplesOf.get(o.orderID) ?? []).map(({ orderID: _orderID, ...s }) => ({
+        ...s,
+        sampleNO: s.sampleNO ?? '',
+        sampleProduct: (productsOf.get(s.sampleID) ?? []).map(({ sampleID: _sampleID, ...p }) => ({
+          ...p,
+          eportEndTag: p.eportEndTag === 1,
+        })),
+      })),
+      CostsDetails: (costsOf.get(o.orderID) ?? []).map(({ orderID: _orderID, ...c }) => c),
+      mainOrderDetails: (mainsOf.get(o.orderID) ?? []).map(({ orderID: _orderID, ...m }) => m),
+    })
+  }
+  return orderIDs.map((id) => byID.get(id)).filter((o): o is OrderRecord => o !== undefined)
+}
+
+/** One order record, or null when there is no such order. */
+export function buildOrderRecord(db: Database, orderID: number): OrderRecord | null {
+  return buildOrderRecords(db, [orderID])[0] ?? null
+}
+
+function group<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const map = new Map<number, T[]>()
+  for (const row of rows) {
+    const list = map.get(key(row))
+    if (list) list.push(row)
+    else map.set(key(row), [row])
+  }
+  return map
+}

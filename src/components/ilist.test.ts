@@ -1,0 +1,172 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { VInfiniteScroll, VPullToRefresh } from 'vuetify/components'
+import { mountWithVuetify } from '@/test/vuetify'
+import ilist, { type ListDone } from './ilist.vue'
+
+type Wrapper = ReturnType<typeof mountWithVuetify>
+type MoreStatus = 'ok' | 'empty' | 'loading' | 'error'
+
+function setup(props: Record<string, unknown> = {}) {
+  const reloads: ListDone[] = []
+  const mores: ListDone[] = []
+  const w = mountWithVuetify(ilist, {
+    props: { ...props, onReload: (done: ListDone) => reloads.push(done), onLoadmore: (done: ListDone) => mores.push(done) },
+    slots: { default: '<div class="row">第一行</div>' },
+  })
+  return { w, reloads, mores }
+}
+
+/** A pull-down as the pull-to-refresh control reports it; returns the control's own end-of-refresh function. */
+function pull(w: Wrapper) {
+  const done = vi.fn()
+  w.findComponent(VPullToRefresh).vm.$emit('load', { done })
+  return done
+}
+
+/** The infinite-scroll control reaching the end; returns what the list told it. */
+function reachEnd(w: Wrapper) {
+  const done = vi.fn<(s: MoreStatus) => void>()
+  w.findComponent(VInfiniteScroll).vm.$emit('load', { side: 'end', done })
+  return done
+}
+
+const emptyShown = (w: Wrapper) => w.find('.ilist-empty').exists()
+
+describe('ilist reload', () => {
+  it('reloads once at creation; the empty message waits for the refresh to end', async () => {
+    const { w, reloads } = setup({ empty: true, emptymsg: '暂无订单' })
+    expect(reloads).toHaveLength(1)
+    expect(w.find('.row').text()).toBe('第一行')
+    expect(emptyShown(w)).toBe(false)
+    reloads[0]!()
+    await nextTick()
+    expect(w.find('.ilist-emptymsg').text()).toBe('暂无订单')
+  })
+
+  it('shows "没有数据" by default, and nothing while the screen has rows', async () => {
+    const { w, reloads } = setup({ empty: true })
+    reloads[0]!()
+    await nextTick()
+    expect(w.find('.ilist-emptymsg').text()).toBe('没有数据')
+    await w.setProps({ empty: false })
+    expect(emptyShown(w)).toBe(false)
+  })
+
+  it('with reload unset never emits reload, not at creation nor on a pull', async () => {
+    const { w, reloads } = setup({ reload: false, empty: true })
+    const end = pull(w)
+    expect(reloads).toHaveLength(0)
+    expect(end).toHaveBeenCalled()
+    expect(emptyShown(w)).toBe(true)
+  })
+
+  it('runs one reload at a time: a pull during a reload is ignored and ends with it', async () => {
+    const { w, reloads } = setup({ empty: true })
+    const end = pull(w)
+    expect(reloads).toHaveLength(1)
+    expect(end).not.toHaveBeenCalled()
+    reloads[0]!()
+    expect(end).toHaveBeenCalledOnce()
+    const end2 = pull(w)
+    expect(reloads).toHaveLength(2)
+    await nextTick()
+    expect(emptyShown(w)).toBe(false)
+    reloads[1]!(false)
+    expect(end2).toHaveBeenCalledOnce()
+  })
+})
+
+describe('ilist load more', () => {
+  it('emits loadmore with a completion that ends the indicator', async () => {
+    const { w, reloads, mores } = setup()
+    reloads[0]!(false)
+    const told = reachEnd(w)
+    expect(mores).toHaveLength(1)
+    await nextTick()
+    mores[0]!()
+    expect(told).toHaveBeenCalledWith('ok')
+  })
+
+  it('after "all loaded" reaching the end emits nothing until the next reload', async () => {
+    const { w, reloads, mores } = setup()
+    reloads[0]!(false)
+    reachEnd(w)
+    mores[0]!(true)
+    expect(reachEnd(w)).toHaveBeenCalledWith('empty')
+    expect(mores).toHaveLength(1)
+
+    const reset = vi.spyOn(w.findComponent(VInfiniteScroll).vm as unknown as { reset: () => void }, 'reset')
+    pull(w)
+    reloads[1]!(false)
+    expect(reset).toHaveBeenCalled()
+    reachEnd(w)
+    expect(mores).toHaveLength(2)
+  })
+
+  it('a first page that is the only one stops load-more at once', () => {
+    const { w, reloads, mores } = setup()
+    reloads[0]!(true)
+    expect(reachEnd(w)).toHaveBeenCalledWith('empty')
+    expect(mores).toHaveLength(0)
+  })
+
+  it('reaching the end while the first page loads waits for it instead of asking for the next page', () => {
+    const { w, reloads, mores } = setup()
+    const told = reachEnd(w)
+    expect(mores).toHaveLength(0)
+    expect(told).not.toHaveBeenCalled()
+    reloads[0]!(false)
+    expect(told).toHaveBeenCalledWith('ok')
+  })
+
+  it('with loadmore unset has no load-more control', () => {
+    const { w } = setup({ loadmore: false })
+    expect(w.findComponent(VInfiniteScroll).exists()).toBe(false)
+  })
+})
+
+describe('ilist scroll position', () => {
+  function keptScreen() {
+    const shown = ref(true)
+    const reloads: ListDone[] = []
+    const other = defineComponent({ render: () => h('div', '别的页面') })
+    const screen = defineComponent({
+      render: () => h(ilist, { onReload: (d: ListDone) => reloads.push(d) }, () => h('div', { style: 'height: 2000px' })),
+    })
+    const host = defineComponent({ setup: () => () => h(KeepAlive, null, [shown.value ? h(screen) : h(other)]) })
+    const w = mountWithVuetify(host, { attachTo: document.body })
+    reloads[0]!()
+    const box = w.find('.ilist').element as HTMLElement
+    const scrollTo = (top: number) => {
+      box.scrollTop = top
+      box.dispatchEvent(new Event('scroll'))
+    }
+    // A browser forgets the offset of a scroller taken out of the page.
+    const leaveAndReturn = async () => {
+      shown.value = false
+      await nextTick()
+      box.scrollTop = 0
+      shown.value = true
+      await nextTick()
+    }
+    return { w, box, scrollTo, leaveAndReturn }
+  }
+
+  it('is restored when its screen is shown again', async () => {
+    const { w, box, scrollTo, leaveAndReturn } = keptScreen()
+    scrollTo(300)
+    await leaveAndReturn()
+    expect(box.scrollTop).toBe(300)
+    w.unmount()
+  })
+
+  it('is forgotten by a reload', async () => {
+    const { w, box, scrollTo, leaveAndReturn } = keptScreen()
+    scrollTo(300)
+    pull(w)
+    await leaveAndReturn()
+    expect(box.scrollTop).toBe(0)
+    w.unmount()
+  })
+})
