@@ -15,7 +15,10 @@ beforeEach(() => {
   setActivePinia(createPinia())
   alerts = []
   vi.spyOn(page, '_alert').mockImplementation((title, text) => void alerts.push([title, text]))
-  vi.spyOn(page, '_success').mockImplementation((text) => void alerts.push(['操作成功', text]))
+  vi.spyOn(page, '_success').mockImplementation((text, action) => {
+    alerts.push(['操作成功', text])
+    action?.()
+  })
   vi.spyOn(page, '_pageback').mockImplementation(() => {})
 })
 afterEach(() => {

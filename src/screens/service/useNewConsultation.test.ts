@@ -21,7 +21,10 @@ beforeEach(() => {
   setActivePinia(createPinia())
   page._set('clinicInfo', CLINIC)
   alerts = []
-  vi.spyOn(page, '_alert').mockImplementation((title, text) => void alerts.push([title, text]))
+  vi.spyOn(page, '_alert').mockImplementation((title, text, action) => {
+    alerts.push([title, text])
+    action?.()
+  })
   vi.spyOn(page, '_pageback').mockImplementation(() => {})
 })
 afterEach(() => {

@@ -143,8 +143,8 @@ export function useNewConsultation() {
         state.submitting = false
         page._set('service_refesh', true, true)
         state.sheet = false
-        page._alert('提交成功', '您的咨询已提交。')
-        page._pageback()
+        // Back once the alert is acknowledged: an open dialog would hold the back navigation.
+        page._alert('提交成功', '您的咨询已提交。', () => page._pageback())
       },
       () => {
         state.submitting = false

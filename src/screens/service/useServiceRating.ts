@@ -64,8 +64,8 @@ export function useServiceRating() {
       },
       () => {
         page._set('service_refesh', true, true)
-        page._success('评价成功！')
-        page._pageback()
+        // Back once the alert is acknowledged: an open dialog would hold the back navigation.
+        page._success('评价成功！', () => page._pageback())
       },
       () => {
         state.saving = false
