@@ -8,6 +8,7 @@ import { orders } from './orders.js'
 import { orderlist } from './orderlist.js'
 import { account } from './account.js'
 import { reports } from './reports.js'
+import { consult } from './consult.js'
 
 // Areas in dependency order: later seeds may refer to rows of earlier ones.
 export const areas: Area[] = [
@@ -20,4 +21,5 @@ export const areas: Area[] = [
   orderlist,
   account,
   reports,
+  consult,
 ]
