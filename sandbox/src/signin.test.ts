@@ -118,6 +118,22 @@ describe('phone change', () => {
     expect(row.doctorMobile).toBe(NEW)
   })
 
+  it('refuses a number another account signs in with, sending nothing and signing in as nobody', async () => {
+    const OTHER = '13900139000'
+    const token = await signIn(s.app)
+    const sent = await sendLoginCode(OTHER, token)
+    expect(sent.body).toMatchObject({ IsSuccess: false, Msg: '该手机号已被其他账号使用' })
+    expect(await latestCode(s.app, OTHER)).toBeUndefined()
+    // Even with that account's own sign-in code, the demo token gets no session of it.
+    await sendLoginCode(OTHER)
+    const code = (await latestCode(s.app, OTHER))!
+    const res = await codeLogin(OTHER, code, token)
+    expect(res.body).toMatchObject({ IsSuccess: false, Msg: '该手机号已被其他账号使用', datas: null })
+    expect((await passwordLogin(DEMO, 'demo1234')).body.IsSuccess).toBe(true)
+    // The refused try did not spend that account's code.
+    expect((await codeLogin(OTHER, code)).body.IsSuccess).toBe(true)
+  })
+
   it('does not accept a change code without the signed-in token', async () => {
     const NEW = '13712340000'
     const token = await signIn(s.app)

@@ -12,6 +12,7 @@ export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000
 
 const BAD_PHONE = '请输入正确的手机号码'
 const BAD_LOGIN = '手机号或密码错误'
+const TAKEN_BY_OTHER = '该手机号已被其他账号使用'
 
 /** Sign-in by SMS code or password, the image check, and the registration code. */
 export function signinRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
@@ -22,12 +23,16 @@ export function signinRoutes(app: FastifyInstance, { db, now }: AreaContext): vo
     const phone = text(input(request), 'userName')
     if (!PHONE_RULE.test(phone)) return fail('Blood', BAD_PHONE)
     const t = now()
-    if (findUserByPhone(db, phone)) {
+    const current = lookupUser(db, request, t)
+    const owner = findUserByPhone(db, phone)
+    if (owner) {
+      // A phone change to a number that another account signs in with would only sign in as that account.
+      if (current && current.id !== owner.id) return fail('Blood', TAKEN_BY_OTHER)
       const sent = sendCode(db, phone, 'login', t)
       return sent.ok ? ok('Blood') : fail('Blood', sent.message)
     }
     // A signed-in user changing the sign-in number gets the code on the new number.
-    if (lookupUser(db, request, t)) {
+    if (current) {
       const sent = sendCode(db, phone, 'changephone', t)
       return sent.ok ? ok('Blood') : fail('Blood', sent.message)
     }
@@ -42,12 +47,13 @@ export function signinRoutes(app: FastifyInstance, { db, now }: AreaContext): vo
     if (!code) return fail('Blood', '请填写验证码')
     const t = now()
     const user = findUserByPhone(db, phone)
+    const current = lookupUser(db, request, t)
     if (user) {
+      if (current && current.id !== user.id) return fail('Blood', TAKEN_BY_OTHER)
       const checked = checkCode(db, phone, 'login', code, t)
       if (!checked.ok) return fail('Blood', checked.message)
       return ok('Blood', { accesstoken: issueToken(db, user.id, t) })
     }
-    const current = lookupUser(db, request, t)
     if (!current) return fail('Blood', '请先获取短信验证码')
     const checked = checkCode(db, phone, 'changephone', code, t)
     if (!checked.ok) return fail('Blood', checked.message)
@@ -64,7 +70,7 @@ export function signinRoutes(app: FastifyInstance, { db, now }: AreaContext): vo
       revokeTokens(db, current.id)
       return true
     })()
-    if (!changed) return fail('Blood', '该手机号已被其他账号使用')
+    if (!changed) return fail('Blood', TAKEN_BY_OTHER)
     return ok('Blood', { accesstoken: issueToken(db, current.id, t) })
   })
 

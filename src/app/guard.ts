@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Router } from 'vue-router'
+import { onBeforeRouteLeave, useRoute, type Router } from 'vue-router'
 import { appState } from './shell-state'
 
 /**
@@ -26,5 +26,13 @@ export function installGuard(router: Router) {
   router.afterEach((to, from) => {
     appState.transitionName = to.fullPath.length < from.fullPath.length ? 'slide-right' : 'slide-left'
     if (discarding.size) setTimeout(() => discarding.clear(), 0)
+  })
+}
+
+/** For a screen that lives only while it is shown: leaving it, in any direction, discards it. */
+export function discardOnLeave() {
+  const top = useRoute().matched[0]?.name
+  onBeforeRouteLeave(() => {
+    if (typeof top === 'string') discarding.add(top)
   })
 }

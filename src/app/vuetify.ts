@@ -17,6 +17,9 @@ export const vuetify = createVuetify({
   },
   defaults: {
     VTextField: { variant: 'underlined', color: 'primary' },
+    VTextarea: { variant: 'underlined', color: 'primary' },
+    VSelect: { variant: 'underlined', color: 'primary' },
+    VAutocomplete: { variant: 'underlined', color: 'primary' },
     VBtn: { rounded: 'lg' },
   },
 })

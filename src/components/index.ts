@@ -15,6 +15,7 @@ const lazy = {
   itimeline: defineAsyncComponent(() => import('./itimeline.vue')),
   istar: defineAsyncComponent(() => import('./istar.vue')),
   imap: defineAsyncComponent(() => import('./imap.vue')),
+  irecharge: defineAsyncComponent(() => import('./irecharge.vue')),
 }
 
 export default {
@@ -38,5 +39,6 @@ declare module 'vue' {
     istar: typeof import('./istar.vue')['default']
     idivider: typeof import('./idivider.vue')['default']
     imap: typeof import('./imap.vue')['default']
+    irecharge: typeof import('./irecharge.vue')['default']
   }
 }

@@ -18,6 +18,11 @@ export const config = {
   timeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 100_000,
   servicePhones: [env.VITE_SERVICE_PHONE_1 || '400-820-5180', env.VITE_SERVICE_PHONE_2 || '0571-88086120'],
   baiduMapAk: env.VITE_BAIDU_MAP_AK || '',
+  /**
+   * The stand-in's WeChat Pay sandbox, where the browser's pay sheet confirms a prepared payment. Set it
+   * empty for a build against the real service: app payments then need the app.
+   */
+  wxpaySandbox: (env.VITE_WXPAY_SANDBOX ?? '/sandbox/wxpay/').trim().replace(/([^/])$/, '$1/'),
 }
 
 /** The address every image upload goes to. */

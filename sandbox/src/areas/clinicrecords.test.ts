@@ -259,16 +259,3 @@ describe('qualifications', () => {
     expect((await get('/blood/ClinicInfo/GetClinicInfo')).status).toBe(401)
   })
 })
-
-describe('development helper for clinic accounts', () => {
-  it('creates an account of its own, opened on request, and refuses a number in use', async () => {
-    await start()
-    const make = (fields: Record<string, string>) =>
-      s.app.inject({ method: 'POST', url: '/sandbox/clinics', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })
-    expect((await make({ phone: '13912340000', password: 'secret12', opened: '1', clinicName: '试用诊所' })).statusCode).toBe(200)
-    const token = await signIn(s.app, '13912340000', 'secret12')
-    const clinic = ((await get('/blood/api/ClinicInfo/Get', token)).body.datas as Record<string, unknown>[])[0]
-    expect(clinic).toMatchObject({ doctorState: 1, clinicName: '试用诊所', doctorMobile: '13912340000' })
-    expect((await make({ phone: '13912340000', password: 'secret12' })).statusCode).toBe(409)
-  })
-})

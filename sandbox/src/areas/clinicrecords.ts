@@ -4,14 +4,12 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
 import { requireUser, userOf } from '../auth.js'
-import { createClinicAccount } from '../clinics.js'
-import { addDevLink } from '../devarea.js'
 import { fail, ok, PREFIX, type Reply } from '../envelope.js'
 import { input, text, type Fields } from '../input.js'
 import { serverTime } from '../domain/money.js'
 import { districtOf } from '../regions.js'
 import { SEED_PICTURES, writeSeedPictures } from '../seed-pictures.js'
-import { findUserByPhone, PHONE_RULE } from '../users.js'
+import { PHONE_RULE } from '../users.js'
 import { DEMO_CLINIC_ID } from './core.js'
 
 /*
@@ -320,28 +318,6 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
         .send(fs.createReadStream(path.join(uploadDir, name)))
     })
   }
-
-  // Development helper: a new clinic account, its service opened or not, for tests that need a clinic of their own.
-  app.post('/sandbox/clinics', async (request, reply) => {
-    const f = input(request)
-    const phone = text(f, 'phone')
-    const password = text(f, 'password')
-    if (!PHONE_RULE.test(phone) || password.length < 6) return reply.code(400).send({ message: 'phone and a password of 6+ characters' })
-    if (findUserByPhone(db, phone)) return reply.code(409).send({ message: 'phone already registered' })
-    const { clinicId } = createClinicAccount(db, phone, password, now())
-    if (text(f, 'opened') === '1') {
-      db.prepare("UPDATE clinics SET doctorState = 1, clinicName = ?, doctorName = '测试医生' WHERE clinicID = ?").run(
-        text(f, 'clinicName') || '测试诊所' + phone.slice(-4),
-        clinicId,
-      )
-    }
-    return { clinicID: clinicId }
-  })
-  addDevLink({
-    href: '/sandbox/clinics',
-    title: '新建诊所账号',
-    description: 'POST phone, password, opened=1 (service opened), clinicName: a clinic of its own for a test',
-  })
 }
 
 function seed(db: Database): void {

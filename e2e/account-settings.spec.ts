@@ -1,0 +1,83 @@
+import { expect, test } from '@playwright/test'
+import { freshPhone, registerAccount, watchErrors } from './accounts'
+import { latestCode, signInWithPassword } from './helpers'
+
+const mask = (phone: string) => phone.slice(0, 3) + '****' + phone.slice(-4)
+
+test.describe('account settings and phone change', () => {
+  let errors: string[] = []
+  test.beforeEach(({ page }) => {
+    errors = watchErrors(page)
+  })
+  test.afterEach(() => expect(errors).toEqual([]))
+
+  test('moves a signed-in account to a new number, which then signs in; the old one no longer does', async ({ page, request }) => {
+    const oldPhone = freshPhone()
+    const newPhone = freshPhone()
+    const password = 'move-pass-2026'
+    await registerAccount(request, oldPhone, password)
+    await signInWithPassword(page, oldPhone, password)
+    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+
+    await page.goto('/accountSetting/index')
+    await expect(page.getByText('账户管理')).toBeVisible()
+    const entry = page.locator('.v-list-item', { hasText: '修改手机号' })
+    await expect(entry).toContainText(mask(oldPhone))
+    await expect(page.locator('.v-list-item', { hasText: '微信绑定' })).toContainText('已绑定')
+    await entry.click()
+    await expect(page).toHaveURL(/\/accountSetting\/changePhone$/)
+
+    await page.getByLabel('新手机号码').fill(newPhone)
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await expect(page.getByText('验证码已发送，请注意查收！')).toBeVisible()
+    await page.getByRole('button', { name: '知道了' }).click()
+    await expect(page.getByRole('button', { name: /^\d+秒后$/ })).toBeDisabled()
+    await page.getByLabel('验证码', { exact: true }).fill(await latestCode(request, newPhone))
+    await page.getByRole('button', { name: '确认提交' }).click()
+
+    // Signed out at once; the sign-in panel still offers the number used to sign in.
+    await expect(page.getByRole('tab', { name: '快捷登录' })).toBeVisible()
+    await expect(page.getByLabel('手机号码')).toHaveValue(oldPhone)
+    await page.getByRole('tab', { name: '密码登录' }).click()
+    await page.getByLabel('密码', { exact: true }).fill(password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.locator('.v-dialog')).toContainText('手机号或密码错误')
+    await page.getByRole('button', { name: '知道了' }).click()
+
+    await page.getByLabel('手机号码').fill(newPhone)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page).toHaveURL(/\/cart$/)
+    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+    await page.goto('/accountSetting/index')
+    await expect(page.locator('.v-list-item', { hasText: '修改手机号' })).toContainText(mask(newPhone))
+  })
+
+  test('refuses a bad number, an empty code, and a number another account uses', async ({ page, request }) => {
+    const phone = freshPhone()
+    await registerAccount(request, phone, 'keep-pass-2026')
+    await signInWithPassword(page, phone, 'keep-pass-2026')
+    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+    await page.goto('/accountSetting/changePhone')
+    await expect(page.getByText('修改手机号')).toBeVisible()
+    const expectAlert = async (title: string, text: string) => {
+      await expect(page.locator('.v-dialog')).toContainText(title)
+      await expect(page.locator('.v-dialog')).toContainText(text)
+      await page.getByRole('button', { name: '知道了' }).click()
+    }
+
+    await page.getByLabel('新手机号码').fill('1370000000')
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await expectAlert('提示', '请输入正确手机号码！')
+    await page.getByRole('button', { name: '确认提交' }).click()
+    await expectAlert('提示', '请输入正确手机号码！')
+    await page.getByLabel('新手机号码').fill(freshPhone())
+    await page.getByRole('button', { name: '确认提交' }).click()
+    await expectAlert('提示', '请填写验证码！')
+    // The demo account's number is only read here: the change to it is refused.
+    await page.getByLabel('新手机号码').fill('13800138000')
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await expectAlert('温馨提示', '该手机号已被其他账号使用')
+    await expect(page.getByRole('button', { name: '发送验证码' })).toBeEnabled()
+    await expect(page).toHaveURL(/\/accountSetting\/changePhone$/)
+  })
+})

@@ -1,0 +1,147 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import type { Area, AreaContext } from '../area.js'
+import { assertClinic, requireUser, userOf } from '../auth.js'
+import { fail, ok, PREFIX } from '../envelope.js'
+import { input, text, type Fields } from '../input.js'
+
+// Which fields count towards the completion shown on the account home.
+const PROFILE_FIELDS = ['headImage', 'doctorName', 'Sex', 'TreatSubject', 'EntryYears', 'SkillDisease', 'Introduction'] as const
+const CLINIC_FIELDS = [
+  'clinicName',
+  'province',
+  'clinicAddress',
+  'PracticeLisenceUrl',
+  'StoreImageUrl',
+  'BusinessLisenceUrl',
+  'PracticeLisenceValidEndDate',
+  'BusinessLisenceValidEndDate',
+  'DoctorNum',
+  'NurseNum',
+  'DailyVisitNum',
+  'IsComputer',
+  'IsPrinter',
+  'ClinicArea',
+  'ClinicBed',
+  'SpecialTreatSubject',
+] as const
+
+const filled = (v: unknown) => v !== null && v !== undefined && String(v).trim() !== ''
+
+/** "N%" of the fields that hold something, rounded to a whole number. */
+export function completion(row: Record<string, unknown>, fields: readonly string[]): string {
+  const n = fields.filter((f) => filled(row[f])).length
+  return Math.round((n / fields.length) * 100) + '%'
+}
+
+function clinicRow(db: Database, clinicId: number): Record<string, unknown> {
+  return (db.prepare('SELECT * FROM clinics WHERE clinicID = ?').get(clinicId) as Record<string, unknown> | undefined) ?? {}
+}
+
+function balanceOf(db: Database, clinicId: number): number {
+  const row = db.prepare('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?').get(clinicId) as { surplusCredit: number } | undefined
+  return row?.surplusCredit ?? 0
+}
+
+/** The doctor's profile as the profile screen reads it. */
+function profile(row: Record<string, unknown>) {
+  return {
+    DoctorID: row.clinicID,
+    ImageUrl: row.headImage ?? '',
+    DoctorName: row.doctorName ?? '',
+    Sex: row.Sex === null || row.Sex === undefined ? null : Boolean(row.Sex),
+    TreatSubject: row.TreatSubject ?? '',
+    EntryYears: row.EntryYears ?? null,
+    SkillDisease: row.SkillDisease ?? '',
+    Introduction: row.Introduction ?? '',
+    DoctorMobile: row.doctorMobile ?? '',
+    ClinicName: row.clinicName ?? '',
+  }
+}
+
+const LIMITS = { DoctorName: 20, TreatSubject: 300, SkillDisease: 500, Introduction: 1000, ImageUrl: 500 }
+
+/** Checks a posted profile; the message for the first broken rule, or the columns to write. */
+export function readProfile(fields: Fields, thisYear: number): { message: string } | { values: Record<string, unknown> } {
+  const name = text(fields, 'DoctorName')
+  if (!name) return { message: '请填写姓名' }
+  const sex = text(fields, 'Sex')
+  if (sex !== 'true' && sex !== 'false') return { message: '请选择性别' }
+  for (const [field, max] of Object.entries(LIMITS)) {
+    if (text(fields, field).length > max) return { message: `内容过长：${field}` }
+  }
+  const yearText = text(fields, 'EntryYears')
+  let year: number | null = null
+  if (yearText && yearText !== 'null') {
+    year = Number(yearText)
+    if (!Number.isInteger(year) || year < 1940 || year > thisYear) return { message: '从业起始年不正确' }
+  }
+  return {
+    values: {
+      doctorName: name,
+      Sex: sex === 'true' ? 1 : 0,
+      TreatSubject: text(fields, 'TreatSubject'),
+      SkillDisease: text(fields, 'SkillDisease'),
+      Introduction: text(fields, 'Introduction'),
+      EntryYears: year,
+      headImage: text(fields, 'ImageUrl'),
+    },
+  }
+}
+
+function routes(app: FastifyInstance, { db, now }: AreaContext) {
+  const signedIn = { preHandler: requireUser(db, now) }
+
+  app.get(`${PREFIX.Blood}HomeInfo/GetHomeInfo`, signedIn, async (request) => {
+    const { clinicId } = userOf(request)
+    const row = clinicRow(db, clinicId)
+    return ok('Blood', {
+      DocotrImageUrl: row.headImage ?? '',
+      DoctorName: row.doctorName ?? '',
+      ClinicName: row.clinicName ?? '',
+      DoctorPerfection: completion(row, PROFILE_FIELDS),
+      ClinicPerfection: completion(row, CLINIC_FIELDS),
+      Mark: balanceOf(db, clinicId),
+    })
+  })
+
+  app.get(`${PREFIX.Blood}DoctorInfo/GetDoctorInfo`, signedIn, async (request) => {
+    return ok('Blood', profile(clinicRow(db, userOf(request).clinicId)))
+  })
+
+  app.post(`${PREFIX.Blood}DoctorInfo/SavePersonData`, signedIn, async (request) => {
+    const checked = readProfile(input(request), new Date(now()).getFullYear())
+    if ('message' in checked) return fail('Blood', checked.message)
+    const cols = Object.keys(checked.values)
+    // Fields the screen does not edit travel back as loaded; the stand-in keeps its own copy of them.
+    db.prepare(`UPDATE clinics SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE clinicID = @clinicID`).run({
+      ...checked.values,
+      clinicID: userOf(request).clinicId,
+    })
+    return ok('Blood', null, { Msg: '保存成功' })
+  })
+
+  app.get(`${PREFIX.Blood}api/Balance/Get/:clinicId`, signedIn, async (request) => {
+    const { clinicId } = request.params as { clinicId: string }
+    assertClinic(request, clinicId)
+    return ok('Blood', { surplusCredit: balanceOf(db, userOf(request).clinicId) })
+  })
+
+  app.get(`${PREFIX.Blood}api/AccountsDetails/Get`, signedIn, async (request) => {
+    const fields = input(request)
+    const clinicId = userOf(request).clinicId
+    const type = Number(text(fields, 'detilsType') || 2)
+    const size = Math.min(Math.max(Number(text(fields, 'pageSize')) || 20, 1), 100)
+    const index = Math.max(Number(text(fields, 'pageIndex')) || 1, 1)
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM credit_ledger WHERE clinicID = ? AND detilsType = ?').get(clinicId, type) as { n: number }).n
+    const rows = db
+      .prepare(
+        `SELECT ledgerID, subjectName, moneyNum, balance, dataTime, remark FROM credit_ledger
+          WHERE clinicID = ? AND detilsType = ? ORDER BY dataTime DESC, ledgerID DESC LIMIT ? OFFSET ?`,
+      )
+      .all(clinicId, type, size, (index - 1) * size)
+    return ok('Blood', rows, { count })
+  })
+}
+
+export const account: Area = { name: 'account', routes }

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { page } from '@/core/toolkit'
+import { fakeFetch, settle } from '@/test/fetch'
+import { perfectionColor, perfectionInt } from './completion'
+import { ledgerAmount } from './ledger'
+import { countYear, fromRecord, saveCheck, useDoctorProfile, withStored } from './useDoctorProfile'
+
+describe('completion colour', () => {
+  it.each([
+    ['100%', '#00c853'],
+    ['99.5%', '#ff4081'],
+    ['0%', '#ff4081'],
+    ['', '#999'],
+    [undefined, '#999'],
+    ['未知', '#999'],
+  ])('%j → %s', (text, colour) => expect(perfectionColor(perfectionInt(text))).toBe(colour))
+})
+
+describe('years of practice', () => {
+  it.each([
+    [2026, 2026, 1],
+    [2018, 2026, 9],
+    [undefined, 2026, 0],
+  ])('from %s in %s: %i', (start, now, n) => expect(countYear(start, now)).toBe(n))
+})
+
+describe('loading the profile', () => {
+  it.each([
+    ['a male doctor with lists and a year', { Sex: true, TreatSubject: '内科,儿科', SkillDisease: '高血压', EntryYears: 2001 }, 'true', ['内科', '儿科'], ['高血压'], 2001],
+    ['a female doctor without year or lists', { Sex: false, TreatSubject: '', EntryYears: null }, 'false', [], [], 2018],
+    ['an unknown sex matches no item', { Sex: null }, 'null', [], [], 2018],
+  ])('%s', (_n, datas, sex, treat, skill, year) => {
+    const { info, startyear } = fromRecord(datas)
+    expect(info.Sex).toBe(sex)
+    expect(info.TreatSubjectArray).toEqual(treat)
+    expect(info.SkillDiseaseArray).toEqual(skill)
+    expect(startyear).toEqual([year])
+  })
+
+  it('a stored name outside the fixed list stays offered', () => {
+    expect(withStored(['内科', '儿科'], ['儿科', '全科'])).toEqual(['内科', '儿科', '全科'])
+  })
+})
+
+describe('save checks', () => {
+  it.each([
+    [{ DoctorName: '', Sex: 'true' }, '请填写姓名'],
+    [{ DoctorName: '', Sex: 'null' }, '请填写姓名'],
+    [{ DoctorName: '王', Sex: 'null' }, '请选择性别'],
+    [{ DoctorName: '王', Sex: 'false' }, null],
+  ])('%j → %s', (info, message) => expect(saveCheck(info)).toBe(message))
+})
+
+describe('saving', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.spyOn(page, '_alert').mockImplementation(() => {})
+    vi.spyOn(page, '_loading').mockImplementation(() => {})
+    vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  })
+
+  it('posts the whole record with the joined lists and the wheel year, then raises the refresh flag', async () => {
+    const { sent } = fakeFetch(
+      { body: { IsSuccess: true, datas: { DoctorName: '王', Sex: true, TreatSubject: '内科', SkillDisease: '', EntryYears: null, ClinicTag: 'kept' } } },
+      { body: { IsSuccess: true } },
+    )
+    const p = useDoctorProfile(page)
+    p.getInfo()
+    await settle()
+    expect(p.years.value).toBe(countYear(2018))
+    p.info.value.TreatSubjectArray = []
+    p.info.value.SkillDiseaseArray = ['高血压', '糖尿病']
+    p.save()
+    await settle()
+    const body = new URLSearchParams(String(sent[1].body))
+    expect(sent[1].url).toBe('/blood/DoctorInfo/SavePersonData')
+    expect(body.get('TreatSubject')).toBe('')
+    expect(body.get('SkillDisease')).toBe('高血压,糖尿病')
+    expect(body.get('EntryYears')).toBe('2018')
+    expect(body.get('Sex')).toBe('true')
+    expect(body.get('ClinicTag')).toBe('kept')
+    expect(page._alert).toHaveBeenCalledWith('提示', '已保存成功！')
+    expect(page._read('clinicinfo_refesh')).toBe(true)
+  })
+
+  it('a failed save leaves the flag unchanged; a failed check sends nothing', async () => {
+    const { sent } = fakeFetch({ body: { IsSuccess: true, datas: { DoctorName: '', Sex: null } } }, { body: { IsSuccess: false, Msg: 'x' } })
+    const p = useDoctorProfile(page)
+    p.getInfo()
+    await settle()
+    p.save()
+    expect(page._alert).toHaveBeenLastCalledWith('提示', '请填写姓名')
+    p.info.value.DoctorName = '王'
+    p.save()
+    expect(page._alert).toHaveBeenLastCalledWith('提示', '请选择性别')
+    expect(sent).toHaveLength(1)
+    p.info.value.Sex = 'false'
+    p.save()
+    await settle()
+    expect(sent).toHaveLength(2)
+    expect(page._read('clinicinfo_refesh')).toBeNull()
+  })
+})
+
+describe('ledger amount', () => {
+  it.each([
+    [12, '+12.00', 'plus'],
+    [-12, '-12.00', 'minus'],
+    [0, '0.00', 'zero'],
+    [null, '0.00', 'zero'],
+    [0.005, '+0.01', 'plus'],
+  ])('%s → %s (%s)', (n, text, kind) => expect(ledgerAmount(n)).toEqual({ text, kind }))
+})

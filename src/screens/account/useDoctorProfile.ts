@@ -1,0 +1,92 @@
+import { computed, ref } from 'vue'
+import { uploadUrl } from '@/core/config'
+import type { Page } from '@/core/toolkit'
+import type { DoctorProfile } from './types'
+
+export const DEPARTMENTS = ['内科', '妇科', '儿科', '中医科', '外科', '口腔科', '预防保健科']
+export const DISEASES = [
+  '呼吸道感染', '消化道疾病', '肝病', '妇科炎症', '不孕不育与备孕', '高血压', '冠心病', '糖尿病', '高血脂',
+  '泌尿系统疾病', '风湿免疫性疾病', '皮肤', '性病及传染病', '甲状腺疾病', '儿科疾病', '血液病', '内分泌疾病', '疼痛科疾病',
+]
+// Taken once when the client starts.
+export const THIS_YEAR = new Date().getFullYear()
+export const YEARS = Array.from({ length: THIS_YEAR - 1940 + 1 }, (_, i) => THIS_YEAR - i)
+// A record without a start year starts the wheel here, not at this year.
+const DEFAULT_START = 2018
+
+const split = (v: unknown) => (typeof v === 'string' && v !== '' ? v.split(',') : [])
+
+/** The loaded record as the form edits it: the sex as its JSON text, the two lists split. */
+export function fromRecord(datas: DoctorProfile): { info: DoctorProfile; startyear: number[] } {
+  const info: DoctorProfile = { ...datas }
+  info.Sex = JSON.stringify(datas.Sex ?? null)
+  info.SkillDiseaseArray = split(datas.SkillDisease)
+  info.TreatSubjectArray = split(datas.TreatSubject)
+  const year = datas.EntryYears
+  return { info, startyear: [year ? Number(year) : DEFAULT_START] }
+}
+
+/** Years of practice: this year minus the start year plus one; 0 without a start year. */
+export function countYear(start: number | undefined, thisYear = THIS_YEAR): number {
+  return start ? thisYear - start + 1 : 0
+}
+
+/** The first broken save rule's message, or null. */
+export function saveCheck(info: DoctorProfile): string | null {
+  if (!info.DoctorName) return '请填写姓名'
+  if (info.Sex !== 'true' && info.Sex !== 'false') return '请选择性别'
+  return null
+}
+
+/** A fixed list with the stored names that are not in it, so that nothing stored is dropped. */
+export const withStored = (fixed: string[], stored: string[] | undefined) => [...fixed, ...(stored ?? []).filter((n) => !fixed.includes(n))]
+
+export function useDoctorProfile(page: Page) {
+  const info = ref<DoctorProfile>({})
+  const startyear = ref<number[]>([])
+  const yearsOpen = ref(false)
+  const years = computed(() => countYear(startyear.value[0]))
+
+  function getInfo() {
+    page.Api().Blood._get<DoctorProfile>('DoctorInfo/GetDoctorInfo', {}, (reply) => {
+      const loaded = fromRecord(reply.datas ?? {})
+      info.value = loaded.info
+      startyear.value = loaded.startyear
+    })
+  }
+
+  function startupload() {
+    page._upload(uploadUrl(), (reply) => {
+      const data = reply.Data as { filePath?: string } | undefined
+      if (data?.filePath) info.value.ImageUrl = data.filePath
+    })
+  }
+
+  const openYears = () => {
+    yearsOpen.value = true
+  }
+  const closeYears = () => {
+    yearsOpen.value = false
+  }
+  const yearChage = (year: number) => {
+    startyear.value = [year]
+  }
+
+  function save() {
+    const message = saveCheck(info.value)
+    if (message) {
+      page._alert('提示', message)
+      return
+    }
+    const record = info.value
+    record.EntryYears = startyear.value[0] ?? null
+    record.TreatSubject = (record.TreatSubjectArray ?? []).join(',')
+    record.SkillDisease = (record.SkillDiseaseArray ?? []).join(',')
+    page.Api().Blood._post('DoctorInfo/SavePersonData', { ...record }, () => {
+      page._alert('提示', '已保存成功！')
+      page._set('clinicinfo_refesh', true, true)
+    })
+  }
+
+  return { info, startyear, yearsOpen, years, getInfo, startupload, openYears, closeYears, yearChage, save }
+}

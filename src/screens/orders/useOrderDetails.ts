@@ -1,0 +1,240 @@
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { enc } from '@/core/form'
+import { usePage, type Page } from '@/core/toolkit'
+import type { ClinicRecord, ServiceReply } from '@/core/types'
+import { barcodeProblem, barcodeRest, scannedBarcode } from './barcode'
+import type { EditableSample, OrderRecord } from './types'
+
+export type DetailsOrder = OrderRecord<EditableSample>
+
+/** The server's preparation of a payment; the defaults stand until the first reply. */
+export interface PayInfo {
+  payCount: number
+  discountMoney: number
+  actualPayment: number
+  creditBalance: number
+  balanceState: number | string
+  orderNO: string
+  payValidationCode: string
+}
+
+export interface WaitPaymentInfo {
+  orderCount: number
+  credit: number
+}
+
+const emptyPayInfo = (): PayInfo => ({
+  payCount: 0,
+  discountMoney: 0,
+  actualPayment: 0,
+  creditBalance: 0,
+  balanceState: '',
+  orderNO: '',
+  payValidationCode: '',
+})
+
+const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100
+
+/** A sample takes a barcode while it awaits pickup and its order stands. */
+export function isEditable(sample: { sampleStatus: number }, order: { orderStatus: number }): boolean {
+  return (sample.sampleStatus === 0 || sample.sampleStatus === 1) && order.orderStatus !== 3
+}
+
+export interface DetailsRoute {
+  id(): string
+  /** Replaces the current route. */
+  replace(path: string): void
+}
+
+/** State and operations of the order details screen and its payment sheets. */
+export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
+  const order = shallowRef<DetailsOrder | null>(null)
+  const btnShow = ref(false)
+  const doctorMobile = ref('')
+  const isShowVipPrice = ref(false)
+  /** Which order a pending load is for; a late reply for another one is dropped. */
+  let loadSeq = 0
+  let loadedID = ''
+
+  const payInfo = ref<PayInfo>(emptyPayInfo())
+  const waitPaymentInfo = ref<WaitPaymentInfo>({ orderCount: 0, credit: 0 })
+  const sheets = reactive({ pay: false, recharge: false })
+  let preparing = false
+  let paying = false
+
+  const short = computed(() => Number(payInfo.value.balanceState) === 2)
+  const shortfall = computed(() => round2(Number(payInfo.value.actualPayment) - Number(payInfo.value.creditBalance)))
+
+  function load(action: string) {
+    const seq = ++loadSeq
+    const id = route.id()
+    order.value = null
+    const clinic = page._read<ClinicRecord>('clinicInfo')
+    if (!clinic) return
+    doctorMobile.value = clinic.doctorMobile ?? ''
+    isShowVipPrice.value = !!clinic.isShowVipPrice
+    loadedID = id
+    page.Api().Blood._get<DetailsOrder[]>('api/Orders/Get', { orderID: id }, (reply) => {
+      if (seq !== loadSeq) return
+      const first = Array.isArray(reply.datas) ? reply.datas[0] : undefined
+      if (!first) return
+      const sampleList = (first.sampleList ?? []).map((s) => ({ ...s, sampleNOSpace: barcodeRest(s.sampleNO, s.samplePF) }))
+      const shown = reactive({ ...first, sampleList }) as DetailsOrder
+      // A cancelled order is past cancelling, whatever its samples say.
+      btnShow.value = !sampleList.some((s) => s.sampleStatus > 1) && shown.orderStatus !== 3
+      if (action === '2') {
+        if (btnShow.value) cleanOrder()
+        else page._alert('提示', '订单无法取消！')
+      }
+      order.value = shown
+      if (action === '1' && shown.orderStatus === 1) startPay()
+    })
+  }
+
+  /** Loads again when the screen is shown for another order than the one it holds. */
+  function showing(action: string) {
+    if (route.id() !== loadedID) load(action)
+  }
+
+  function codeEnter(sample: EditableSample) {
+    const problem = barcodeProblem(sample.sampleNOSpace, Number(sample.sampleFillLength))
+    if (problem) {
+      page._alert('提示', problem)
+      return
+    }
+    const path = 'API/Orders/UpdateOrderSample?sampleID=' + enc(sample.sampleID) + '&sampleNO=' + enc((sample.samplePF ?? '') + sample.sampleNOSpace)
+    page.Api().Blood._post(path, {}, (reply) => {
+      switch (reply.errorCode) {
+        case 1000:
+          page._alert('提示', '保存成功！')
+          page._set('order_refesh', true, true)
+          break
+        case 1001:
+          page._alert('提示', '没找到样本！')
+          break
+        case 1002:
+          page._alert('提示', '样本条码重复！')
+          break
+        default:
+          page._alert('提示', '条码保存失败！')
+      }
+    })
+  }
+
+  function scanner(sample: EditableSample) {
+    page._scan((result) => {
+      if (result.eventType !== 'success') return
+      const outcome = scannedBarcode(String(result.content ?? ''), sample.samplePF ?? '', Number(sample.sampleFillLength))
+      if ('problem' in outcome) {
+        page._alert('不匹配', outcome.problem)
+        return
+      }
+      sample.sampleNOSpace = outcome.rest
+      codeEnter(sample)
+    })
+  }
+
+  function cleanOrder() {
+    page._confirm('取消订单', '是否确认取消该订单？', () => {
+      const shown = order.value
+      const orderID = shown ? shown.orderID : route.id()
+      page.Api().Blood._post('api/Orders/OrderRemove?orderID=' + enc(orderID), {}, (reply: ServiceReply) => {
+        if (reply.errorCode === 0) {
+          page._set('order_refesh', true, true)
+          route.replace('/orderdetails/' + enc(route.id()) + '/0')
+          load('0')
+        } else {
+          page._alert('抱歉', String(reply.msg ?? reply.Msg ?? ''))
+        }
+      })
+    })
+  }
+
+  function toService() {
+    const shown = order.value
+    if (!shown || shown.orderStatus === 3) {
+      page._alert('抱歉', '此订单已经取消！')
+      return
+    }
+    const topics = page.Service()
+    if (shown.orderStatus === 5) topics.报告解读(doctorMobile.value, shown.orderNO)
+    else topics.报告超期(doctorMobile.value, shown.orderNO)
+  }
+
+  function startPay() {
+    if (preparing) return
+    preparing = true
+    const blood = page.Api().Blood
+    blood._get<WaitPaymentInfo>('api/FinanceOperation/QueryOrderWaitPayment', {}, (reply) => {
+      if (reply.datas) waitPaymentInfo.value = { ...waitPaymentInfo.value, ...reply.datas }
+    })
+    blood._post<PayInfo>(
+      'api/OrderPay/OrderConfirmPayment',
+      { orderID: route.id(), isUseCoupon: false, couponType: false, couponID: 0 },
+      (reply) => {
+        preparing = false
+        payInfo.value = { ...emptyPayInfo(), ...(reply.datas ?? {}) }
+        sheets.pay = true
+      },
+      () => {
+        preparing = false
+      },
+    )
+  }
+
+  function confirmPay() {
+    const code = payInfo.value.payValidationCode
+    // A token pays once: a second tap while paying sends nothing.
+    if (!code || paying) return
+    paying = true
+    page.Api().Blood._post(
+      'api/OrderPay/OrderPayment',
+      { payValidationCode: code },
+      () => {
+        paying = false
+        payInfo.value = { ...payInfo.value, payValidationCode: '' }
+        sheets.pay = false
+        sheets.recharge = false
+        page._alert('支付成功', '订单支付成功！')
+        load('0')
+        page._set('order_refesh', true, true)
+      },
+      () => {
+        paying = false
+      },
+    )
+  }
+
+  function openRecharge() {
+    sheets.pay = false
+    sheets.recharge = true
+  }
+
+  function closeSheets() {
+    sheets.pay = false
+    sheets.recharge = false
+  }
+
+  return {
+    order,
+    btnShow,
+    doctorMobile,
+    isShowVipPrice,
+    payInfo,
+    waitPaymentInfo,
+    sheets,
+    short,
+    shortfall,
+    load,
+    showing,
+    codeEnter,
+    scanner,
+    cleanOrder,
+    toService,
+    startPay,
+    confirmPay,
+    openRecharge,
+    closeSheets,
+    pageleave: closeSheets,
+  }
+}

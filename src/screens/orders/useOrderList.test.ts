@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { page } from '@/core/toolkit'
+import { RESTART_MS, useOrderList } from './useOrderList'
+import type { OrderRecord } from './types'
+import { heldFetch } from './heldFetch'
+
+const rows = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ orderID: from + i, orderNO: `XJ${from + i}`, sampleList: [] }) as unknown as OrderRecord)
+const ok = (datas: unknown) => ({ IsSuccess: true, Msg: '', datas })
+const ids = (list: ReturnType<typeof useOrderList>) => list.orders.value.map((o) => o.orderID)
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  page._set('clinicInfo', { clinicID: 1001, doctorMobile: '13800138000', isShowVipPrice: true }, false)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+})
+
+describe('order list start and refresh flag', () => {
+  it('loads nothing without a clinic record', () => {
+    page._set('clinicInfo', null, false)
+    const calls = heldFetch()
+    const list = useOrderList()
+    list.start()
+    vi.advanceTimersByTime(RESTART_MS)
+    expect(list.listShown.value).toBe(false)
+    expect(calls).toHaveLength(0)
+  })
+
+  it('shows the list 200 ms after reading the clinic record, and sends the whole query', async () => {
+    const calls = heldFetch()
+    const list = useOrderList()
+    list.start()
+    vi.advanceTimersByTime(RESTART_MS - 1)
+    expect(list.listShown.value).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(list.listShown.value).toBe(true)
+    list.reload(() => {})
+    expect(Object.fromEntries(calls[0].form)).toEqual({
+      'dto[clinicID]': '1001',
+      'dto[orderStatue]': '',
+      'dto[keyword]': '',
+      'dto[orderStartTime]': '',
+      'dto[orderEndTime]': '',
+      'dto[pageSize]': '10',
+      'dto[pageIndex]': '1',
+      cType: '2',
+    })
+    expect(list.doctorMobile.value).toBe('13800138000')
+    expect(list.vip.value).toBe(true)
+  })
+
+  it('restarts once when shown with order_refesh set, and writes the flag back as false', () => {
+    heldFetch()
+    const list = useOrderList()
+    list.shown()
+    vi.advanceTimersByTime(RESTART_MS)
+    expect(list.listShown.value).toBe(false)
+
+    page._set('order_refesh', true, true)
+    list.shown()
+    expect(page._read('order_refesh')).toBeNull()
+    expect(localStorage.getItem('app_order_refesh')).toBe('false')
+    vi.advanceTimersByTime(RESTART_MS)
+    expect(list.listShown.value).toBe(true)
+  })
+})
+
+describe('order list paging', () => {
+  it('keeps the list open after a full page and completes it on an empty one', async () => {
+    const calls = heldFetch()
+    const list = useOrderList()
+    list.start()
+    const first = vi.fn()
+    list.reload(first)
+    await calls[0].reply(ok(rows(1, 10)))
+    expect(first).toHaveBeenCalledWith(false)
+    const more = vi.fn()
+    list.loadMore(more)
+    expect(calls[1].form.get('dto[pageIndex]')).toBe('2')
+    await calls[1].reply(ok([]))
+    expect(more).toHaveBeenCalledWith(true)
+    expect(ids(list)).toEqual(rows(1, 10).map((o) => o.orderID))
+  })
+
+  it.each([
+    ['9 orders', ok(rows(1, 9)), 9],
+    ['a reply without datas', { IsSuccess: true }, 0],
+  ])('completes the list at once on %s', async (_name, body, count) => {
+    const calls = heldFetch()
+    const list = useOrderList()
+    list.start()
+    const done = vi.fn()
+    list.reload(done)
+    await calls[0].reply(body)
+    expect(done).toHaveBeenCalledWith(true)
+    expect(list.orders.value).toHaveLength(count)
+  })
+
+  it('sends one page request at a time; a load-more meanwhile ends with it', async () => {
+    const calls = heldFetch()
+    const list = useOrderList()
+    list.start()
+    const first = vi.fn()
+    const more = vi.fn()
+    list.reload(first)
+    list.loadMore(more)
+    expect(calls).toHaveLength(1)
+    await calls[0].reply(ok(rows(1, 10)))
+    expect(first).toHaveBeenCalledWith(false)
+    expect(more).toHaveBeenCalledWith(false)
+    expect(list.query.dto.pageIndex).toBe(2)
+  })
+
+  it('keeps what it had after a failed page and tries the same page again', async () => {
+    const calls = heldFetch()
+    vi.spyOn(page, '_alert').mockImplementation(() => {})
+    const list = useOrderList()
+    list.start()
+    list.reload(() => {})
+    await calls[0].reply(ok(rows(1, 10)))
+    const more = vi.fn()
+    list.loadMore(more)
+    await calls[1].reply({ IsSuccess: false, Msg: '服务器忙' })
+    expect(more).toHaveBeenCalledWith(false)
+    expect(page._alert).toHaveBeenCalledWith('温馨提示', '服务器忙')
+    expect(list.orders.value).toHaveLength(10)
+    list.loadMore(() => {})
+    expect(calls[2].form.get('dto[pageIndex]')).toBe('2')
+  })
+
+  it.each([
+    ['after', 'first page, then the late page'],
+    ['before', 'late page, then the first page'],
+  ])('drops the late reply of a page that a first-page load overtook (%s: %s)', async (when) => {
+    const calls = heldFetch()
+    const list = useOrderList()
+    list.start()
+    list.reload(() => {})
+    await calls[0].reply(ok(rows(1, 10)))
+    const late = vi.fn()
+    list.loadMore(late)
+    // Pull to refresh while page 2 is on its way.
+    const again = vi.fn()
+    list.reload(again)
+    expect(calls[2].form.get('dto[pageIndex]')).toBe('1')
+    if (when === 'after') {
+      await calls[2].reply(ok(rows(1, 10)))
+      await calls[1].reply(ok(rows(11, 10)))
+    } else {
+      await calls[1].reply(ok(rows(11, 10)))
+      await calls[2].reply(ok(rows(1, 10)))
+    }
+    expect(ids(list)).toEqual(rows(1, 10).map((o) => o.orderID))
+    expect(list.query.dto.pageIndex).toBe(2)
+    expect(again).toHaveBeenCalledWith(false)
+    expect(late).toHaveBeenCalledTimes(1)
+  })
+
+  it('lists an order once even when the pages overlap', async () => {
+    const calls = heldFetch()
+    const list = useOrderList()
+    list.start()
+    list.reload(() => {})
+    await calls[0].reply(ok(rows(1, 10)))
+    list.loadMore(() => {})
+    await calls[1].reply(ok(rows(10, 10)))
+    expect(ids(list)).toEqual(rows(1, 19).map((o) => o.orderID))
+  })
+})
+
+describe('order list search and filter sheet', () => {
+  it('search restarts the list with the keyword and keeps the filter', async () => {
+    const calls = heldFetch()
+    const list = useOrderList()
+    list.start()
+    vi.advanceTimersByTime(RESTART_MS)
+    list.reload(() => {})
+    await calls[0].reply(ok(rows(1, 10)))
+    list.query.dto.orderStatue = 1
+    list.search('王芳')
+    expect(list.orders.value).toEqual([])
+    expect(list.listShown.value).toBe(false)
+    vi.advanceTimersByTime(RESTART_MS)
+    expect(list.listShown.value).toBe(true)
+    list.reload(() => {})
+    expect(calls[1].form.get('dto[keyword]')).toBe('王芳')
+    expect(calls[1].form.get('dto[orderStatue]')).toBe('1')
+    expect(calls[1].form.get('dto[pageIndex]')).toBe('1')
+  })
+
+  it('closing the sheet without applying puts the query back and loads nothing', () => {
+    const calls = heldFetch()
+    const list = useOrderList()
+    list.start()
+    vi.advanceTimersByTime(RESTART_MS)
+    list.openFilter()
+    list.query.dto.orderStatue = 1
+    list.query.dto.orderStartTime = '2026-11-01'
+    list.dismissFilter()
+    expect(list.filterOpen.value).toBe(false)
+    expect(list.query.dto).toMatchObject({ orderStatue: '', orderStartTime: '', orderEndTime: '' })
+    expect(list.listShown.value).toBe(true)
+    expect(calls).toHaveLength(0)
+  })
+
+  it('"确 定" applies the sheet; "清除筛选条件" empties status and days but keeps the search text', async () => {
+    const calls = heldFetch()
+    const list = useOrderList()
+    list.start()
+    list.search('张磊')
+    list.openFilter()
+    list.query.dto.orderStatue = 1
+    list.query.dto.orderStartTime = '2026-10-01'
+    list.query.dto.orderEndTime = '2026-11-30'
+    list.applyFilter()
+    expect(list.filterOpen.value).toBe(false)
+    vi.advanceTimersByTime(RESTART_MS)
+    list.reload(() => {})
+    expect(calls[0].form.get('dto[orderStatue]')).toBe('1')
+    expect(calls[0].form.get('dto[orderEndTime]')).toBe('2026-11-30')
+    await calls[0].reply(ok(rows(1, 3)))
+
+    list.openFilter()
+    list.clearFilter()
+    // A dismiss after the sheet was applied changes nothing any more.
+    list.dismissFilter()
+    vi.advanceTimersByTime(RESTART_MS)
+    list.reload(() => {})
+    expect(Object.fromEntries(calls[1].form)).toMatchObject({
+      'dto[orderStatue]': '',
+      'dto[orderStartTime]': '',
+      'dto[orderEndTime]': '',
+      'dto[keyword]': '张磊',
+    })
+  })
+})

@@ -1,0 +1,34 @@
+import { ref } from 'vue'
+import { usePage } from '@/core/toolkit'
+import { useCountdown } from './countdown'
+import { isPhone } from './phone'
+
+/** State and operations of the phone change: a code to the new number, then the code sign-in confirms it. */
+export function useChangePhone() {
+  const { Api, _alert, _loginOut } = usePage()
+
+  const phone = ref('')
+  const code = ref('')
+  const countdown = useCountdown()
+
+  function sendCode() {
+    if (countdown.running()) return
+    if (!isPhone(phone.value)) {
+      _alert('提示', '请输入正确手机号码！')
+      return
+    }
+    Api().Blood._post('api/Login/SendPhoneLoginValidationCode', { userName: phone.value }, () => {
+      _alert('登录', '验证码已发送，请注意查收！')
+      countdown.start()
+    })
+  }
+
+  function confirm() {
+    if (!isPhone(phone.value)) return _alert('提示', '请输入正确手机号码！')
+    if (!code.value) return _alert('提示', '请填写验证码！')
+    // The account now signs in with the new number: leave the session at once.
+    Api().Blood._post('api/Login/PhoneVerificationLogin', { userName: phone.value, validationCode: code.value }, () => _loginOut())
+  }
+
+  return { phone, code, countdown, sendCode, confirm }
+}

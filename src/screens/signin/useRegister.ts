@@ -1,0 +1,62 @@
+import { ref } from 'vue'
+import { enc } from '@/core/form'
+import { usePage } from '@/core/toolkit'
+import { useCountdown } from './countdown'
+import { isPhone } from './phone'
+
+/** `datas` of the availability check when the number may be registered; anything else, even "1000", means taken. */
+export const PHONE_FREE = 1000
+
+/** State and operations of the registration panel; `done` goes back to sign-in. */
+export function useRegister(done: () => void) {
+  const { Api, _alert, _read, _toast, _loading, _loadingdone } = usePage()
+
+  // The panel is created each time the registration overlay opens, so this is its set-up.
+  const phone = ref(_read<string>('loginName') ?? '')
+  const code = ref('')
+  // The passwords live only while the panel exists and travel only with the registration request.
+  const loginPwd = ref('')
+  const loginPwdok = ref('')
+  const dialog = ref(false)
+  const countdown = useCountdown()
+
+  function askCode() {
+    if (countdown.running()) return
+    if (!isPhone(phone.value)) {
+      _alert('温馨提示', '请填写正确手机号码！')
+      return
+    }
+    const number = phone.value
+    Api().Blood._post<unknown>('api/register/ValidationIsLogionName?LogionName=' + enc(number), { LogionName: number }, (reply) => {
+      if (reply.datas === PHONE_FREE) dialog.value = true
+      else _alert('温馨提示', '手机号码已存在，无法注册，请登录或找回密码！')
+    })
+  }
+
+  function codeSent() {
+    dialog.value = false
+    countdown.start()
+  }
+
+  function register() {
+    if (!isPhone(phone.value)) return _alert('温馨提示', '请填写正确手机号码！')
+    if (!code.value) return _alert('温馨提示', '请填写验证码！')
+    if (!loginPwd.value) return _alert('温馨提示', '请填写密码！')
+    if (loginPwd.value !== loginPwdok.value) return _alert('温馨提示', '两次密码输入不一致！')
+    _loading()
+    Api().Blood._post(
+      'api/Register/RegisterPc',
+      { doctorMobile: phone.value, validateCode: code.value, loginPwd: loginPwd.value },
+      () => {
+        _toast('注册成功!')
+        done()
+        _loadingdone()
+      },
+      // Everything typed stays, so the user can correct it and press again.
+      () => _loadingdone(),
+      true,
+    )
+  }
+
+  return { phone, code, loginPwd, loginPwdok, dialog, countdown, askCode, codeSent, register }
+}
