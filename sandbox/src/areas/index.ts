@@ -2,6 +2,7 @@ import type { Area } from '../area.js'
 import { core } from './core.js'
 import { domain } from './domain.js'
 import { catalogue } from './catalogue.js'
+import { clinicrecords } from './clinicrecords.js'
 import { home } from './home.js'
 import { register } from './register.js'
 import { orders } from './orders.js'
@@ -15,6 +16,7 @@ export const areas: Area[] = [
   core,
   domain,
   catalogue,
+  clinicrecords,
   home,
   register,
   orders,
