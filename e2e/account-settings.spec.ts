@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { freshPhone, registerAccount, watchErrors } from './accounts'
-import { latestCode, signInWithPassword } from './helpers'
+import { latestCode, openTab, signInWithPassword } from './helpers'
 
 const mask = (phone: string) => phone.slice(0, 3) + '****' + phone.slice(-4)
 
@@ -19,13 +19,21 @@ test.describe('account settings and phone change', () => {
     await signInWithPassword(page, oldPhone, password)
     await expect(page.locator('.v-bottom-navigation')).toBeVisible()
 
-    await page.goto('/accountSetting/index')
-    await expect(page.getByText('账户管理')).toBeVisible()
+    await openTab(page, '我的')
+    await page.getByText('账户管理').click()
+    await expect(page).toHaveURL(/\/accountSetting\/index$/)
+    await expect(page.locator('.iheader')).toContainText('账户管理')
     const entry = page.locator('.v-list-item', { hasText: '修改手机号' })
     await expect(entry).toContainText(mask(oldPhone))
     await expect(page.locator('.v-list-item', { hasText: '微信绑定' })).toContainText('已绑定')
     await entry.click()
     await expect(page).toHaveURL(/\/accountSetting\/changePhone$/)
+    // Leaving with the back button discards what was typed.
+    await page.getByLabel('新手机号码').fill(newPhone)
+    await page.locator('.iheader', { hasText: '修改手机号' }).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/accountSetting\/index$/)
+    await entry.click()
+    await expect(page.getByLabel('新手机号码')).toHaveValue('')
 
     await page.getByLabel('新手机号码').fill(newPhone)
     await page.getByRole('button', { name: '发送验证码' }).click()
