@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { freshPhone, registerAccount, watchErrors } from './accounts'
-import { latestCode, openTab, signInWithPassword } from './helpers'
+import { latestCode, signInWithPassword } from './helpers'
 
 const mask = (phone: string) => phone.slice(0, 3) + '****' + phone.slice(-4)
 
@@ -19,9 +19,8 @@ test.describe('account settings and phone change', () => {
     await signInWithPassword(page, oldPhone, password)
     await expect(page.locator('.v-bottom-navigation')).toBeVisible()
 
-    await openTab(page, '我的')
-    await page.getByText('账户管理').click()
-    await expect(page).toHaveURL(/\/accountSetting\/index$/)
+    // A new clinic's account tab leads to the opening application, so the settings are opened by their route.
+    await page.goto('/accountSetting/index')
     await expect(page.locator('.iheader')).toContainText('账户管理')
     const entry = page.locator('.v-list-item', { hasText: '修改手机号' })
     await expect(entry).toContainText(mask(oldPhone))
