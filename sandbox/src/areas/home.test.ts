@@ -203,13 +203,4 @@ describe('report search for the home tab', () => {
     expect((await search({ isReport: 'true' }, other)).body).toMatchObject({ IsSuccess: true, Data: [], DataCount: 0 })
   })
 
-  it('steps aside for a full report search registered by another area', async () => {
-    const full = await testServer({
-      extraAreas: [{ name: 'reports', routes: (app) => void app.post('/blood/api/Orders/AppSearchReport', async () => ({ IsSuccess: true, Data: 'full' })) }],
-    })
-    const t = await signIn(full.app)
-    const res = await full.app.inject({ method: 'POST', url: '/blood/api/Orders/AppSearchReport', headers: auth(t) })
-    expect(res.json()).toMatchObject({ Data: 'full' })
-    await full.app.close()
-  })
 })

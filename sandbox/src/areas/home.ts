@@ -439,34 +439,11 @@ export function searchReports(db: Database, clinicId: number, finished: boolean,
   return { list, count }
 }
 
-const REPORT_SEARCH = `${PREFIX.Blood}api/Orders/AppSearchReport`
-
-/**
- * The report search the home tab needs. The reports area answers it in full (name and date filters);
- * this one steps aside when any other area registers it, whatever their order in the area list:
- * a plugin runs after every area's direct routes.
- */
-function reportSearchFallback(app: FastifyInstance, { db, now }: AreaContext): void {
-  void app.register(async (child) => {
-    if (child.hasRoute({ method: 'POST', url: REPORT_SEARCH })) return
-    child.post(REPORT_SEARCH, { preHandler: requireUser(db, now) }, async (request) => {
-      const fields = input(request)
-      if (text(fields, 'clinicID') !== '') assertClinic(request, text(fields, 'clinicID'))
-      const page = pageOf(fields, 'page', 1, 100_000)
-      const size = pageOf(fields, 'pagesize', 20, MAX_PAGE_SIZE)
-      if (page === null || size === null) return fail('Blood', '分页参数无效')
-      const { list, count } = searchReports(db, userOf(request).clinicId, text(fields, 'isReport') !== 'false', page, size)
-      return ok('Blood', list, { Data: list, DataCount: count })
-    })
-  })
-}
-
 export const home: Area = {
   name: 'home',
   seed,
   routes(app, ctx) {
     callRoutes(app, ctx)
     consoleRoutes(app, ctx)
-    reportSearchFallback(app, ctx)
   },
 }

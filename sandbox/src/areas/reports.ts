@@ -277,6 +277,8 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   const auth = { preHandler: requireUser(db, now) }
 
   app.post(`${PREFIX.Blood}api/Orders/AppSearchReport`, auth, async (request) => {
+    const clinicID = text(input(request), 'clinicID')
+    if (clinicID !== '') assertClinic(request, clinicID)
     const found = search(db, userOf(request).clinicId, input(request))
     if ('error' in found) return fail('Blood', found.error!)
     return ok('Blood', found.list, { Data: found.list, DataCount: found.count })
