@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
 import { mountWithVuetify } from '@/test/vuetify'
@@ -60,8 +59,7 @@ describe('account settings', () => {
 })
 
 describe('phone change', () => {
-  const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: ChangePhone }] })
-  const mountScreen = () => mountWithVuetify(ChangePhone, { global: { stubs, plugins: [router] }, attachTo: document.body })
+  const mountScreen = () => mountWithVuetify(ChangePhone, { global: { stubs }, attachTo: document.body })
   type Screen = ReturnType<typeof mountScreen>
   const type = (w: Screen, name: string, value: string) => w.find(`input[name="${name}"]`).setValue(value)
   const sendButton = (w: Screen) => w.find('.send')
