@@ -1,0 +1,77 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { signInWithPassword } from './helpers'
+
+export const CLINIC_PASSWORD = 'clinic1234'
+
+/** A clinic of the test's own (service opened, member prices shown), so that its cart is nobody else's. */
+export async function newClinic(request: APIRequestContext): Promise<string> {
+  const phone = '177' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+  const res = await request.post(`/sandbox/catalogue/clinic?phone=${phone}&password=${CLINIC_PASSWORD}`)
+  expect(res.ok()).toBe(true)
+  return phone
+}
+
+/** Signs in as the clinic (a new one unless given) and opens the catalogue. */
+export async function openCatalogue(page: Page, request: APIRequestContext, clinicPhone?: string): Promise<string> {
+  const phone = clinicPhone ?? (await newClinic(request))
+  await signInWithPassword(page, phone, CLINIC_PASSWORD)
+  // The page is loaded anew at the catalogue: the token must be in its protected storage first.
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('tevrin-secure')
+        open.onerror = () => resolve(false)
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('kv')) return resolve(false)
+          const get = db.transaction('kv', 'readonly').objectStore('kv').get('token')
+          get.onsuccess = () => resolve(get.result != null)
+          get.onerror = () => resolve(false)
+        }
+      }),
+  )
+  await page.goto('/bloodcart')
+  return phone
+}
+
+export interface OrderSummary {
+  orderNO: string
+  orderStatus: number
+  patientName: string
+  patientSex: number
+  patientMobile: string
+  clinicID: number
+  totalCost: number
+  vipTotalCost: number
+  sampleList: { suppliesName: string; sampleProduct: { productID: number }[] }[]
+}
+
+export async function orderOnServer(request: APIRequestContext, id: string): Promise<OrderSummary> {
+  const res = await request.get('/sandbox/catalogue/order?orderID=' + encodeURIComponent(id))
+  expect(res.ok()).toBe(true)
+  return (await res.json()) as OrderSummary
+}
+
+/** The product row with this exact name in the catalogue list or the search results. */
+export const row = (page: Page, name: string, within = page.locator('.cat-list')) =>
+  within.locator('.prod').filter({ has: page.locator('.prod-name', { hasText: new RegExp('^' + name.replace(/[()+（）]/g, '\\$&') + '$') }) })
+
+/** The clinic's services as its own token reaches them, for setting up what a test starts from. */
+export async function clinicApi(request: APIRequestContext, phone: string) {
+  const res = await request.post('/blood/api/Login/UserLogin', { form: { userName: phone, passWord: CLINIC_PASSWORD } })
+  const token = ((await res.json()) as { datas: { accesstoken: string } }).datas.accesstoken
+  const headers = { Authorization: 'Bearer ' + token }
+  const clinicID = ((await (await request.get('/blood/api/ClinicInfo/Get', { headers })).json()) as { datas: { clinicID: number }[] }).datas[0]!.clinicID
+  const expectOk = async (r: Awaited<ReturnType<APIRequestContext['get']>>) => {
+    const body = (await r.json()) as { IsSuccess: boolean; datas: unknown }
+    expect(body.IsSuccess).toBe(true)
+    return body.datas
+  }
+  return {
+    clinicID,
+    addToCart: async (id: number) =>
+      expectOk(await request.get(`/blood/Api/Cart/CartProductOperation/${clinicID}?operationType=add&IsPackage=false&businessType=&prodID=${id}`, { headers })),
+    storePatient: async (form: Record<string, string>) => expectOk(await request.post('/blood/api/Cart/AddCart', { headers, form })),
+    addOrder: async () => expectOk(await request.post('/blood/api/Orders/AddOrder', { headers })),
+  }
+}

@@ -1,0 +1,463 @@
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Area, AreaContext } from '../area.js'
+import { assertClinic, requireUser, userOf } from '../auth.js'
+import { createClinicAccount } from '../clinics.js'
+import { addDevLink } from '../devarea.js'
+import { fail, ok, PREFIX } from '../envelope.js'
+import { input, text, type Fields } from '../input.js'
+import { money, packageShares, serverTime } from '../domain/money.js'
+import { PHONE_RULE } from '../users.js'
+import { catalogueExtra } from './catalogue-seed.js'
+
+const B = PREFIX.Blood
+/** The client's own "我的收藏" entry; never a real category. */
+const FAVOURITES = 140
+const MAX_PAGE = 10000
+
+type Row = Record<string, unknown>
+
+const bool = (v: unknown) => v === 1 || v === true
+const nullableBool = (v: unknown) => (v === null || v === undefined ? null : bool(v))
+
+/** A boolean parameter as forms carry it: "true"/"false", empty (or absent) for none. */
+function flag(fields: Fields, name: string): boolean | null {
+  const v = text(fields, name).toLowerCase()
+  if (v === 'true' || v === '1') return true
+  if (v === 'false' || v === '0') return false
+  return null
+}
+
+function positive(fields: Fields, name: string, fallback: number, max: number): number {
+  const n = Number.parseInt(text(fields, name), 10)
+  return Number.isFinite(n) && n > 0 ? Math.min(n, max) : fallback
+}
+
+/** LIKE pattern for a text typed by the user: its own % and _ match themselves. */
+const like = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
+const PRODUCT_COLUMNS = `
+  p.areasProductID, p.categoryID, p.productName, p.productPinyin, p.productPrice, p.vipPrice, p.IsPackage,
+  p.productMatchingSex, p.sampleFD, p.sampleCFDemand, p.sampleCryopreservation, p.sampleDemand, p.eportTime,
+  p.productEffect, s.suppliesUrlPicture, s.suppliesAlias,
+  EXISTS (SELECT 1 FROM favorites f WHERE f.clinicID = @clinic AND f.areasProductID = p.areasProductID) AS isFavorites`
+
+/** Product rows as the client reads them: booleans, and the test items in display order. */
+function productRecords(db: Database, rows: Row[]): Row[] {
+  const items = db.prepare(
+    `SELECT l.lisID, l.lisName FROM product_lis_items pl JOIN lis_items l USING (lisID) WHERE pl.areasProductID = ? ORDER BY pl.sort, l.lisID`,
+  )
+  return rows.map((r) => ({
+    ...r,
+    IsPackage: bool(r.IsPackage),
+    isFavorites: bool(r.isFavorites),
+    productMatchingSex: nullableBool(r.productMatchingSex),
+    sampleFD: bool(r.sampleFD),
+    sampleCFDemand: bool(r.sampleCFDemand),
+    LisItem: items.all(r.areasProductID),
+  }))
+}
+
+/** The product query of the catalogue, the search and the favourites: filters, paging and the total. */
+function queryProducts(db: Database, clinic: number, fields: Fields, favouritesOnly: boolean): { list: Row[]; count: number } {
+  const where = ['p.onSale = 1']
+  const args: Row = { clinic }
+  if (favouritesOnly) where.push('EXISTS (SELECT 1 FROM favorites f WHERE f.clinicID = @clinic AND f.areasProductID = p.areasProductID)')
+  const category = Number.parseInt(text(fields, 'categoryID'), 10)
+  if (!favouritesOnly && Number.isFinite(category)) {
+    // A level-1 category lists its sub-categories' products too.
+    where.push('(p.categoryID = @category OR p.categoryID IN (SELECT categoryID FROM product_categories WHERE parentID = @category))')
+    args.category = category
+  }
+  const sex = flag(fields, 'productMatchingSex')
+  if (sex !== null) {
+    where.push('(p.productMatchingSex IS NULL OR p.productMatchingSex = @sex)')
+    args.sex = sex ? 1 : 0
+  }
+  const keyword = text(fields, 'keyword')
+  if (keyword) {
+    where.push(`(p.productName LIKE @kw ESCAPE '\\' OR p.productPinyin LIKE @kw ESCAPE '\\')`)
+    args.kw = like(keyword)
+  }
+  for (const [name, column] of [
+    ['productName', 'p.productName'],
+    ['productPinyin', 'p.productPinyin'],
+    ['productKeyPinyin', 'p.productPinyin'],
+    ['productEffect', 'p.productEffect'],
+  ] as const) {
+    const v = text(fields, name)
+    if (!v) continue
+    where.push(`${column} LIKE @${name} ESCAPE '\\'`)
+    args[name] = like(v)
+  }
+  for (const [name, column] of [
+    ['lisName', 'l.lisName'],
+    ['lisEname', 'l.lisEname'],
+    ['lisNO', 'l.lisNO'],
+  ] as const) {
+    const v = text(fields, name)
+    if (!v) continue
+    where.push(`EXISTS (SELECT 1 FROM product_lis_items pl JOIN lis_items l USING (lisID) WHERE pl.areasProductID = p.areasProductID AND ${column} LIKE @${name} ESCAPE '\\')`)
+    args[name] = like(v)
+  }
+  const size = positive(fields, 'pageSize', 10, MAX_PAGE)
+  const index = positive(fields, 'pageIndex', 1, 1_000_000)
+  const from = `FROM products p JOIN supplies s USING (suppliesID) WHERE ${where.join(' AND ')}`
+  const count = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number
+  const rows = db
+    .prepare(`SELECT ${PRODUCT_COLUMNS} ${from} ORDER BY p.sort, p.areasProductID LIMIT @limit OFFSET @offset`)
+    .all({ ...args, limit: size, offset: (index - 1) * size }) as Row[]
+  return { list: productRecords(db, rows), count }
+}
+
+function productById(db: Database, clinic: number, id: number): Row | undefined {
+  const row = db.prepare(`SELECT ${PRODUCT_COLUMNS}, p.onSale FROM products p JOIN supplies s USING (suppliesID) WHERE p.areasProductID = @id`).get({ clinic, id }) as
+    | Row
+    | undefined
+  return row ? productRecords(db, [row])[0] : undefined
+}
+
+const productParam = (fields: Fields, name: string) => {
+  const n = Number(text(fields, name))
+  return Number.isInteger(n) && n > 0 ? n : null
+}
+
+/** The cart record: patient fields and the entries in the order they were added; undefined without a cart. */
+export function cartRecord(db: Database, clinic: number): Row | undefined {
+  const cart = db.prepare('SELECT patientName, patientSex, patientAge, patientMobile FROM carts WHERE clinicID = ?').get(clinic) as Row | undefined
+  if (!cart) return undefined
+  const rows = db
+    .prepare(
+      `SELECT ${PRODUCT_COLUMNS}, c.productID FROM cart_products c JOIN products p ON p.areasProductID = c.productID
+         JOIN supplies s USING (suppliesID) WHERE c.clinicID = @clinic ORDER BY c.cartProductID`,
+    )
+    .all({ clinic }) as Row[]
+  return {
+    clinicID: clinic,
+    patientName: cart.patientName,
+    patientSex: nullableBool(cart.patientSex),
+    patientAge: cart.patientAge,
+    patientMobile: cart.patientMobile,
+    CartProduct: productRecords(db, rows),
+  }
+}
+
+function ensureCart(db: Database, clinic: number, at: string) {
+  db.prepare('INSERT INTO carts (clinicID, updateTime) VALUES (?, ?) ON CONFLICT (clinicID) DO UPDATE SET updateTime = excluded.updateTime').run(clinic, at)
+}
+
+/** The four patient fields as the confirmation sends them; the first broken rule's message, else the values. */
+export function patientFields(fields: Fields): { error: string } | { name: string; sex: 0 | 1; age: number; mobile: string } {
+  const name = text(fields, 'patientName')
+  if (!name) return { error: '请患者姓名不能为空！' }
+  if (name.length > 30) return { error: '患者姓名过长！' }
+  const sex = flag(fields, 'patientSex')
+  if (sex === null) return { error: '请选择患者性别！' }
+  const ageText = text(fields, 'patientAge')
+  if (!ageText) return { error: '请患者年龄不能为空！' }
+  const age = Number(ageText)
+  if (!Number.isInteger(age) || age < 0 || age > 150) return { error: '请输入正确的患者年龄！' }
+  const mobile = text(fields, 'patientMobile')
+  if (!PHONE_RULE.test(mobile)) return { error: '请输入正确患者手机号！' }
+  return { name, sex: sex ? 1 : 0, age, mobile }
+}
+
+interface Line {
+  productID: number
+  packageID: number | null
+  productName: string
+  eportTime: string
+  price: number
+  vip: number
+  tube: number
+  demand: number
+  cryo: number
+}
+
+/**
+ * Creates an unpaid order from the clinic's cart: one sample per tube, holding the tests taken in it
+ * (a package's tests share its price), the test fee line and the other expenses. Empties the cart.
+ */
+export function createOrderFromCart(db: Database, clinic: number, at: Date): { orderID: number } | { error: string } {
+  return db.transaction(() => {
+    const cart = db.prepare('SELECT * FROM carts WHERE clinicID = ?').get(clinic) as Row | undefined
+    const entries = db
+      .prepare(
+        `SELECT p.* FROM cart_products c JOIN products p ON p.areasProductID = c.productID WHERE c.clinicID = ? ORDER BY c.cartProductID`,
+      )
+      .all(clinic) as Row[]
+    if (!cart || entries.length === 0) return { error: '您的购物车还是空的！' }
+    if (!cart.patientName || cart.patientSex === null || cart.patientMobile === null || cart.patientAge === null) return { error: '请先填写患者信息！' }
+    const off = entries.find((e) => !bool(e.onSale))
+    if (off) return { error: `【${String(off.productName)}】已下架，请移出后再下单！` }
+
+    const testsOf = db.prepare(`SELECT p.* FROM package_products pp JOIN products p USING (areasProductID) WHERE pp.packageID = ? ORDER BY pp.sort`)
+    const lines: Line[] = []
+    const line = (p: Row, pkg: Row | null, price: number, vip: number): Line => ({
+      productID: Number(p.areasProductID),
+      packageID: pkg ? Number(pkg.areasProductID) : null,
+      productName: pkg ? `${String(pkg.productName)}-${String(p.productName)}` : String(p.productName),
+      eportTime: String(p.eportTime ?? ''),
+      price,
+      vip,
+      tube: Number(p.suppliesID),
+      demand: Number(p.sampleDemand),
+      cryo: Number(p.sampleCryopreservation),
+    })
+    for (const e of entries) {
+      if (!bool(e.IsPackage)) {
+        lines.push(line(e, null, money(Number(e.productPrice)), money(Number(e.vipPrice))))
+        continue
+      }
+      const tests = testsOf.all(e.areasProductID) as Row[]
+      const prices = packageShares(Number(e.productPrice), tests.map((t) => Number(t.productPrice)))
+      const vips = packageShares(Number(e.vipPrice), tests.map((t) => Number(t.vipPrice)))
+      tests.forEach((t, i) => lines.push(line(t, e, prices[i], vips[i])))
+    }
+    // The same test twice (on its own and in a package, or in two packages) is taken once: the first line keeps it.
+    const seen = new Set<number>()
+    const kept: Line[] = []
+    for (const l of lines) {
+      if (seen.has(l.productID)) {
+        const first = kept.find((k) => k.productID === l.productID)!
+        first.price = money(first.price + l.price)
+        first.vip = money(first.vip + l.vip)
+        continue
+      }
+      seen.add(l.productID)
+      kept.push(l)
+    }
+
+    const now = serverTime(at)
+    const day = now.slice(0, 10).replace(/-/g, '')
+    const last = db.prepare(`SELECT MAX(orderNO) FROM orders WHERE orderNO LIKE ?`).pluck().get(`XJ${day}%`) as string | null
+    const seq = last ? Number(last.slice(10)) + 1 : 1
+    const orderNO = `XJ${day}${String(seq).padStart(4, '0')}`
+
+    const name = String(cart.patientName)
+    const mobile = String(cart.patientMobile)
+    const sex = Number(cart.patientSex)
+    const age = cart.patientAge === null ? null : Number(cart.patientAge)
+    db.prepare(
+      `INSERT INTO patients (clinicID, patientName, sex, age, mobile, createTime) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (clinicID, patientName, mobile) DO UPDATE SET sex = excluded.sex, age = excluded.age, createTime = excluded.createTime`,
+    ).run(clinic, name, sex, age, mobile, now)
+    const patientID = db.prepare('SELECT patientID FROM patients WHERE clinicID = ? AND patientName = ? AND mobile = ?').pluck().get(clinic, name, mobile) as number
+
+    const extras = db.prepare('SELECT otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID').all() as { otherExpensesName: string; Price: number }[]
+    const testFee = money(kept.reduce((a, l) => a + l.price, 0))
+    const testVip = money(kept.reduce((a, l) => a + l.vip, 0))
+    const extra = money(extras.reduce((a, e) => a + e.Price, 0))
+    const orderID = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, patientID, patientName, patientSex, patientAge, patientMobile, totalCost, vipTotalCost)
+           VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(clinic, orderNO, now, patientID, name, sex, age, mobile, money(testFee + extra), money(testVip + extra)).lastInsertRowid,
+    )
+    const cost = db.prepare('INSERT INTO order_costs (orderID, otherCostsName, payCost, vipPayCost, sort) VALUES (?, ?, ?, ?, ?)')
+    cost.run(orderID, '检测费', testFee, testVip, 0)
+    extras.forEach((e, i) => cost.run(orderID, e.otherExpensesName, money(e.Price), money(e.Price), i + 1))
+
+    const tubes: number[] = []
+    for (const l of kept) if (!tubes.includes(l.tube)) tubes.push(l.tube)
+    const tubeRow = db.prepare('SELECT * FROM supplies WHERE suppliesID = ?')
+    const sample = db.prepare(
+      `INSERT INTO order_samples (orderID, sampleNO, samplePF, sampleFillLength, sampleStatus, suppliesID, suppliesName, suppliesUrlPicture, suppliesColor, sampleDemand, sampleCryopreservation, sort)
+       VALUES (?, NULL, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const sampleProduct = db.prepare(
+      `INSERT INTO sample_products (sampleID, productID, packageID, productName, eportTime, productPrice, vipPrice) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    tubes.forEach((tubeID, t) => {
+      const tube = tubeRow.get(tubeID) as Row
+      const inTube = kept.filter((l) => l.tube === tubeID)
+      const sampleID = Number(
+        sample.run(orderID, tube.samplePF, tube.sampleFillLength, tubeID, tube.suppliesName, tube.suppliesUrlPicture, tube.suppliesColor, inTube[0].demand, inTube[0].cryo, t)
+          .lastInsertRowid,
+      )
+      for (const l of inTube) sampleProduct.run(sampleID, l.productID, l.packageID, l.productName, l.eportTime, l.price, l.vip)
+    })
+
+    db.prepare('DELETE FROM cart_products WHERE clinicID = ?').run(clinic)
+    db.prepare('DELETE FROM carts WHERE clinicID = ?').run(clinic)
+    return { orderID }
+  })()
+}
+
+function clinicOf(request: FastifyRequest): number {
+  return userOf(request).clinicId
+}
+
+function routes(app: FastifyInstance, { db, now }: AreaContext): void {
+  const auth = { preHandler: requireUser(db, now) }
+  const stamp = () => serverTime(new Date(now()))
+
+  app.get(`${B}api/ProductCategory/Get`, auth, async (request) => {
+    const f = input(request)
+    const layered = text(f, 'layered') === '2' ? 2 : 1
+    const parent = Number.parseInt(text(f, 'id'), 10)
+    if (layered === 2 && !Number.isFinite(parent)) return ok('Blood', [])
+    const rows =
+      layered === 1
+        ? db.prepare('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 1 ORDER BY sort, categoryID').all()
+        : db.prepare('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 2 AND parentID = ? ORDER BY sort, categoryID').all(parent)
+    return ok('Blood', rows)
+  })
+
+  app.get(`${B}api/Products/GetAll`, auth, async (request) => {
+    const f = input(request)
+    // 140 is the favourites entry of the client, listed by api/Favorites/Get; answered the same way here.
+    const { list, count } = queryProducts(db, clinicOf(request), f, text(f, 'categoryID') === String(FAVOURITES))
+    return ok('Blood', list, { count })
+  })
+
+  app.get(`${B}api/Favorites/Get`, auth, async (request) => {
+    const { list, count } = queryProducts(db, clinicOf(request), input(request), true)
+    return ok('Blood', list, { count })
+  })
+
+  app.post(`${B}API/Favorites/Add`, auth, async (request) => {
+    const f = input(request)
+    const id = productParam(f, 'productID')
+    const clinic = clinicOf(request)
+    if (id === null || !productById(db, clinic, id)) return fail('Blood', '该项目不存在！')
+    const type = Number.parseInt(text(f, 'businessType'), 10)
+    db.prepare('INSERT OR IGNORE INTO favorites (clinicID, areasProductID, businessType, createTime) VALUES (?, ?, ?, ?)').run(
+      clinic,
+      id,
+      Number.isFinite(type) ? type : 1,
+      stamp(),
+    )
+    return ok('Blood', null)
+  })
+
+  app.post(`${B}API/Favorites/Remove`, auth, async (request) => {
+    const id = productParam(input(request), 'productID')
+    if (id === null) return fail('Blood', '该项目不存在！')
+    db.prepare('DELETE FROM favorites WHERE clinicID = ? AND areasProductID = ?').run(clinicOf(request), id)
+    return ok('Blood', null)
+  })
+
+  app.get(`${B}API/Products/GetOtherExpenses`, auth, async () =>
+    ok('Blood', db.prepare('SELECT otherExpensesID, otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID').all()),
+  )
+
+  app.get(`${B}API/Cart/Get/:clinicID`, auth, async (request) => {
+    const { clinicID } = request.params as { clinicID: string }
+    assertClinic(request, clinicID)
+    return ok('Blood', cartRecord(db, clinicOf(request)) ?? null)
+  })
+
+  app.get(`${B}Api/Cart/CartProductOperation/:clinicID`, auth, async (request) => {
+    const { clinicID } = request.params as { clinicID: string }
+    assertClinic(request, clinicID)
+    const clinic = clinicOf(request)
+    const f = input(request)
+    const id = productParam(f, 'prodID')
+    const op = text(f, 'operationType')
+    if (op !== 'add' && op !== 'del') return fail('Blood', '不支持的购物车操作！')
+    if (id === null) return fail('Blood', '该项目不存在！')
+    if (op === 'del') {
+      const gone = db.prepare('DELETE FROM cart_products WHERE clinicID = ? AND productID = ?').run(clinic, id)
+      return gone.changes ? ok('Blood', null) : fail('Blood', '该项目不在购物车中！')
+    }
+    const product = productById(db, clinic, id)
+    if (!product || !bool(product.onSale)) return fail('Blood', '该项目不存在或已下架！')
+    const at = stamp()
+    return db.transaction(() => {
+      ensureCart(db, clinic, at)
+      const added = db
+        .prepare('INSERT OR IGNORE INTO cart_products (clinicID, productID, IsPackage, addTime) VALUES (?, ?, ?, ?)')
+        .run(clinic, id, product.IsPackage ? 1 : 0, at)
+      return added.changes ? ok('Blood', null) : fail('Blood', '该项目已在购物车中！')
+    })()
+  })
+
+  app.get(`${B}api/Cart/ClearCart`, auth, async (request) => {
+    db.prepare('DELETE FROM cart_products WHERE clinicID = ?').run(clinicOf(request))
+    return ok('Blood', null)
+  })
+
+  app.post(`${B}api/Cart/AddCart`, auth, async (request) => {
+    const p = patientFields(input(request))
+    if ('error' in p) return fail('Blood', p.error)
+    const clinic = clinicOf(request)
+    const at = stamp()
+    db.transaction(() => {
+      ensureCart(db, clinic, at)
+      db.prepare('UPDATE carts SET patientName = ?, patientSex = ?, patientAge = ?, patientMobile = ? WHERE clinicID = ?').run(p.name, p.sex, p.age, p.mobile, clinic)
+    })()
+    return ok('Blood', null)
+  })
+
+  app.get(`${B}api/Patients/Get`, auth, async (request) => {
+    const f = input(request)
+    const keyword = text(f, 'keyword')
+    const size = positive(f, 'pageSize', 100, 1000)
+    const index = positive(f, 'pageIndex', 1, 1_000_000)
+    const where = keyword ? `AND (patientName LIKE @kw ESCAPE '\\' OR mobile LIKE @kw ESCAPE '\\')` : ''
+    const args = { clinic: clinicOf(request), kw: like(keyword), limit: size, offset: (index - 1) * size }
+    const count = db.prepare(`SELECT COUNT(*) FROM patients WHERE clinicID = @clinic ${where}`).pluck().get(args) as number
+    const rows = db
+      .prepare(
+        `SELECT patientID, patientName, sex, age, mobile FROM patients WHERE clinicID = @clinic ${where}
+          ORDER BY createTime DESC, patientID DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all(args) as Row[]
+    return ok('Blood', rows.map((r) => ({ ...r, sex: bool(r.sex) })), { count })
+  })
+
+  app.post(`${B}api/Orders/AddOrder`, auth, async (request) => {
+    const made = createOrderFromCart(db, clinicOf(request), new Date(now()))
+    return 'error' in made ? fail('Blood', made.error) : ok('Blood', made.orderID)
+  })
+
+  app.get(`${B}api/LisItem/Get`, auth, async (request) => {
+    const id = productParam(input(request), 'lisID')
+    const item = id === null ? undefined : (db.prepare('SELECT lisID, lisName, lisEname, lisEffect FROM lis_items WHERE lisID = ?').get(id) as Row | undefined)
+    if (!item) return fail('Blood', '该检验项目不存在！')
+    const interprets = db.prepare('SELECT lisRetValue, meanings FROM lis_interprets WHERE lisID = ? ORDER BY sort, id').all(id)
+    return ok('Blood', { ...item, LisItemsInterpret: interprets })
+  })
+
+  // Development helpers: a clinic of its own for each browser test, and the orders it made.
+  addDevLink({
+    href: '/sandbox/catalogue/clinic',
+    title: '新建已开通诊所',
+    description: 'POST ?phone=N&password=P: a clinic with the service opened and member prices shown, and its account',
+  })
+  app.post('/sandbox/catalogue/clinic', async (request, reply) => {
+    const f = input(request)
+    const phone = text(f, 'phone')
+    const password = text(f, 'password')
+    if (!PHONE_RULE.test(phone) || password.length < 6) return reply.code(400).send({ error: 'phone of 11 digits and a password of 6 or more' })
+    if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return reply.code(409).send({ error: 'phone already has an account' })
+    const { clinicId } = createClinicAccount(db, phone, password, now())
+    db.prepare(`UPDATE clinics SET doctorState = 1, isShowVipPrice = 1, clinicName = ?, doctorName = ? WHERE clinicID = ?`).run(
+      `测试诊所${phone.slice(-4)}`,
+      '测试医生',
+      clinicId,
+    )
+    return { clinicID: clinicId, phone }
+  })
+  addDevLink({ href: '/sandbox/catalogue/order?orderID=1', title: '订单概要', description: 'an order with its costs and samples (?orderID=N)' })
+  app.get('/sandbox/catalogue/order', async (request, reply) => {
+    const id = productParam(input(request), 'orderID')
+    const order = id === null ? undefined : (db.prepare('SELECT * FROM orders WHERE orderID = ?').get(id) as Row | undefined)
+    if (!order) return reply.code(404).send({ error: 'no such order' })
+    const costs = db.prepare('SELECT otherCostsName, payCost, vipPayCost FROM order_costs WHERE orderID = ? ORDER BY sort').all(id)
+    const samples = (db.prepare('SELECT sampleID, samplePF, sampleFillLength, suppliesName FROM order_samples WHERE orderID = ? ORDER BY sort').all(id) as Row[]).map((s) => ({
+      ...s,
+      sampleProduct: db.prepare('SELECT productID, packageID, productName, productPrice, vipPrice FROM sample_products WHERE sampleID = ?').all(s.sampleID),
+    }))
+    return { ...order, CostsDetails: costs, sampleList: samples }
+  })
+}
+
+export const catalogue: Area = {
+  name: 'catalogue',
+  seed: (db) => catalogueExtra(db),
+  routes,
+}

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive, reactive } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { page } from '@/core/toolkit'
+import { fakeFetch, settle } from '@/test/fetch'
+import { mountWithVuetify } from '@/test/vuetify'
+import OrderConfirm from './OrderConfirm.vue'
+import { useOrderConfirm } from './useOrderConfirm'
+
+const route = reactive({ params: { sex: 'null' } as Record<string, string> })
+vi.mock('vue-router', async (original) => ({
+  ...(await original<typeof import('vue-router')>()),
+  useRoute: () => route,
+  onBeforeRouteLeave: () => {},
+}))
+
+const opened: [string, boolean | undefined][] = []
+const alerts: string[] = []
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  opened.length = 0
+  alerts.length = 0
+  vi.spyOn(page, '_alert').mockImplementation((_t, text) => void alerts.push(text))
+  vi.spyOn(page, '_loading').mockImplementation(() => {})
+  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
+  vi.spyOn(page, '_pageopen').mockImplementation((path, replace) => void opened.push([path, replace]))
+  page._set('clinicInfo', { clinicID: 1001, isShowVipPrice: true })
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+const ok = (datas: unknown) => ({ body: { IsSuccess: true, Msg: '', datas } })
+const expenses = ok([{ otherExpensesName: '物流费', Price: 10 }])
+const entries = [
+  { productID: 1, areasProductID: 1, productName: '甲', productPrice: 100, vipPrice: 80 },
+  { productID: 2, areasProductID: 2, productName: '乙', productPrice: 50, vipPrice: 40 },
+]
+const cart = (patient: Record<string, unknown> = {}) =>
+  ok({ patientName: null, patientSex: null, patientAge: null, patientMobile: null, CartProduct: entries, ...patient })
+
+const stubs = {
+  ipage: defineComponent({ setup: (_, { slots }) => () => h('div', [slots.header?.(), slots.default?.(), slots.footer?.()]) }),
+  iheader: defineComponent({ props: { title: { type: String, default: '' } }, setup: (p) => () => h('header', p.title) }),
+  iscroll: defineComponent({ setup: (_, { slots }) => () => h('div', slots.default?.()) }),
+  isearch: true,
+  ilist: true,
+}
+
+async function mount(sex: string, ...answers: Parameters<typeof fakeFetch>) {
+  route.params.sex = sex
+  const net = fakeFetch(...answers)
+  const Host = defineComponent({ setup: () => () => h(KeepAlive, null, [h(OrderConfirm)]) })
+  const w = mountWithVuetify(Host, { global: { stubs } })
+  await settle()
+  await settle()
+  return { w, net }
+}
+
+const form = (body: unknown) => Object.fromEntries(new URLSearchParams(String(body)))
+
+describe('order confirmation', () => {
+  it.each([
+    ['null on the cart, catalogue filter for men', 'true', null, '男性'],
+    ['null on the cart, no filter chosen', 'null', null, '女性'],
+    ["the cart's own value wins", 'true', false, '女性'],
+  ])('patient sex: %s', async (_name, sex, stored, shown) => {
+    const { w } = await mount(sex, expenses, cart({ patientSex: stored }))
+    expect(w.find('.confirm-sex .v-select__selection-text').text()).toBe(shown)
+  })
+
+  it.each([
+    [true, ['120.00', '10.00'], '130.00', '学分 160.00'],
+    [false, ['150.00', '10.00'], '160.00', null],
+  ])('amounts with member prices %s', async (vip, rows, pay, credits) => {
+    page._set('clinicInfo', { clinicID: 1001, isShowVipPrice: vip })
+    const { w, net } = await mount('null', expenses, cart())
+    expect(net.sent.map((s) => s.url.split('?')[0])).toEqual(['/blood/API/Products/GetOtherExpenses', '/blood/API/Cart/Get/1001'])
+    const amounts = w.findAll('.row-amount').map((a) => a.text())
+    expect(amounts.slice(2)).toEqual(rows.map((r) => '￥' + r))
+    expect(w.find('.foot-money').text()).toBe('￥' + pay)
+    expect(w.find('.foot-credit').exists() ? w.find('.foot-credit').text() : null).toBe(credits)
+  })
+
+  it('checks in order on submit: the first failure shows, earlier errors clear, later ones stay, nothing is sent', async () => {
+    const { w, net } = await mount('false', expenses, cart({ patientMobile: '123' }))
+    const errorsShown = () => w.findAll('.v-messages__message').map((m) => m.text())
+    // The phone field's own check on blur.
+    await w.find('#confirm-phone').trigger('blur')
+    expect(errorsShown()).toEqual(['请输入正确患者手机号！'])
+    await w.find('.foot-submit').trigger('click')
+    expect(errorsShown()).toEqual(['请患者姓名不能为空！', '请输入正确患者手机号！'])
+    await w.find('#confirm-name').setValue('钱晓梅')
+    await w.find('.foot-submit').trigger('click')
+    expect(errorsShown()).toEqual(['请患者年龄不能为空！', '请输入正确患者手机号！'])
+    expect(net.sent).toHaveLength(2)
+  })
+
+  it.each(['1381234567', '138123456789', '23812345678', '1381234567a'])('refuses the phone number %s', (mobile) => {
+    fakeFetch(expenses, cart({ patientName: '甲', patientSex: true, patientAge: 30, patientMobile: mobile }))
+    const o = useOrderConfirm()
+    o.carInfo.value = { patientName: '甲', patientSex: 'true', patientAge: '30', patientMobile: mobile }
+    expect(o.phoneBlur()).toBe(false)
+    expect(o.error.errorPhone).toBe('请输入正确患者手机号！')
+  })
+
+  it('stores the patient, creates the order once however often it is tapped, and replaces itself with the order', async () => {
+    const { w, net } = await mount('false', expenses, cart({ patientName: '钱晓梅', patientSex: false, patientAge: 36, patientMobile: '13812345678' }), ok(null), ok(77))
+    await w.find('.foot-submit').trigger('click')
+    await w.find('.foot-submit').trigger('click')
+    await settle()
+    await settle()
+    await settle()
+    const sent = net.sent.slice(2)
+    expect(sent.map((s) => [s.method, s.url])).toEqual([
+      ['POST', '/blood/api/Cart/AddCart'],
+      ['POST', '/blood/api/Orders/AddOrder'],
+    ])
+    expect(form(sent[0]!.body)).toEqual({ patientName: '钱晓梅', patientSex: 'false', patientMobile: '13812345678', patientAge: '36' })
+    expect(opened).toEqual([['/orderdetails/77/0', true]])
+    expect(w.find('.confirm').exists()).toBe(false)
+  })
+
+  it('stops before the order when storing the patient fails, and lets the user try again', async () => {
+    const { w, net } = await mount(
+      'false',
+      expenses,
+      cart({ patientName: '钱晓梅', patientSex: false, patientAge: 36, patientMobile: '13812345678' }),
+      { body: { IsSuccess: false, Msg: '患者信息有误' } },
+      ok(null),
+      ok(78),
+    )
+    await w.find('.foot-submit').trigger('click')
+    await settle()
+    expect(net.sent.slice(2).map((s) => s.url)).toEqual(['/blood/api/Cart/AddCart'])
+    expect(alerts).toEqual(['患者信息有误'])
+    await w.find('.foot-submit').trigger('click')
+    await settle()
+    await settle()
+    expect(opened).toEqual([['/orderdetails/78/0', true]])
+  })
+
+  it('fills the form from an earlier patient and clears every error', () => {
+    fakeFetch()
+    const o = useOrderConfirm()
+    o.carInfo.value = { patientName: '', patientSex: 'true', patientAge: '', patientMobile: '1' }
+    o.phoneBlur()
+    o.nameBlur()
+    o.showHistory.value = true
+    o.selectUser({ patientName: '王芳', sex: false, age: 32, mobile: '13957182345' })
+    expect(o.carInfo.value).toMatchObject({ patientName: '王芳', patientSex: 'false', patientAge: '32', patientMobile: '13957182345' })
+    expect(Object.values(o.error)).toEqual(['', '', '', ''])
+    expect(o.showHistory.value).toBe(false)
+  })
+
+  it('without a cart shows no form and submitting sends nothing', async () => {
+    const { w, net } = await mount('null', expenses, ok(null))
+    expect(w.find('.confirm').exists()).toBe(false)
+    expect(w.find('.foot-money').text()).toBe('￥10.00')
+    await w.find('.foot-submit').trigger('click')
+    expect(net.sent).toHaveLength(2)
+  })
+})

@@ -1,0 +1,270 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { page } from '@/core/toolkit'
+import type { SheetItem } from '@/core/types'
+import { fakeFetch, settle } from '@/test/fetch'
+import { useCatalogue } from './useCatalogue'
+import type { Product } from './types'
+
+const ok = (datas: unknown, extra: Record<string, unknown> = {}) => ({ body: { IsSuccess: true, Msg: '', datas, ...extra } })
+const product = (id: number, items: number[], more: Partial<Product> = {}): Product => ({
+  areasProductID: id,
+  productName: 'P' + id,
+  productPrice: 100,
+  vipPrice: 80,
+  LisItem: items.map((lisID) => ({ lisID, lisName: 'L' + lisID })),
+  ...more,
+})
+const query = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams)
+const path = (url: string) => url.split('?')[0]
+
+let sheets: { items: SheetItem[]; choose: (item: SheetItem) => void; title?: string }[]
+let confirms: { text: string; action: () => void }[]
+let alerts: string[]
+let toasts: string[]
+let opened: string[]
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  sheets = []
+  confirms = []
+  alerts = []
+  toasts = []
+  opened = []
+  vi.spyOn(page, '_sheet').mockImplementation((items, choose, title) => void sheets.push({ items, choose: choose as (i: SheetItem) => void, title }))
+  vi.spyOn(page, '_confirm').mockImplementation((_t, text, action) => void confirms.push({ text, action }))
+  vi.spyOn(page, '_alert').mockImplementation((_t, text) => void alerts.push(text))
+  vi.spyOn(page, '_toast').mockImplementation((text) => void toasts.push(text))
+  vi.spyOn(page, '_pageopen').mockImplementation((p) => void opened.push(p))
+  vi.spyOn(page, '_closesheet').mockImplementation(() => {})
+  vi.spyOn(page, '_loading').mockImplementation(() => {})
+  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
+  page._set('clinicInfo', { clinicID: 1001, isShowVipPrice: true })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+})
+
+describe('categories and the product list', () => {
+  it('builds the strip with the favourites second and re-creates the list 500 ms later', async () => {
+    fakeFetch(ok([{ categoryID: 1, categoryName: '血液检测' }, { categoryID: 2, categoryName: '生化检测' }]))
+    const c = useCatalogue()
+    c.pagein()
+    await settle()
+    expect(c.category.value).toEqual([
+      { id: null, name: '全部检测' },
+      { id: 140, name: '我的收藏' },
+      { id: 1, name: '血液检测' },
+      { id: 2, name: '生化检测' },
+    ])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    c.renderprolistnow()
+    vi.advanceTimersByTime(499)
+    expect(c.showList.value).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(c.showList.value).toBe(true)
+  })
+
+  it('keeps only its own two entries when the categories fail', async () => {
+    fakeFetch({ status: 500 })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const c = useCatalogue()
+    c.pagein()
+    await settle()
+    expect(c.category.value.map((x) => x.name)).toEqual(['全部检测', '我的收藏'])
+  })
+
+  it('sends every query field, asks the sex after each page while none is chosen, and ends at the count', async () => {
+    const net = fakeFetch(ok([product(1, [1]), product(2, [2])], { count: 3 }), ok([product(3, [3])], { count: 3 }))
+    const c = useCatalogue()
+    const done = vi.fn()
+    c.reload(done)
+    await settle()
+    expect(path(net.sent[0]!.url)).toBe('/blood/api/Products/GetAll')
+    const { _: _stamp, ...sent } = query(net.sent[0]!.url)
+    expect(sent).toEqual({
+      pageSize: '10',
+      pageIndex: '1',
+      categoryID: '',
+      lisEname: '',
+      lisNO: '',
+      lisName: '',
+      productEffect: '',
+      productKey: '',
+      productKeyPinyin: '',
+      productName: '',
+      productPinyin: '',
+      productMatchingSex: '',
+      keyword: '',
+      isQuickBack: 'false',
+    })
+    expect(done).toHaveBeenLastCalledWith(false)
+    expect(sheets).toHaveLength(1)
+    expect(sheets[0]).toMatchObject({ items: ['男性', '女性'], title: '请选择患者性别' })
+    c.loadmore(done)
+    await settle()
+    expect(query(net.sent[1]!.url).pageIndex).toBe('2')
+    expect(done).toHaveBeenLastCalledWith(true)
+    expect(c.productList.value.map((p) => p.areasProductID)).toEqual([1, 2, 3])
+    expect(sheets).toHaveLength(2)
+
+    // Choosing 女性 filters both queries and restarts the list; no further sheet after its page.
+    sheets[1]!.choose('女性')
+    expect(c.prodata.productMatchingSex).toBe(false)
+    expect(c.searchdata.productMatchingSex).toBe(false)
+    expect(c.sexname.value).toBe('女性')
+    expect(c.productList.value).toEqual([])
+    expect(c.showList.value).toBe(false)
+  })
+
+  it('ends load-more after a failed page', async () => {
+    fakeFetch({ body: { IsSuccess: false, Msg: '失败' } })
+    const c = useCatalogue()
+    const done = vi.fn()
+    c.reload(done)
+    await settle()
+    expect(done).toHaveBeenCalledWith(true)
+    expect(c.jiazaizhong.value).toBe(false)
+  })
+
+  it('reads the favourites category from the favourites list, and drops a page of a list already restarted', async () => {
+    const net = fakeFetch(ok([product(1, [1])], { count: 1 }), ok([product(9, [9])], { count: 1 }))
+    const c = useCatalogue()
+    c.reload(vi.fn())
+    c.nav({ id: 140, name: '我的收藏' })
+    c.reload(vi.fn())
+    await settle()
+    expect(net.sent.map((s) => path(s.url))).toEqual(['/blood/api/Products/GetAll', '/blood/api/Favorites/Get'])
+    expect(query(net.sent[1]!.url).categoryID).toBe('140')
+    expect(c.productList.value.map((p) => p.areasProductID)).toEqual([9])
+  })
+
+  it('ignores the left column while a page is loading', () => {
+    fakeFetch()
+    const c = useCatalogue()
+    c.jiazaizhong.value = true
+    c.selectedTwoClass({ categoryID: 11, categoryName: '血常规' })
+    expect(c.twoClassSelected.value).toBeNull()
+  })
+})
+
+describe('cart', () => {
+  async function withCart(entries: Product[], ...more: Parameters<typeof fakeFetch>) {
+    const net = fakeFetch(ok([]), ok({ CartProduct: entries.map((e) => ({ ...e, productID: e.areasProductID })) }), ...more)
+    const c = useCatalogue()
+    c.getCarProduct()
+    await settle()
+    return { c, net }
+  }
+
+  it('warns of a duplicate and adds only when confirmed; a package is added at once', async () => {
+    const { c, net } = await withCart([product(1, [1, 2, 3])], ok(null), ok(null))
+    c.productList.value = [product(2, [1, 2]), product(3, [1, 2, 3, 4], { IsPackage: true })]
+    c.hasThisPro()
+    c.addCar(c.productList.value[0]!)
+    expect(confirms.map((x) => x.text)).toEqual(['【P1】包含【P2】!'])
+    expect(net.sent).toHaveLength(2)
+    confirms[0]!.action()
+    await settle()
+    expect(query(net.sent[2]!.url)).toMatchObject({ operationType: 'add', IsPackage: 'false', businessType: '', prodID: '2' })
+    expect(path(net.sent[2]!.url)).toBe('/blood/Api/Cart/CartProductOperation/1001')
+    c.addCar(c.productList.value[1]!)
+    await settle()
+    expect(confirms).toHaveLength(1)
+    expect(query(net.sent[3]!.url)).toMatchObject({ IsPackage: 'true', prodID: '3' })
+    expect(c.cart.value.map((e) => e.productID)).toEqual([1, 2, 3])
+    expect(c.productList.value.map((p) => p.selected)).toEqual([true, true])
+    expect(c.money.value).toBe(240)
+  })
+
+  it('takes out a selected product; the last one out closes the cart popup', async () => {
+    const { c, net } = await withCart([product(1, [1])], ok(null))
+    c.opencart()
+    expect(c.showCart.value).toBe(true)
+    c.removecart(c.cart.value[0]!)
+    await settle()
+    expect(query(net.sent[2]!.url)).toMatchObject({ operationType: 'del', prodID: '1' })
+    expect(c.cart.value).toEqual([])
+    expect(c.showCart.value).toBe(false)
+    expect(c.money.value).toBe(0)
+  })
+
+  it('sends one cart request for a double tap', async () => {
+    const { c, net } = await withCart([], ok(null), ok(null))
+    const p = product(5, [50])
+    c.addCar(p)
+    c.addCar(p)
+    await settle()
+    expect(net.sent).toHaveLength(3)
+    expect(c.cart.value).toHaveLength(1)
+  })
+
+  it('leaves the cart as it was when the server refuses', async () => {
+    const { c } = await withCart([product(1, [1])], { body: { IsSuccess: false, Msg: '该项目已在购物车中！' } })
+    c.addCar(product(7, [70]))
+    await settle()
+    expect(c.cart.value.map((e) => e.productID)).toEqual([1])
+    expect(alerts).toEqual(['该项目已在购物车中！'])
+  })
+
+  it('submits: an empty cart is refused; with no sex chosen the route carries "null"', async () => {
+    const { c } = await withCart([])
+    c.submit()
+    expect(alerts).toEqual(['您的购物车还是空的！'])
+    c.cart.value = [{ ...product(1, [1]), productID: 1 }]
+    c.submit()
+    c.prodata.productMatchingSex = true
+    c.submit()
+    expect(opened).toEqual(['/bloodconfirm/null', '/bloodconfirm/true'])
+  })
+
+  it('clears the cart silently with the popup closed at once', async () => {
+    const { c, net } = await withCart([product(1, [1])], ok(null))
+    c.showCart.value = true
+    c.clearCar()
+    expect(c.showCart.value).toBe(false)
+    await settle()
+    expect(path(net.sent[2]!.url)).toBe('/blood/api/Cart/ClearCart')
+    expect(c.cart.value).toEqual([])
+  })
+})
+
+describe('favourites and search', () => {
+  it('flips the favourite with its toast, and from the search also in the catalogue list', async () => {
+    const net = fakeFetch(ok(null), ok(null))
+    const c = useCatalogue()
+    c.productList.value = [product(1, [1]), product(2, [2])]
+    c.proFavorites(c.productList.value[0]!)
+    await settle()
+    expect(net.sent[0]).toMatchObject({ method: 'POST', url: '/blood/API/Favorites/Add?productID=1&businessType=1' })
+    expect(c.productList.value[0]!.isFavorites).toBe(true)
+    const found = product(2, [2], { isFavorites: true })
+    c.proFavorites(found, true)
+    await settle()
+    expect(net.sent[1]!.url).toBe('/blood/API/Favorites/Remove?productID=2')
+    expect(found.isFavorites).toBe(false)
+    expect(toasts).toEqual(['收藏成功！', '已取消收藏！'])
+    c.productList.value[1]!.isFavorites = true
+    c.proFavorites({ ...product(2, [2]), isFavorites: true }, true)
+    await settle()
+    expect(c.productList.value[1]!.isFavorites).toBe(false)
+  })
+
+  it('searches with the whole query, marks the cart, and forgets it all on closing', async () => {
+    const net = fakeFetch(ok(Array.from({ length: 3 }, (_, i) => product(i + 1, [i]))))
+    const c = useCatalogue()
+    c.cart.value = [{ ...product(2, [1]), productID: 2 }]
+    c.presssearch()
+    c.search('')
+    expect(net.sent).toHaveLength(0)
+    c.search('血 常')
+    await settle()
+    expect(query(net.sent[0]!.url)).toMatchObject({ pageSize: '10000', pageIndex: '1', categoryID: '', keyword: '血 常' })
+    expect(c.searchList.value.map((p) => p.selected)).toEqual([false, true, false])
+    c.closeSearch()
+    expect(c.searchList.value).toEqual([])
+    expect(c.searchdata.keyword).toBe('')
+  })
+})

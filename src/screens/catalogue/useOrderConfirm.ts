@@ -1,0 +1,211 @@
+import { reactive, ref } from 'vue'
+import { enc } from '@/core/form'
+import { usePage } from '@/core/toolkit'
+import type { ClinicRecord } from '@/core/types'
+import { isPhone } from '@/screens/signin/phone'
+import { orderAmounts } from './amounts'
+import type { CartEntry, CartRecord, OtherExpense, Patient } from './types'
+
+/** The form's copy of the cart: the four patient fields as the inputs hold them. */
+export interface ConfirmForm extends CartRecord {
+  patientName: string
+  /** "true" male, "false" female */
+  patientSex: string
+  patientAge: string
+  patientMobile: string
+}
+
+type ErrorName = 'errorName' | 'errorSex' | 'errorAge' | 'errorPhone'
+
+const asText = (v: unknown) => (v == null ? '' : String(v))
+
+/** The route's sex filter, or the female default when it names none. */
+export function patientSexOf(recordSex: unknown, routeSex: string): string {
+  if (recordSex != null && recordSex !== '') return String(recordSex)
+  return routeSex === 'true' || routeSex === 'false' ? routeSex : 'false'
+}
+
+export function useOrderConfirm() {
+  const page = usePage()
+
+  const sex = ref('null')
+  const clinicID = ref<ClinicRecord['clinicID'] | ''>('')
+  const isShowVipPrice = ref(false)
+  const carInfo = ref<ConfirmForm | null>(null)
+  const cart = ref<CartEntry[]>([])
+  const priceClass = ref<OtherExpense[]>([])
+  const jcMoney = ref(0)
+  const money = ref(0)
+  const xfNum = ref(0)
+  const error = reactive<Record<ErrorName, string>>({ errorName: '', errorSex: '', errorAge: '', errorPhone: '' })
+  const oldMan = ref<Patient[]>([])
+  const searchKeyWord = ref('')
+  const showHistory = ref(false)
+  /** A submission is under way: further taps send nothing. */
+  const submitting = ref(false)
+
+  function moneyChange() {
+    const a = orderAmounts(cart.value, priceClass.value, isShowVipPrice.value)
+    jcMoney.value = a.jcMoney
+    money.value = a.money
+    xfNum.value = a.xfNum
+  }
+
+  function getCarProduct(routeSex: string) {
+    sex.value = routeSex
+    const c = page._read<ClinicRecord>('clinicInfo')
+    clinicID.value = c?.clinicID ?? ''
+    isShowVipPrice.value = !!c?.isShowVipPrice
+    submitting.value = false
+    page.Api().Blood._get<OtherExpense[]>(
+      'API/Products/GetOtherExpenses',
+      {},
+      (r) => {
+        priceClass.value = Array.isArray(r.datas) ? r.datas : []
+        moneyChange()
+      },
+      () => {
+        priceClass.value = []
+        moneyChange()
+      },
+    )
+    page.Api().Blood._get<CartRecord | null>('API/Cart/Get/' + enc(clinicID.value), {}, (r) => {
+      const record = r.datas
+      if (record && typeof record === 'object') {
+        carInfo.value = {
+          ...record,
+          patientName: asText(record.patientName),
+          patientSex: patientSexOf(record.patientSex, sex.value),
+          patientAge: asText(record.patientAge),
+          patientMobile: asText(record.patientMobile),
+        }
+        cart.value = Array.isArray(record.CartProduct) ? record.CartProduct : []
+      } else {
+        carInfo.value = null
+        cart.value = []
+      }
+      moneyChange()
+    })
+  }
+
+  const checks: [ErrorName, () => boolean, string][] = [
+    ['errorName', () => !!carInfo.value?.patientName.trim(), '请患者姓名不能为空！'],
+    ['errorSex', () => !!carInfo.value?.patientSex, '请选择患者性别！'],
+    ['errorAge', () => !!carInfo.value?.patientAge.trim(), '请患者年龄不能为空！'],
+    ['errorPhone', () => isPhone(carInfo.value?.patientMobile ?? ''), '请输入正确患者手机号！'],
+  ]
+  function check(i: number): boolean {
+    const [name, rule, text] = checks[i]!
+    const passed = rule()
+    error[name] = passed ? '' : text
+    return passed
+  }
+  const nameBlur = () => check(0)
+  const sexBlur = () => check(1)
+  const ageBlur = () => check(2)
+  const phoneBlur = () => check(3)
+
+  function changeMan(done: () => void) {
+    const f = carInfo.value!
+    page.Api().Blood._post(
+      'api/Cart/AddCart',
+      { patientName: f.patientName.trim(), patientSex: f.patientSex, patientMobile: f.patientMobile, patientAge: f.patientAge.trim() },
+      done,
+      () => {
+        submitting.value = false
+      },
+    )
+  }
+
+  function submit() {
+    if (!carInfo.value || submitting.value) return
+    for (let i = 0; i < checks.length; i++) if (!check(i)) return
+    submitting.value = true
+    changeMan(() => {
+      page.Api().Blood._post<unknown>(
+        'api/Orders/AddOrder',
+        {},
+        (r) => {
+          const id = r.datas
+          if (id == null || id === '') {
+            submitting.value = false
+            page._alert('提示', '订单创建失败，请稍后再试！')
+            return
+          }
+          carInfo.value = null
+          cart.value = []
+          moneyChange()
+          page._pageopen('/orderdetails/' + enc(id) + '/0', true)
+        },
+        () => {
+          submitting.value = false
+        },
+      )
+    })
+  }
+
+  function getOldMan(keyword: string) {
+    page.Api().Blood._get<Patient[]>('api/Patients/Get', { keyword, pageIndex: 1, pageSize: 100 }, (r) => {
+      oldMan.value = Array.isArray(r.datas) ? r.datas : []
+    })
+  }
+
+  function openHistory() {
+    searchKeyWord.value = ''
+    showHistory.value = true
+    getOldMan('')
+  }
+
+  function search(text: string) {
+    if (!text) return
+    searchKeyWord.value = text
+    getOldMan(text)
+  }
+
+  function selectUser(p: Patient) {
+    if (carInfo.value) {
+      carInfo.value.patientName = asText(p.patientName)
+      carInfo.value.patientSex = p.sex ? 'true' : 'false'
+      carInfo.value.patientAge = asText(p.age)
+      carInfo.value.patientMobile = asText(p.mobile)
+    }
+    for (const k of Object.keys(error) as ErrorName[]) error[k] = ''
+    searchKeyWord.value = ''
+    showHistory.value = false
+  }
+
+  function closeHistory() {
+    searchKeyWord.value = ''
+    showHistory.value = false
+  }
+
+  return {
+    sex,
+    clinicID,
+    isShowVipPrice,
+    carInfo,
+    cart,
+    priceClass,
+    jcMoney,
+    money,
+    xfNum,
+    error,
+    oldMan,
+    searchKeyWord,
+    showHistory,
+    submitting,
+    getCarProduct,
+    moneyChange,
+    nameBlur,
+    sexBlur,
+    ageBlur,
+    phoneBlur,
+    submit,
+    changeMan,
+    openHistory,
+    getOldMan,
+    search,
+    selectUser,
+    closeHistory,
+  }
+}
