@@ -15,6 +15,12 @@ export function browserShell(): HostShell {
       window.addEventListener('keydown', (e) => {
         if (e.key !== 'Escape' && e.key !== 'GoBack') return
         if (document.querySelector('.v-overlay--active')) return
+        // The shell's own viewers take the back key, as a phone's native ones do.
+        if (shellOverlay.image) {
+          shellOverlay.image = null
+          return
+        }
+        if (shellOverlay.scan || shellOverlay.pdf || shellOverlay.pay) return
         handler()
       })
     },
