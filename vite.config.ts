@@ -64,7 +64,8 @@ export default defineConfig({
   plugins: [vue(), vuetify({ autoImport: true }), finishBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: false }])) },
-  // Screens use the Composition API only; leaving the Options API out makes the start-up bundle smaller.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  // The Options API stays compiled in: without it the router never records the instances of the screens it
+  // shows, and the route guard could not discard them.
+  define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
 })

@@ -27,3 +27,17 @@ test.describe('application shell', () => {
     await context.close()
   })
 })
+
+test('a screen left for a shorter path is discarded and built anew on the next visit', async ({ page }) => {
+  await signInWithPassword(page)
+  await openTab(page, '我的')
+  await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
+  const name = page.getByLabel('姓名：')
+  await expect(name).not.toHaveValue('')
+  const saved = await name.inputValue()
+  await name.fill('未保存的名字')
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/account$/)
+  await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
+  await expect(name).toHaveValue(saved)
+})

@@ -134,6 +134,19 @@ describe('phone change', () => {
     expect((await codeLogin(OTHER, code)).body.IsSuccess).toBe(true)
   })
 
+  it('answers 401 to a phone change whose session has ended, so that the client signs in again', async () => {
+    const NEW = '13712340000'
+    const token = await signIn(s.app)
+    await sendLoginCode(NEW, token)
+    const code = (await latestCode(s.app, NEW))!
+    s.advance(30 * 24 * 60 * 60 * 1000)
+    expect((await sendLoginCode('13712340001', token)).status).toBe(401)
+    expect((await codeLogin(NEW, code, token)).status).toBe(401)
+    // A registered number still signs in as usual, whatever stale token comes along.
+    await sendLoginCode(DEMO, token)
+    expect((await codeLogin(DEMO, (await latestCode(s.app, DEMO))!, token)).body.IsSuccess).toBe(true)
+  })
+
   it('does not accept a change code without the signed-in token', async () => {
     const NEW = '13712340000'
     const token = await signIn(s.app)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AreaContext } from './area.js'
-import { issueToken, lookupUser, revokeTokens } from './auth.js'
+import { HttpError, issueToken, lookupUser, revokeTokens } from './auth.js'
 import { checkImage, createImageCheck } from './captcha.js'
 import { fail, ok, PREFIX } from './envelope.js'
 import { input, text } from './input.js'
@@ -36,6 +36,8 @@ export function signinRoutes(app: FastifyInstance, { db, now }: AreaContext): vo
       const sent = sendCode(db, phone, 'changephone', t)
       return sent.ok ? ok('Blood') : fail('Blood', sent.message)
     }
+    // A phone change whose session has ended: the client signs in again.
+    if (request.headers.authorization) throw new HttpError(401, 'unauthorized')
     return fail('Blood', '该手机号尚未注册，请先注册')
   })
 
@@ -54,7 +56,10 @@ export function signinRoutes(app: FastifyInstance, { db, now }: AreaContext): vo
       if (!checked.ok) return fail('Blood', checked.message)
       return ok('Blood', { accesstoken: issueToken(db, user.id, t) })
     }
-    if (!current) return fail('Blood', '请先获取短信验证码')
+    if (!current) {
+      if (request.headers.authorization) throw new HttpError(401, 'unauthorized')
+      return fail('Blood', '请先获取短信验证码')
+    }
     const checked = checkCode(db, phone, 'changephone', code, t)
     if (!checked.ok) return fail('Blood', checked.message)
     const changed = db.transaction(() => {

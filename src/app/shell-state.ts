@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { SheetItem } from '@/core/types'
+import { tokenSaved } from '@/core/cache'
 import { page, type AppBridge } from '@/core/toolkit'
 
 /** The root component's fields: the one alert dialog, the bottom sheet, the loading overlay and the two sign-in overlays. */
@@ -83,8 +84,11 @@ export function login(token: string) {
     (reply) => {
       const list = reply.datas
       page._set('clinicInfo', Array.isArray(list) ? (list[0] ?? null) : null, true)
-      appState.openlogin = false
-      page._pageopen('/cart')
+      // The home tab opens once the token is stored: a reload at once must not ask to sign in again.
+      void tokenSaved().then(() => {
+        appState.openlogin = false
+        page._pageopen('/cart')
+      })
     },
     () => loadend(),
     'Blood',

@@ -14,6 +14,7 @@ const lazy = {
   iscrollitem: defineAsyncComponent(() => import('./iscrollitem.vue')),
   itimeline: defineAsyncComponent(() => import('./itimeline.vue')),
   istar: defineAsyncComponent(() => import('./istar.vue')),
+  imap: defineAsyncComponent(() => import('./imap.vue')),
   irecharge: defineAsyncComponent(() => import('./irecharge.vue')),
 }
 
@@ -37,6 +38,7 @@ declare module 'vue' {
     itimeline: typeof import('./itimeline.vue')['default']
     istar: typeof import('./istar.vue')['default']
     idivider: typeof import('./idivider.vue')['default']
+    imap: typeof import('./imap.vue')['default']
     irecharge: typeof import('./irecharge.vue')['default']
   }
 }

@@ -24,6 +24,9 @@ export function useSecureStore(store: SecureStore) {
   secure = store
 }
 
+/** Resolves once the token written last is in protected storage, so that a reload right after keeps it. */
+export const tokenSaved = () => secure.flush()
+
 function storage(): Storage | null {
   try {
     return globalThis.localStorage ?? null

@@ -8,6 +8,8 @@ export interface SecureStore {
   load(): Promise<void>
   get(): string
   set(value: string): Promise<void>
+  /** Resolves once every write so far has reached the storage. */
+  flush(): Promise<void>
 }
 
 /** Keeps the token for this run only: used in tests and when the browser offers no IndexedDB or WebCrypto. */
@@ -19,6 +21,7 @@ export function memorySecureStore(initial = ''): SecureStore {
     set: async (v) => {
       value = v
     },
+    flush: async () => {},
   }
 }
 
@@ -105,5 +108,6 @@ export function browserSecureStore(): SecureStore {
       })
       return writes
     },
+    flush: () => writes,
   }
 }

@@ -155,4 +155,52 @@ describe('pickup calls', () => {
     expect((await get('IsHavingCall', 'bad-token')).status).toBe(401)
     expect((await latest())[0]).toMatchObject({ CallId, Status: 1 })
   })
+
+  it('makes a clinic of its own for a browser test, with past calls only', async () => {
+    const made = await s.app.inject({ method: 'POST', url: '/sandbox/calls/clinic', ...form({ phone: '13700002222', password: 'calls1234', calls: '12' }) })
+    expect(made.json()).toMatchObject({ ok: true })
+    const t = await signIn(s.app, '13700002222', 'calls1234')
+    const clinic = await s.app.inject({ method: 'GET', url: '/blood/api/ClinicInfo/Get', headers: auth(t) })
+    expect((clinic.json() as { datas: { doctorState: number }[] }).datas[0].doctorState).toBe(1)
+    expect((await get<boolean>('IsHavingCall', t)).body.Data).toBe(false)
+    const list = (await get<Call[]>('pageCallList?pageSize=10&pageIndex=2', t)).body
+    expect(list.DataCount).toBe(12)
+    expect(list.Data).toHaveLength(2)
+    expect(new Set(list.Data.map((c) => c.CallNo)).size).toBe(2)
+    const again = await s.app.inject({ method: 'POST', url: '/sandbox/calls/clinic', ...form({ phone: '13700002222', password: 'calls1234' }) })
+    expect(again.statusCode).toBe(409)
+  })
+
+})
+
+describe('report search for the home tab', () => {
+  const search = async (fields: Record<string, string>, t = token) => {
+    const f = form(fields)
+    const res = await s.app.inject({ method: 'POST', url: '/blood/api/Orders/AppSearchReport', ...f, headers: { ...f.headers, ...auth(t) } })
+    return { status: res.statusCode, body: res.json() as Reply<{ patientname: string; formatpaydate: string; list: { itemname: string; IsOutReport: string }[] }[]> }
+  }
+
+  it('answers the latest finished reports of the clinic, newest payment first', async () => {
+    const { body } = await search({ clinicID: '1001', type: '1', isReport: 'true', page: '1', pagesize: '3' })
+    expect(body.IsSuccess).toBe(true)
+    expect(body.Data).toHaveLength(3)
+    expect(body.DataCount).toBeGreaterThan(3)
+    const dates = body.Data.map((r) => r.formatpaydate)
+    expect([...dates].sort().reverse()).toEqual(dates)
+    for (const r of body.Data) {
+      expect(r.patientname).not.toBe('')
+      expect(r.list.length).toBeGreaterThan(0)
+      expect(r.list.every((i) => i.IsOutReport === '已出报告')).toBe(true)
+    }
+    const open = await search({ type: '1', isReport: 'false', page: '1', pagesize: '50' })
+    expect(open.body.Data.some((r) => r.list.some((i) => i.IsOutReport === '检测中'))).toBe(true)
+  })
+
+  it("refuses another clinic's id and answers a new clinic with nothing", async () => {
+    expect((await search({ clinicID: '1002', isReport: 'true' })).status).toBe(403)
+    createClinicAccount(s.db, '13700003333', 'pass1234', Date.now())
+    const other = await signIn(s.app, '13700003333', 'pass1234')
+    expect((await search({ isReport: 'true' }, other)).body).toMatchObject({ IsSuccess: true, Data: [], DataCount: 0 })
+  })
+
 })

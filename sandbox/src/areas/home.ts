@@ -2,10 +2,12 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Area, AreaContext, SeedContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../auth.js'
+import { createClinicAccount } from '../clinics.js'
 import { addDevLink } from '../devarea.js'
 import { serverTime } from '../domain/money.js'
 import { fail, ok, PREFIX } from '../envelope.js'
 import { input, text, type Fields } from '../input.js'
+import { PHONE_RULE } from '../users.js'
 import { DEMO_CLINIC_ID } from './core.js'
 
 /** The remarks a clinic may add to a call, as the client offers them. */
@@ -327,28 +329,41 @@ function consoleRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     })
   }
 
+  app.post('/sandbox/calls/clinic', async (request, reply) => {
+    const fields = input(request)
+    const phone = text(fields, 'phone')
+    const password = text(fields, 'password')
+    const past = text(fields, 'calls') === '' ? 0 : Number(text(fields, 'calls'))
+    if (!PHONE_RULE.test(phone) || password.length < 6 || !Number.isInteger(past) || past < 0 || past > 100) {
+      return reply.code(400).send({ ok: false, error: 'phone (11 digits), password (6+) and calls (0..100) needed' })
+    }
+    if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return reply.code(409).send({ ok: false, error: 'phone already has an account' })
+    return { ok: true, clinicID: createCallClinic(db, phone, password, now(), past) }
+  })
+
   addDevLink({ href: '/sandbox/console', title: '呼叫上门控制台', description: 'move pickup calls along: courier assigned, overdue, completed (?clinicID=N)' })
   addDevLink({
     href: '/sandbox/calls?clinicID=1001',
     title: '呼叫单 JSON',
-    description: 'a clinic\'s calls as the client reads them; POST /sandbox/calls/:id/reply [name, phone], /overdue, /complete',
+    description:
+      "a clinic's calls as the client reads them; POST /sandbox/calls/:id/reply [name, phone], /overdue, /complete; " +
+      'POST /sandbox/calls/clinic phone, password [, calls=N]: a clinic with its service opened and N past calls',
   })
 }
 
-/** Older finished calls, so that the call list has more than one page on first start. */
-function seed(db: Database, { now }: SeedContext): void {
+/** Finished and cancelled calls, one every two days going back from five days ago. */
+export function addPastCalls(db: Database, clinicId: number, now: number, count: number): void {
   const couriers = [
     { Name: '张伟', Phone: '13611112222' },
     { Name: '陈刚', Phone: '13633334444' },
   ]
   db.transaction(() => {
-    for (let i = 0; i < 14; i++) {
+    for (let i = 0; i < count; i++) {
       const start = now - (5 + i * 2) * 1440 * MINUTE - (i % 3) * 97 * MINUTE
       const at = (ms: number) => serverTime(new Date(ms))
       const who = couriers[i % 2]
       const checkItem = i % 4 === 1 ? '1' : '0'
       const cancelled = i % 5 === 3
-      const day = at(start).slice(0, 10).replace(/-/g, '')
       const id = Number(
         db
           .prepare(
@@ -357,8 +372,8 @@ function seed(db: Database, { now }: SeedContext): void {
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?)`,
           )
           .run(
-            DEMO_CLINIC_ID,
-            `HJ${day}9${String(i).padStart(2, '0')}`,
+            clinicId,
+            nextCallNo(db, at(start)),
             cancelled ? 4 : 5,
             checkItem,
             i % 3 === 0 ? '需补充耗材' : '',
@@ -379,6 +394,49 @@ function seed(db: Database, { now }: SeedContext): void {
       }
     }
   })()
+}
+
+/** A clinic of its own for a browser test: service opened, contacts and couriers, some past calls. */
+export function createCallClinic(db: Database, phone: string, password: string, now: number, pastCalls: number): number {
+  const { clinicId } = createClinicAccount(db, phone, password, now)
+  db.prepare(
+    `UPDATE clinics SET doctorState = 1, doctorName = '测试医生', clinicName = '呼叫测试诊所', OffiecZRName = '李明华', OffiecMobile = '13712345678',
+       LogisticsMobile = ?, YHName = '刘芳', YHPhone = '13755556666' WHERE clinicID = ?`,
+  ).run(JSON.stringify([{ Name: '张伟', Phone: '13611112222' }]), clinicId)
+  addPastCalls(db, clinicId, now, pastCalls)
+  return clinicId
+}
+
+// The demo clinic gets older finished calls, so that its call list has more than one page on first start.
+const seed = (db: Database, { now }: SeedContext) => addPastCalls(db, DEMO_CLINIC_ID, now, 14)
+
+const reportTime = (t: string | null) => (t ? t.replace('T', ' ').slice(0, 16) : '')
+
+/** The clinic's orders with reports, finished or not, newest payment first, as the report search answers. */
+export function searchReports(db: Database, clinicId: number, finished: boolean, page: number, pagesize: number) {
+  const cond = 'o.clinicID = ? AND o.payTime IS NOT NULL AND o.orderStatus IN (2, 4, 5) AND o.isreporcomplate = ?'
+  const args = [clinicId, finished ? 1 : 0]
+  const count = db.prepare(`SELECT count(*) FROM orders o WHERE ${cond}`).pluck().get(...args) as number
+  const rows = db
+    .prepare(`SELECT * FROM orders o WHERE ${cond} ORDER BY o.payTime DESC, o.orderID DESC LIMIT ? OFFSET ?`)
+    .all(...args, pagesize, (page - 1) * pagesize) as { orderID: number; orderNO: string; patientName: string; patientMobile: string; payTime: string }[]
+  const items = db.prepare(
+    `SELECT sp.productName, sp.eportEndTag, sp.reportTime FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
+      WHERE s.orderID = ? ORDER BY s.sort, s.sampleID, sp.rowid`,
+  )
+  const list = rows.map((o) => ({
+    orderid: o.orderID,
+    ordernumber: o.orderNO,
+    patientname: o.patientName,
+    patientphone: o.patientMobile,
+    formatpaydate: reportTime(o.payTime),
+    list: (items.all(o.orderID) as { productName: string; eportEndTag: number; reportTime: string | null }[]).map((i) => ({
+      itemname: i.productName,
+      formatreportdate: i.eportEndTag ? reportTime(i.reportTime) : '',
+      IsOutReport: i.eportEndTag ? '已出报告' : '检测中',
+    })),
+  }))
+  return { list, count }
 }
 
 export const home: Area = {

@@ -479,8 +479,9 @@ async function load() {
     cell(tr, o.orderNO + (o.isSubOrder ? '（重采）' : '')); cell(tr, o.orderStatus); cell(tr, o.patientName)
     cell(tr, s.sampleNO || '—'); cell(tr, s.sampleStatus); cell(tr, s.sampleErrorState)
     const td = cell(tr, '')
+    const movable = o.orderStatus !== 1 && o.orderStatus !== 3 && s.sampleStatus > 0
     ;[[2, '已取样'], [3, '已签收'], [4, '进实验室'], [5, '完成']].forEach(([st, label]) => {
-      if (s.sampleStatus < st) button(td, label, () => post('/sandbox/lab/samples/' + s.sampleID + '/move', { status: st }))
+      if (movable && s.sampleStatus < st) button(td, label, () => post('/sandbox/lab/samples/' + s.sampleID + '/move', { status: st }))
     })
     if (s.sampleStatus >= 2 && !s.sampleErrorState) button(td, '样本异常', () => post('/sandbox/lab/samples/' + s.sampleID + '/error', { code: 1 }))
     if (s.sampleErrorState) button(td, '生成重采订单', () => post('/sandbox/lab/samples/' + s.sampleID + '/resample'))

@@ -10,9 +10,18 @@ export function browserShell(): HostShell {
       ready()
     },
     onBackKey(handler) {
-      // A browser has no back key of its own to take over: Escape stands in for it.
+      // A browser has no back key of its own to take over: Escape stands in for it, except while a menu,
+      // popup or dialog of the control kit is open, which closes on Escape by itself.
       window.addEventListener('keydown', (e) => {
-        if (e.key === 'Escape' || e.key === 'GoBack') handler()
+        if (e.key !== 'Escape' && e.key !== 'GoBack') return
+        if (document.querySelector('.v-overlay--active')) return
+        // The shell's own viewers take the back key, as a phone's native ones do.
+        if (shellOverlay.image) {
+          shellOverlay.image = null
+          return
+        }
+        if (shellOverlay.scan || shellOverlay.pdf || shellOverlay.pay) return
+        handler()
       })
     },
     toLauncher() {

@@ -126,8 +126,12 @@ describe('phone change', () => {
     const w = mountScreen()
     await type(w, 'phone', '13712340000')
     await type(w, 'code', '654321')
-    await w.find('form').trigger('submit')
+    // A second tap while the first confirmation is out sends nothing more.
+    const form = w.find('form').element
+    form.dispatchEvent(new Event('submit'))
+    form.dispatchEvent(new Event('submit'))
     await settle()
+    expect(sent).toHaveLength(1)
     expect(sent[0].url).toBe('/blood/api/Login/PhoneVerificationLogin')
     expect(sent[0].body).toBe('userName=13712340000&validationCode=654321')
     expect(page._loginOut).toHaveBeenCalledTimes(1)
@@ -146,5 +150,9 @@ describe('phone change', () => {
     expect(alerts).toEqual([['温馨提示', '验证码错误，还可尝试4次']])
     expect(page._loginOut).not.toHaveBeenCalled()
     expect((w.find('input[name="code"]').element as HTMLInputElement).value).toBe('000000')
+    // and the next press asks again
+    await w.find('form').trigger('submit')
+    await settle()
+    expect(page._loginOut).toHaveBeenCalledTimes(1)
   })
 })

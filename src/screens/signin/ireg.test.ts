@@ -185,6 +185,21 @@ describe('registration panel: registering', () => {
     expect((w.find('input[name="reg-code"]').element as HTMLInputElement).value).toBe('123456')
   })
 
+  it('a second press while the registration is out sends nothing more; after a failure the next press sends again', async () => {
+    const { sent } = fakeFetch(picture, { body: { IsSuccess: false, Msg: '验证码错误，还可尝试4次' } }, { body: { IsSuccess: true } })
+    const w = await mountPanel()
+    for (const [name, value] of Object.entries({ phone: '13655554444', code: '123456', password: 'abcd1234', 'password-again': 'abcd1234' })) await type(w, name, value)
+    const form = w.find('form').element
+    form.dispatchEvent(new Event('submit'))
+    form.dispatchEvent(new Event('submit'))
+    await settle()
+    expect(sent).toHaveLength(2)
+    await w.find('form').trigger('submit')
+    await settle()
+    expect(sent).toHaveLength(3)
+    expect(w.emitted('tologin')).toHaveLength(1)
+  })
+
   it('"登录" goes back to sign-in', async () => {
     fakeFetch(picture)
     const w = await mountPanel()

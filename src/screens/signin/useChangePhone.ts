@@ -10,24 +10,48 @@ export function useChangePhone() {
   const phone = ref('')
   const code = ref('')
   const countdown = useCountdown()
+  // A second tap while a request is out would only be refused by the service after the first one's answer.
+  let sending = false
+  let confirming = false
 
   function sendCode() {
-    if (countdown.running()) return
+    if (countdown.running() || sending) return
     if (!isPhone(phone.value)) {
       _alert('提示', '请输入正确手机号码！')
       return
     }
-    Api().Blood._post('api/Login/SendPhoneLoginValidationCode', { userName: phone.value }, () => {
-      _alert('登录', '验证码已发送，请注意查收！')
-      countdown.start()
-    })
+    sending = true
+    Api().Blood._post(
+      'api/Login/SendPhoneLoginValidationCode',
+      { userName: phone.value },
+      () => {
+        sending = false
+        _alert('登录', '验证码已发送，请注意查收！')
+        countdown.start()
+      },
+      () => {
+        sending = false
+      },
+    )
   }
 
   function confirm() {
+    if (confirming) return
     if (!isPhone(phone.value)) return _alert('提示', '请输入正确手机号码！')
     if (!code.value) return _alert('提示', '请填写验证码！')
     // The account now signs in with the new number: leave the session at once.
-    Api().Blood._post('api/Login/PhoneVerificationLogin', { userName: phone.value, validationCode: code.value }, () => _loginOut())
+    confirming = true
+    Api().Blood._post(
+      'api/Login/PhoneVerificationLogin',
+      { userName: phone.value, validationCode: code.value },
+      () => {
+        confirming = false
+        _loginOut()
+      },
+      () => {
+        confirming = false
+      },
+    )
   }
 
   return { phone, code, countdown, sendCode, confirm }

@@ -19,18 +19,30 @@ export function useRegister(done: () => void) {
   const loginPwdok = ref('')
   const dialog = ref(false)
   const countdown = useCountdown()
+  // A second tap while a request is out would only be refused by the service after the first one's answer.
+  let checking = false
+  let registering = false
 
   function askCode() {
-    if (countdown.running()) return
+    if (countdown.running() || checking) return
     if (!isPhone(phone.value)) {
       _alert('温馨提示', '请填写正确手机号码！')
       return
     }
     const number = phone.value
-    Api().Blood._post<unknown>('api/register/ValidationIsLogionName?LogionName=' + enc(number), { LogionName: number }, (reply) => {
-      if (reply.datas === PHONE_FREE) dialog.value = true
-      else _alert('温馨提示', '手机号码已存在，无法注册，请登录或找回密码！')
-    })
+    checking = true
+    Api().Blood._post<unknown>(
+      'api/register/ValidationIsLogionName?LogionName=' + enc(number),
+      { LogionName: number },
+      (reply) => {
+        checking = false
+        if (reply.datas === PHONE_FREE) dialog.value = true
+        else _alert('温馨提示', '手机号码已存在，无法注册，请登录或找回密码！')
+      },
+      () => {
+        checking = false
+      },
+    )
   }
 
   function codeSent() {
@@ -39,21 +51,27 @@ export function useRegister(done: () => void) {
   }
 
   function register() {
+    if (registering) return
     if (!isPhone(phone.value)) return _alert('温馨提示', '请填写正确手机号码！')
     if (!code.value) return _alert('温馨提示', '请填写验证码！')
     if (!loginPwd.value) return _alert('温馨提示', '请填写密码！')
     if (loginPwd.value !== loginPwdok.value) return _alert('温馨提示', '两次密码输入不一致！')
+    registering = true
     _loading()
     Api().Blood._post(
       'api/Register/RegisterPc',
       { doctorMobile: phone.value, validateCode: code.value, loginPwd: loginPwd.value },
       () => {
+        registering = false
         _toast('注册成功!')
         done()
         _loadingdone()
       },
       // Everything typed stays, so the user can correct it and press again.
-      () => _loadingdone(),
+      () => {
+        registering = false
+        _loadingdone()
+      },
       true,
     )
   }

@@ -1,0 +1,133 @@
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { freshPhone, watchErrors } from './accounts'
+import { openTab, signInWithPassword } from './helpers'
+
+const PASSWORD = 'test1234'
+
+/** An opened clinic of this test's own, with a balance; the demo clinic stays as it is. */
+async function ownClinic(request: APIRequestContext, balance: number) {
+  const phone = freshPhone()
+  const res = await request.post('/sandbox/orders/clinic', { form: { phone, password: PASSWORD, balance: String(balance), doctorName: '测试医生' } })
+  expect(res.ok()).toBe(true)
+  return phone
+}
+
+// The smallest PNG there is: one transparent pixel.
+const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+test.describe('account', () => {
+  test('edit the profile and see the account home follow it', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    const phone = await ownClinic(request, 50)
+    await signInWithPassword(page, phone, PASSWORD)
+    await openTab(page, '我的')
+    const profileRow = page.locator('.menu-row').filter({ hasText: '我的资料' })
+    await expect(profileRow).toContainText(/完善度\d+%/)
+    const before = Number((await profileRow.textContent())!.match(/完善度(\d+)%/)![1])
+    await expect(page.locator('.menu-row').filter({ hasText: '我的学分' })).toContainText('50.00')
+
+    await profileRow.click()
+    await expect(page).toHaveURL(/\/account\/setts$/)
+    await expect(page.getByLabel('姓名：')).toHaveValue('测试医生')
+    // the record has no start year: the wheel starts at 2018
+    await expect(page.getByLabel('从业年限：')).toHaveValue('2018')
+
+    // an empty name stops the save first
+    await page.getByLabel('姓名：').fill('')
+    await page.getByRole('button', { name: '确认保存' }).click()
+    await expect(page.locator('.v-dialog')).toContainText('请填写姓名')
+    await page.getByRole('button', { name: '知道了' }).click()
+
+    await page.getByLabel('姓名：').fill('赵明')
+    await page.getByRole('button', { name: '确认保存' }).click()
+    await expect(page.locator('.v-dialog')).toContainText('请选择性别')
+    await page.getByRole('button', { name: '知道了' }).click()
+
+    await page.locator('.v-select').filter({ hasText: '性别：' }).locator('.v-field').click()
+    await page.getByRole('option', { name: '女性' }).click()
+    await page.locator('.v-select').filter({ hasText: '诊疗科目：' }).locator('.v-field').click()
+    await page.getByRole('option', { name: '儿科' }).click()
+    await page.getByRole('option', { name: '外科' }).click()
+    await page.keyboard.press('Escape')
+
+    await page.getByLabel('从业年限：').click()
+    const wheel = page.getByRole('listbox', { name: '从业起始年' })
+    await wheel.getByRole('option', { name: '2010' }).click()
+    await expect(wheel.getByRole('option', { name: '2010' })).toHaveAttribute('aria-selected', 'true')
+    // going back closes the popup first and stays on the screen
+    await page.goBack()
+    await expect(wheel).toBeHidden()
+    await expect(page).toHaveURL(/\/account\/setts$/)
+    await expect(page.getByLabel('从业年限：')).toHaveValue('2010')
+    await expect(page.getByText(/从业\s*\d+\s*年/)).toContainText(String(new Date().getFullYear() - 2010 + 1))
+
+    const chooser = page.waitForEvent('filechooser')
+    await page.getByRole('button', { name: '点此换头像' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL })
+    await expect(page.locator('.picture img')).toHaveAttribute('src', /\/FileUpload\/files\//)
+
+    await page.getByLabel('个人简介：').fill('社区全科医生，擅长儿童常见病。')
+    await page.getByRole('button', { name: '确认保存' }).click()
+    await expect(page.locator('.v-dialog')).toContainText('已保存成功！')
+    await page.getByRole('button', { name: '知道了' }).click()
+
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/account$/)
+    await expect(page.locator('.head-name')).toHaveText('赵明')
+    const after = Number((await profileRow.textContent())!.match(/完善度(\d+)%/)![1])
+    expect(after).toBeGreaterThan(before)
+    await expect(page.locator('.head-picture')).toHaveAttribute('src', /\/FileUpload\/files\//)
+
+    // the profile is created anew on the next visit, with what was saved
+    await profileRow.click()
+    await expect(page.getByLabel('姓名：')).toHaveValue('赵明')
+    await expect(page.getByLabel('从业年限：')).toHaveValue('2010')
+    expect(errors).toEqual([])
+  })
+
+  test('credits: top up through the WeChat Pay sandbox and see the balance and the ledger entry', async ({ page, request }) => {
+    const phone = await ownClinic(request, 50)
+    await signInWithPassword(page, phone, PASSWORD)
+    await openTab(page, '我的')
+    await page.locator('.menu-row').filter({ hasText: '我的学分' }).click()
+    await expect(page).toHaveURL(/\/account\/money$/)
+    await expect(page.locator('.band-money')).toHaveText('50.00')
+    await expect(page.getByText('没有数据')).toBeVisible()
+
+    await page.getByRole('button', { name: '学分充值' }).click()
+    await page.getByRole('button', { name: '200元' }).click()
+    await page.getByRole('button', { name: '微信支付' }).click()
+    const pay = page.getByRole('dialog', { name: '微信支付' })
+    await expect(pay).toContainText('200.00')
+    await pay.getByRole('button', { name: '确认支付' }).click()
+
+    // the client starts anew on the same screen with the server's new figures
+    await expect(page).toHaveURL(/\/account\/money$/)
+    await expect(page.locator('.band-money')).not.toHaveText('50.00')
+    const balance = Number(await page.locator('.band-money').textContent())
+    expect(balance).toBeGreaterThanOrEqual(250)
+    // the top-up and its rebate, newest first, the first of them ending at the balance shown
+    const topup = page.locator('.entry').filter({ hasText: '学分充值' })
+    await expect(topup.locator('.entry-amount')).toHaveText('+200.00')
+    await expect(page.locator('.entry').first()).toContainText('余额 ' + balance.toFixed(2))
+  })
+
+  test('the ledger pages by 20 until the count is reached', async ({ page }) => {
+    await signInWithPassword(page)
+    await openTab(page, '我的')
+    await page.locator('.menu-row').filter({ hasText: '我的学分' }).click()
+    const entries = page.locator('.entry')
+    await expect(entries).toHaveCount(20)
+    await entries.last().scrollIntoViewIfNeeded()
+    await expect(entries).toHaveCount(31)
+    await expect(entries.first().locator('.entry-amount')).toHaveText(/^(\+\d+\.\d\d|-\d+\.\d\d|0\.00)$/)
+
+    // the account settings are reached from the account tab
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.locator('.menu-row').filter({ hasText: '账户管理' }).click()
+    await expect(page).toHaveURL(/\/accountSetting\/index$/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '退出登录' }).click()
+    await expect(page.getByRole('tab', { name: '快捷登录' })).toBeVisible()
+  })
+})

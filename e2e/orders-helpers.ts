@@ -1,0 +1,45 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { signInWithPassword } from './helpers'
+
+export const PASSWORD = 'orders-e2e-1'
+
+export interface TestOrder {
+  orderID: number
+  orderNO: string
+  totalCost: number
+  sampleList: { sampleID: number; samplePF: string; sampleFillLength: number }[]
+}
+
+// Each test gets a clinic of its own, so payments, balances and barcodes touch nothing another test reads.
+let seq = 0
+export async function newClinic(request: APIRequestContext, balance: number): Promise<string> {
+  const phone = '136' + String(Date.now() % 1e6).padStart(6, '0') + String(process.pid % 10) + String(seq++ % 10)
+  const res = await request.post('/sandbox/orders/clinic', { form: { phone, password: PASSWORD, balance: String(balance) } })
+  expect(res.ok(), await res.text()).toBe(true)
+  return phone
+}
+
+export async function newOrder(request: APIRequestContext, phone: string, products: string): Promise<TestOrder> {
+  const res = await request.post('/sandbox/orders/new', { form: { phone, products, patientName: '测试患者', patientAge: '40', patientMobile: '13811112222' } })
+  expect(res.ok(), await res.text()).toBe(true)
+  return ((await res.json()) as { order: TestOrder }).order
+}
+
+/** A barcode rest nobody else uses: the stand-in keeps barcodes unique across all samples. */
+export function freshCode(length: number): string {
+  const digits = String(Date.now()) + String(Math.floor(Math.random() * 1e9)).padStart(9, '0')
+  return digits.slice(-length)
+}
+
+/** Signs in and waits until the session and the clinic record are kept, so a reload stays signed in. */
+export async function signInAs(page: Page, phone: string) {
+  await signInWithPassword(page, phone, PASSWORD)
+  await page.waitForFunction(() => localStorage.getItem('tevrin_session') === '1' && !!localStorage.getItem('app_clinicInfo'))
+}
+
+export async function dismiss(page: Page, text: string) {
+  const dialog = page.locator('.v-dialog').filter({ hasText: text })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '知道了' }).click()
+  await expect(dialog).toBeHidden()
+}

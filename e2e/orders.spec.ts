@@ -1,0 +1,186 @@
+import { expect, test, type Page, type Request } from '@playwright/test'
+import { watchErrors } from './accounts'
+import { DEMO_PHONE, openTab, signInWithPassword } from './helpers'
+
+interface LabOrder {
+  orderID: number
+  orderNO: string
+  orderStatus: number
+  orderTime: string
+  patientName: string
+  patientMobile: string
+  isSubOrder: boolean
+  sampleList: { sampleID: number; sampleNO: string; sampleStatus: number }[]
+}
+
+const LIST = /\/blood\/api\/DnaOper\/AppGetOrderDetails$/
+const cards = (page: Page) => page.locator('.order-card')
+const cardNumbers = (page: Page) => page.locator('.order-card .card-head .card-no').allInnerTexts()
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+/** Waits for the next page request of the order list and gives back its query. */
+async function nextQuery(page: Page, act: () => Promise<void>) {
+  const [req] = await Promise.all([page.waitForRequest((r: Request) => LIST.test(r.url())), act()])
+  return Object.fromEntries(new URLSearchParams(req.postData() ?? ''))
+}
+
+async function pickDay(page: Page, field: string, day: Date) {
+  await page.getByLabel(field).click()
+  const month = page.locator('.v-overlay--active .v-date-picker-month')
+  // Day buttons are named by their full date, e.g. "2026年12月1日星期二" (today with "今天，" before it).
+  await month.getByRole('button', { name: new RegExp(`${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`) }).click()
+  await expect(month).toBeHidden()
+}
+
+test.describe('orders tab', () => {
+  test('search, filter by status and days, clear, and the action sheet leads on', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    const all = (await (await request.get('/sandbox/lab/orders')).json()) as LabOrder[]
+    await signInWithPassword(page)
+    const first = await nextQuery(page, () => openTab(page, '订单'))
+    expect(first).toMatchObject({ 'dto[clinicID]': '1001', 'dto[pageIndex]': '1', 'dto[pageSize]': '10', 'dto[keyword]': '', cType: '2' })
+    await expect(cards(page)).toHaveCount(10)
+
+    // Search by the patient's name.
+    const wang = all.filter((o) => o.patientName === '王芳').map((o) => o.orderNO)
+    expect(wang.length).toBeGreaterThan(1)
+    const search = page.getByPlaceholder('搜索')
+    await search.fill('王芳')
+    expect(await nextQuery(page, () => search.press('Enter'))).toMatchObject({ 'dto[keyword]': '王芳', 'dto[pageIndex]': '1' })
+    await expect(cards(page)).toHaveCount(wang.length)
+    expect(await cardNumbers(page)).toEqual(wang)
+    await search.fill('')
+    await nextQuery(page, () => search.press('Enter'))
+    await expect(cards(page)).toHaveCount(10)
+
+    // Unpaid orders from the first of this month to today.
+    const today = new Date()
+    const firstDay = new Date(today.getFullYear(), today.getMonth(), 1)
+    const from = dayText(firstDay)
+    const to = dayText(today)
+    await page.getByRole('button', { name: '筛选' }).click()
+    const sheet = page.locator('.order-filter')
+    await expect(sheet.getByText('订单筛选')).toBeVisible()
+    await sheet.getByRole('button', { name: '待支付' }).click()
+    await pickDay(page, '开始时间', firstDay)
+    await pickDay(page, '截至时间', today)
+    await expect(page.getByLabel('开始时间')).toHaveValue(from)
+    await expect(page.getByLabel('截至时间')).toHaveValue(to)
+    const filtered = await nextQuery(page, () => sheet.getByRole('button', { name: '确 定' }).click())
+    expect(filtered).toMatchObject({ 'dto[orderStatue]': '1', 'dto[orderStartTime]': from, 'dto[orderEndTime]': to, 'dto[keyword]': '' })
+    await expect(sheet).toBeHidden()
+    await expect(cards(page).first()).toBeVisible()
+    for (const card of await cards(page).all()) {
+      await expect(card.locator('.card-status')).toHaveText('待支付')
+      const day = (await card.locator('.card-time').innerText()).slice(0, 10)
+      expect(day >= from && day <= to).toBe(true)
+    }
+
+    // Choosing in the sheet and closing it with its close control changes nothing.
+    await page.getByRole('button', { name: '筛选' }).click()
+    await sheet.getByRole('button', { name: '回收站' }).click()
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toBeHidden()
+    await page.getByRole('button', { name: '筛选' }).click()
+    await expect(sheet.getByRole('button', { name: '待支付' })).toHaveAttribute('aria-pressed', 'true')
+
+    // Clearing keeps the search text.
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await search.fill('张')
+    await nextQuery(page, () => search.press('Enter'))
+    await page.getByRole('button', { name: '筛选' }).click()
+    const cleared = await nextQuery(page, () => sheet.getByRole('button', { name: '清除筛选条件' }).click())
+    expect(cleared).toMatchObject({ 'dto[orderStatue]': '', 'dto[orderStartTime]': '', 'dto[orderEndTime]': '', 'dto[keyword]': '张' })
+    await search.fill('')
+    await nextQuery(page, () => search.press('Enter'))
+    await expect(cards(page)).toHaveCount(10)
+
+    // The action sheet of a paid order: details, logistics, consultation.
+    const paid = all.find((o) => o.orderStatus === 2 && !o.isSubOrder && o.patientMobile && o.sampleList.every((s) => s.sampleStatus <= 1))!
+    await search.fill(paid.orderNO)
+    await nextQuery(page, () => search.press('Enter'))
+    const card = cards(page).filter({ hasText: paid.orderNO })
+    await expect(cards(page)).toHaveCount(1)
+    const sheetItem = (name: string) => page.locator('.v-bottom-sheet .sheet-label', { hasText: name })
+    await card.locator('.card-head').click()
+    await expect(sheetItem('查看订单详情')).toBeVisible()
+    expect(await page.locator('.v-bottom-sheet .sheet-label').allInnerTexts()).toEqual(['查看订单详情', '查看报告', '查看物流', '取消订单', '联系患者', '客服咨询', '取消'])
+    await sheetItem('查看订单详情').click()
+    await expect(page).toHaveURL(new RegExp(`/orderdetails/${paid.orderID}/0$`))
+    await page.goBack()
+    await expect(page).toHaveURL(/\/order$/)
+
+    await card.locator('.card-head').click()
+    await sheetItem('查看物流').click()
+    await expect(page).toHaveURL(new RegExp(`/orderlogistics/${paid.orderID}$`))
+    await expect(page.locator('.logistics-code').first()).toHaveText(paid.sampleList[0].sampleNO)
+    await page.goBack()
+
+    await card.locator('.card-head').click()
+    await expect(page.locator('.v-bottom-sheet .sheet-mark').last()).toHaveText('报告超期')
+    await sheetItem('客服咨询').click()
+    await expect(page).toHaveURL(new RegExp(`/account/service/add/${encodeURIComponent('报告超期')}/${DEMO_PHONE}/${paid.orderNO}$`))
+    expect(errors).toEqual([])
+  })
+
+  test('a long list pages by 10 down to the oldest order, each order once', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    const all = (await (await request.get('/sandbox/lab/orders')).json()) as LabOrder[]
+    await signInWithPassword(page)
+    await openTab(page, '订单')
+    await expect(cards(page)).toHaveCount(10)
+    const list = page.locator('.ilist')
+    // Scroll to the end until the oldest seeded order shows.
+    const oldest = all[all.length - 1].orderNO
+    await expect(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect(cards(page).filter({ hasText: oldest })).toHaveCount(1, { timeout: 1000 })
+    }).toPass()
+    const numbers = await cardNumbers(page)
+    expect(new Set(numbers).size).toBe(numbers.length)
+    expect(numbers.length).toBeGreaterThanOrEqual(all.length)
+    expect(errors).toEqual([])
+  })
+
+  test('after a barcode save in the details, coming back reloads the list from page 1 once', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    // A clinic of its own, so the order changed here is read by no other test.
+    const phone = '167' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+    expect((await request.post('/sandbox/orders/clinic', { form: { phone, password: 'secret99', balance: '0' } })).ok()).toBe(true)
+    const made = await request.post('/sandbox/orders/new', { form: { phone, products: '101', patientName: '赵小雨', patientMobile: '13900001111' } })
+    const order = ((await made.json()) as { order: LabOrder & { sampleList: { suppliesName: string }[] } }).order
+    const code = String(Date.now()).slice(-8)
+
+    await signInWithPassword(page, phone, 'secret99')
+    let pages: Record<string, string>[] = []
+    page.on('request', (r) => {
+      if (LIST.test(r.url())) pages.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
+    })
+    await openTab(page, '订单')
+    const card = cards(page).filter({ hasText: order.orderNO })
+    await expect(card.locator('.card-sample')).toContainText('未填条码')
+
+    await card.locator('.card-head').click()
+    await page.locator('.v-bottom-sheet .sheet-label', { hasText: '查看订单详情' }).click()
+    await expect(page).toHaveURL(new RegExp(`/orderdetails/${order.orderID}/0$`))
+    await page.getByLabel(order.sampleList[0].suppliesName + '条码').fill(code)
+    await page.getByRole('button', { name: '保存条码' }).click()
+    await expect(page.getByText('保存成功！')).toBeVisible()
+    await page.getByRole('button', { name: '知道了' }).click()
+
+    pages = []
+    await page.goBack()
+    await expect(page).toHaveURL(/\/order$/)
+    await expect(card.locator('.card-sample')).toContainText('E' + code)
+    await expect(card.locator('.card-sample')).toContainText('已填待取')
+    expect(pages.map((q) => q['dto[pageIndex]'])).toEqual(['1'])
+    // Nothing more: shown again without a change, the list stays as it was.
+    await expect(page.waitForRequest((r) => LIST.test(r.url()), { timeout: 1000 })).rejects.toThrow()
+    await openTab(page, '首页')
+    await openTab(page, '订单')
+    await expect(page.waitForRequest((r) => LIST.test(r.url()), { timeout: 1000 })).rejects.toThrow()
+    expect(pages).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+})

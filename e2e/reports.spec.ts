@@ -1,0 +1,144 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openTab, signInWithPassword } from './helpers'
+
+// Reads the seed's finished reports; the only data it changes is the patient notice of 黄志强's report,
+// which no other test reads.
+
+function watchErrors(page: Page) {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  return errors
+}
+
+const blocks = (page: Page) => page.locator('.report-block')
+const names = async (page: Page) => (await page.locator('.report-head .v-list-item-title').allTextContents()).map((t) => t.trim())
+
+async function pickDay(page: Page, day: string) {
+  const dialog = page.locator('.v-date-picker')
+  await expect(dialog).toBeVisible()
+  for (let i = 0; i < 24 && (await dialog.locator(`[data-v-date="${day}"]`).count()) === 0; i++) {
+    await dialog.getByRole('button', { name: '上个月' }).click()
+  }
+  await dialog.locator(`[data-v-date="${day}"]`).click()
+  await expect(dialog).toBeHidden()
+}
+
+test.describe('reports', () => {
+  test('search by name, filter by pay date, and the unfinished tab offers the overdue consultation', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signInWithPassword(page)
+    await openTab(page, '报告')
+    await expect(page).toHaveURL(/\/report$/)
+    await expect(page.locator('.iheader-title')).toHaveText('患者报告')
+    await expect(blocks(page).first()).toBeVisible()
+    const all = await names(page)
+    expect(all).toContain('黄志强')
+    expect(all).toContain('张磊')
+
+    const search = page.getByPlaceholder('输入患者姓名或项目名称查询')
+    await search.fill('张磊')
+    await search.press('Enter')
+    // Every entry is his, and he has more than one report.
+    await expect.poll(async () => (await names(page)).join(',')).toMatch(/^张磊(,张磊)+$/)
+    await expect(blocks(page).filter({ hasText: '共 3 个检测项目' })).toHaveCount(1)
+    await search.fill('')
+    await search.press('Enter')
+    await expect.poll(async () => (await names(page)).length).toBe(all.length)
+
+    // Pay-date filter: the day 黄志强 paid, as both bounds.
+    const block = blocks(page).filter({ hasText: '黄志强' }).first()
+    const paid = (await block.locator('.v-list-item-subtitle').textContent())!.trim().slice(0, 10)
+    await page.getByRole('button', { name: '筛选' }).click()
+    await expect(page.getByText('报告筛选')).toBeVisible()
+    await expect(page.getByText('支付时间：')).toBeVisible()
+    await page.locator('[data-test=start]').click()
+    await pickDay(page, paid)
+    await page.locator('[data-test=end]').click()
+    await pickDay(page, paid)
+    await expect(page.locator('[data-test=start]')).toContainText(paid)
+    await page.getByRole('button', { name: '确 定' }).click()
+    await expect.poll(() => names(page)).toContain('黄志强')
+    const dates = await page.locator('.report-head .v-list-item-subtitle').allTextContents()
+    expect(dates.every((d) => d.trim().startsWith(paid))).toBe(true)
+    expect(dates.length).toBeLessThan(all.length)
+
+    await page.getByRole('button', { name: '筛选' }).click()
+    await page.getByRole('button', { name: '清除筛选条件' }).click()
+    await expect.poll(async () => (await names(page)).length).toBe(all.length)
+
+    await page.getByRole('tab', { name: '未完成' }).click()
+    await expect.poll(() => names(page)).not.toContain('黄志强')
+    await blocks(page).first().locator('.report-head').click()
+    await expect(page.getByText('报告超期')).toBeVisible()
+    await expect(page.getByText('客服咨询')).toBeVisible()
+    await expect(page.getByText('查看报告详情')).toHaveCount(0)
+    await page.getByText('取消').click()
+    expect(errors).toEqual([])
+  })
+
+  test('a finished report: abnormal summary, interpretation, the PDF in the viewer, and the patient notice', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    await signInWithPassword(page)
+    await openTab(page, '报告')
+    // The newest of his reports: the seed's one with abnormal results.
+    await blocks(page).filter({ hasText: '黄志强' }).first().locator('.report-head').click()
+    await page.getByText('查看报告详情').click()
+    await expect(page).toHaveURL(/\/reportfortheblood\/\d+$/)
+    await expect(page.locator('.iheader-title')).toHaveText('报告详情')
+    const orderNO = (await page.locator('.order-no').textContent())!.trim()
+    expect(orderNO).toMatch(/^XJ\d{12}$/)
+    await expect(page.getByText('男 67岁 13735818901')).toBeVisible()
+    await expect(page.getByText('共发现 (5) 项检测异常')).toBeVisible()
+    await expect(page.getByText('建议与解释')).toBeVisible()
+    await expect(page.locator('.product').first()).toContainText('1 项异常')
+
+    // A normal result only says so; an abnormal one opens its interpretation.
+    await page.locator('.result:not(.result-abnormal)').first().click()
+    await expect(page.getByText('检测项正常')).toBeVisible()
+    await page.locator('.result-abnormal', { hasText: '血红蛋白' }).click()
+    const popup = page.locator('.interp')
+    await expect(popup).toContainText('检测项异常')
+    await expect(popup).toContainText('115-150 g/L')
+    await expect(popup).toContainText('[降低]')
+    await expect(popup).toContainText('指标解读')
+    await popup.getByRole('button', { name: '关闭' }).click()
+    await expect(popup).toBeHidden()
+
+    const pdfRequest = page.waitForRequest((r) => r.url().includes('/ReportPDF/GetReportFile/'))
+    const pdfResponse = page.waitForResponse((r) => r.url().includes('/ReportPDF/GetReportFile/'))
+    await page.getByText('PDF报告').click()
+    const sent = await pdfRequest
+    expect(sent.url()).toMatch(new RegExp(`/blood/ReportPDF/GetReportFile/${orderNO}$`))
+    expect(await sent.headerValue('authorization')).toMatch(/^Bearer \S+$/)
+    expect((await pdfResponse).headers()['cache-control']).toBe('no-store')
+    const viewer = page.getByRole('dialog', { name: 'PDF报告' })
+    await expect(viewer.locator('canvas')).toHaveCount(2)
+    // The first page is drawn: some of its pixels are dark (text).
+    await expect
+      .poll(() =>
+        viewer.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
+          const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+          let dark = 0
+          for (let i = 0; i < data.length; i += 4) if (data[i] < 100 && data[i + 3] > 0) dark++
+          return dark
+        }),
+      )
+      .toBeGreaterThan(1000)
+    await viewer.getByRole('button', { name: '关闭' }).click()
+    await expect(viewer).toBeHidden()
+
+    await page.getByText('通知领报告').click()
+    await expect(page.getByText('已通知该患者！')).toBeVisible()
+    const notices = (await (await request.get('/sandbox/reports/notices?orderNO=' + encodeURIComponent(orderNO))).json()) as { phone: string }[]
+    expect(notices.length).toBeGreaterThan(0)
+    expect(notices[0].phone).toBe('13735818901')
+
+    // Back to the list, the report is still there and nothing is left over from the details.
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/report$/)
+    expect(errors).toEqual([])
+  })
+})

@@ -1,0 +1,345 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import type { Area, AreaContext } from '../area.js'
+import { requireUser, userOf } from '../auth.js'
+import { fail, ok, PREFIX, type Reply } from '../envelope.js'
+import { input, text, type Fields } from '../input.js'
+import { serverTime } from '../domain/money.js'
+import { districtOf } from '../regions.js'
+import { SEED_PICTURES, writeSeedPictures } from '../seed-pictures.js'
+import { PHONE_RULE } from '../users.js'
+import { DEMO_CLINIC_ID } from './core.js'
+
+/*
+ * The clinic's own record: the service opening application (staff look-ups, handover points, AppOpenUse)
+ * and the qualifications (review information, supplementary figures).
+ */
+
+interface ClinicRow {
+  clinicID: number
+  doctorState: number
+  clinicName: string
+  province: string
+  city: string
+  county: string
+  areasID: number | null
+  clinicAddress: string
+  PracticeLisenceUrl: string
+  StoreImageUrl: string
+  BusinessLisenceUrl: string
+  PracticeLisenceValidStartDate: string | null
+  PracticeLisenceValidEndDate: string | null
+  BusinessLisenceValidStartDate: string | null
+  BusinessLisenceValidEndDate: string | null
+  DoctorNum: number | null
+  NurseNum: number | null
+  DailyVisitNum: number | null
+  IsComputer: number | null
+  IsPrinter: number | null
+  ClinicArea: number | null
+  ClinicBed: number | null
+  SpecialTreatSubject: string
+}
+
+interface ReviewRow {
+  reviewID: number
+  ClinicName: string
+  Provice: string
+  City: string
+  Area: string
+  AreaId: number
+  DetailAddress: string
+  PracticeLisenceUrl: string
+  StoreImageUrl: string
+  reviewState: number
+  reviewRemark: string
+}
+
+const STORED_PATH = /^\/?FileUpload\/files\/([A-Za-z0-9][A-Za-z0-9._-]*)$/
+
+/** Where the client loads a stored path from: the seed keeps paths without the leading slash. */
+const address = (stored: string) => (stored ? (stored.startsWith('/') ? stored : '/' + stored) : '')
+const bool = (v: number | null) => (v === null || v === undefined ? null : Boolean(v))
+const lastChar = (name: string) => Array.from(name).pop() ?? ''
+
+function clinicRow(db: Database, clinicId: number): ClinicRow {
+  return db.prepare('SELECT * FROM clinics WHERE clinicID = ?').get(clinicId) as ClinicRow
+}
+
+function pendingReview(db: Database, clinicId: number): ReviewRow | undefined {
+  return db
+    .prepare('SELECT * FROM clinic_reviews WHERE clinicID = ? AND reviewState = 0 ORDER BY reviewID DESC LIMIT 1')
+    .get(clinicId) as ReviewRow | undefined
+}
+
+/** The qualifications record; a submission still waiting for review shows instead of the current values. */
+export function qualificationRecord(db: Database, clinicId: number): Reply {
+  const c = clinicRow(db, clinicId)
+  const r = pendingReview(db, clinicId)
+  const licence = r ? r.PracticeLisenceUrl : c.PracticeLisenceUrl
+  const photo = r ? r.StoreImageUrl : c.StoreImageUrl
+  return {
+    ClinicID: c.clinicID,
+    ClinicName: r ? r.ClinicName : c.clinicName,
+    Provice: r ? r.Provice : c.province,
+    City: r ? r.City : c.city,
+    Area: r ? r.Area : c.county,
+    AreaId: r ? r.AreaId : c.areasID,
+    DetailAddress: r ? r.DetailAddress : c.clinicAddress,
+    PracticeLisenceUrl: licence,
+    PracticeLisenceUrlList: licence ? [address(licence)] : [],
+    StoreImageUrl: photo,
+    StoreImageUrlList: photo ? [address(photo)] : [],
+    BusinessLisenceUrl: c.BusinessLisenceUrl,
+    PracticeLisenceValidStartDate: c.PracticeLisenceValidStartDate,
+    PracticeLisenceValidEndDate: c.PracticeLisenceValidEndDate,
+    BusinessLisenceValidStartDate: c.BusinessLisenceValidStartDate,
+    BusinessLisenceValidEndDate: c.BusinessLisenceValidEndDate,
+    ExamineState: r ? 0 : null,
+    DoctorNum: c.DoctorNum,
+    NurseNum: c.NurseNum,
+    DailyVisitNum: c.DailyVisitNum,
+    IsComputer: bool(c.IsComputer),
+    IsPrinter: bool(c.IsPrinter),
+    ClinicArea: c.ClinicArea,
+    ClinicBed: c.ClinicBed,
+    SpecialTreatSubject: c.SpecialTreatSubject,
+  }
+}
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; message: string }
+
+function count(fields: Fields, name: string, label: string): Parsed<number | null> {
+  const v = text(fields, name)
+  if (v === '') return { ok: true, value: null }
+  if (!/^\d{1,6}$/.test(v)) return { ok: false, message: `${label}请填写不小于0的整数` }
+  return { ok: true, value: Number(v) }
+}
+
+function measure(fields: Fields, name: string, label: string): Parsed<number | null> {
+  const v = text(fields, name)
+  if (v === '') return { ok: true, value: null }
+  if (!/^\d{1,6}(\.\d{1,2})?$/.test(v)) return { ok: false, message: `${label}请填写不小于0的数字` }
+  return { ok: true, value: Number(v) }
+}
+
+function flag(fields: Fields, name: string, label: string): Parsed<number | null> {
+  const v = text(fields, name)
+  if (v === '') return { ok: true, value: null }
+  if (v === 'true') return { ok: true, value: 1 }
+  if (v === 'false') return { ok: true, value: 0 }
+  return { ok: false, message: `请选择${label}` }
+}
+
+function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
+  const B = PREFIX.Blood
+  const auth = { preHandler: requireUser(db, now) }
+  const storedFile = (p: string) => {
+    const m = STORED_PATH.exec(p)
+    return !!m && fs.existsSync(path.join(uploadDir, m[1]))
+  }
+
+  app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, auth, async (request) => {
+    const phone = text(input(request), 'phone')
+    if (!PHONE_RULE.test(phone)) return fail('Blood', '请输入正确的手机号码')
+    const office = db.prepare('SELECT officeID, officeName, officeMarket FROM offices WHERE phone = ?').get(phone)
+    return office ? ok('Blood', office) : fail('Blood', '未找到该手机号的事务所主任，请核对后重新输入')
+  })
+
+  app.get(`${B}api/Register/ValidationCourierPhoneGetCourierInfo`, auth, async (request) => {
+    const phone = text(input(request), 'phone')
+    if (!PHONE_RULE.test(phone)) return fail('Blood', '请输入正确的手机号码')
+    const courier = db.prepare('SELECT courierID, courierName, mobilePhone FROM couriers WHERE mobilePhone = ?').get(phone)
+    return courier ? ok('Blood', courier) : fail('Blood', '未找到该手机号的物流员，请核对后重新输入')
+  })
+
+  app.get(`${B}api/CouriersInfo/GetHandoverPointByAreaIdAddress`, auth, async (request) => {
+    const fields = input(request)
+    const id = (name: string) => Number(text(fields, name)) || 0
+    const size = Math.min(Math.max(id('pageSize') || 20, 1), 1000)
+    const index = Math.max(id('pageIndex') || 1, 1)
+    const points = db
+      .prepare(
+        `SELECT HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName FROM handover_points
+          WHERE (@p = 0 OR proviceId = @p) AND (@c = 0 OR cityId = @c) AND (@a = 0 OR areaID = @a)
+          ORDER BY HandoverPointID LIMIT @size OFFSET @offset`,
+      )
+      .all({ p: id('proviceId'), c: id('cityId'), a: id('areaID'), size, offset: (index - 1) * size })
+    return ok('Blood', points)
+  })
+
+  app.post(`${B}api/Register/AppOpenUse`, auth, async (request) => {
+    const user = userOf(request)
+    const f = input(request)
+    const clinic = clinicRow(db, user.clinicId)
+    if (clinic.doctorState !== 0) return fail('Auth', '诊所已开通业务，无需再次申请')
+    const clinicName = text(f, 'clinicName')
+    const doctorName = text(f, 'doctorName')
+    const clinicAddress = text(f, 'clinicAddress')
+    if (!clinicName || clinicName.length > 50) return fail('Auth', '请填写诊所名称！')
+    if (!doctorName || doctorName.length > 20) return fail('Auth', '请填写诊所负责人！')
+    if (!clinicAddress || clinicAddress.length > 100) return fail('Auth', '请填写详细地址！')
+    const district = districtOf(text(f, 'areasID'))
+    if (!district) return fail('Auth', '请选择所在地！')
+    const office = db.prepare('SELECT * FROM offices WHERE officeID = ?').get(Number(text(f, 'officeID')) || 0) as
+      | { officeID: number; officeName: string; officeMarket: string; phone: string }
+      | undefined
+    if (!office || office.phone !== text(f, 'swscode')) return fail('Auth', '请填写事务所！')
+    if (text(f, 'swsinput') !== lastChar(office.officeName)) return fail('Auth', '请填写正确的事务所信息！')
+    const courier = db.prepare('SELECT * FROM couriers WHERE courierID = ?').get(Number(text(f, 'courierID')) || 0) as
+      | { courierID: number; courierName: string; mobilePhone: string }
+      | undefined
+    if (!courier || courier.mobilePhone !== text(f, 'wlycode')) return fail('Auth', '请填写物流员！')
+    if (text(f, 'wlyinput') !== lastChar(courier.courierName)) return fail('Auth', '请填写正确的物流员信息！')
+    const point = db.prepare('SELECT * FROM handover_points WHERE HandoverPointID = ?').get(Number(text(f, 'outContactID')) || 0) as
+      | { HandoverPointID: number; HandoverPointName: string }
+      | undefined
+    if (!point) return fail('Auth', '请选择物流段！')
+
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO open_applications (clinicID, doctorName, doctorMobile, clinicName, clinicAddress, areasID, swscode, swsname,
+           swsarea, swsinput, wlycode, wlyname, wlyarea, wlyinput, wldid, wldname, officeID, courierID, outContactID, createTime)
+         VALUES (@clinicID, @doctorName, @doctorMobile, @clinicName, @clinicAddress, @areasID, @swscode, @swsname, @swsarea, @swsinput,
+           @wlycode, @wlyname, @wlyarea, @wlyinput, '', @wldname, @officeID, @courierID, @outContactID, @createTime)`,
+      ).run({
+        clinicID: user.clinicId,
+        doctorName,
+        doctorMobile: text(f, 'doctorMobile'),
+        clinicName,
+        clinicAddress,
+        areasID: district.areaID,
+        swscode: office.phone,
+        swsname: office.officeName,
+        swsarea: office.officeMarket,
+        swsinput: text(f, 'swsinput'),
+        wlycode: courier.mobilePhone,
+        wlyname: courier.courierName,
+        wlyarea: courier.mobilePhone,
+        wlyinput: text(f, 'wlyinput'),
+        wldname: point.HandoverPointName,
+        officeID: office.officeID,
+        courierID: courier.courierID,
+        outContactID: point.HandoverPointID,
+        createTime: serverTime(new Date(now())),
+      })
+      db.prepare(
+        `UPDATE clinics SET doctorState = 1, doctorName = @doctorName, clinicName = @clinicName, clinicAddress = @clinicAddress,
+           province = @province, city = @city, county = @area, provinceID = @provinceID, cityID = @cityID, areasID = @areaID,
+           OffiecZRName = @officeName, OffiecMobile = @officePhone, LogisticsMobile = @couriers,
+           officeID = @officeID, courierID = @courierID, outContactID = @pointID, wldname = @pointName
+         WHERE clinicID = @clinicID`,
+      ).run({
+        ...district,
+        clinicID: user.clinicId,
+        doctorName,
+        clinicName,
+        clinicAddress,
+        officeName: office.officeName,
+        officePhone: office.phone,
+        couriers: JSON.stringify([{ Name: courier.courierName, Phone: courier.mobilePhone }]),
+        officeID: office.officeID,
+        courierID: courier.courierID,
+        pointID: point.HandoverPointID,
+        pointName: point.HandoverPointName,
+      })
+    })()
+    return ok('Auth')
+  })
+
+  app.get(`${B}ClinicInfo/GetClinicInfo`, auth, async (request) => ok('Blood', qualificationRecord(db, userOf(request).clinicId)))
+
+  app.post(`${B}ClinicInfo/SaveExamineInfo`, auth, async (request) => {
+    const user = userOf(request)
+    const f = input(request)
+    const name = text(f, 'ClinicName')
+    const detail = text(f, 'DetailAddress')
+    const licence = text(f, 'PracticeLisenceUrl')
+    const photo = text(f, 'StoreImageUrl')
+    if (!name || name.length > 50) return fail('Blood', '请填写诊所名称')
+    const district = districtOf(text(f, 'AreaId'))
+    if (!district) return fail('Blood', '请选择诊所所在地')
+    if (!detail || detail.length > 100) return fail('Blood', '请填写诊所详细地址')
+    if (!licence) return fail('Blood', '请上传执业许可证')
+    if (!storedFile(licence)) return fail('Blood', '执业许可证图片无效，请重新上传')
+    if (!photo) return fail('Blood', '请上传门店图片')
+    if (!storedFile(photo)) return fail('Blood', '门店图片无效，请重新上传')
+    // The region's names come from the district chosen, not from the names the record was loaded with.
+    db.transaction(() => {
+      db.prepare('UPDATE clinic_reviews SET reviewState = 2, reviewRemark = ? WHERE clinicID = ? AND reviewState = 0').run(
+        '已由新的提交替代',
+        user.clinicId,
+      )
+      db.prepare(
+        `INSERT INTO clinic_reviews (clinicID, ClinicName, Provice, City, Area, AreaId, DetailAddress, PracticeLisenceUrl,
+           StoreImageUrl, submitTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(user.clinicId, name, district.province, district.city, district.area, district.areaID, detail, licence, photo, serverTime(new Date(now())))
+    })()
+    return ok('Blood')
+  })
+
+  app.post(`${B}ClinicInfo/SaveSupplyInfo`, auth, async (request) => {
+    const user = userOf(request)
+    const f = input(request)
+    const parsed = {
+      DoctorNum: count(f, 'DoctorNum', '医师人数'),
+      NurseNum: count(f, 'NurseNum', '护士人数'),
+      DailyVisitNum: count(f, 'DailyVisitNum', '日均就诊人数'),
+      IsComputer: flag(f, 'IsComputer', '是否有电脑'),
+      IsPrinter: flag(f, 'IsPrinter', '是否有打印机'),
+      ClinicArea: measure(f, 'ClinicArea', '诊所面积'),
+      ClinicBed: count(f, 'ClinicBed', '诊所床位数量'),
+    }
+    const values: Record<string, number | null | string> = {}
+    for (const [key, p] of Object.entries(parsed)) {
+      if (!p.ok) return fail('Blood', p.message)
+      values[key] = p.value
+    }
+    const special = text(f, 'SpecialTreatSubject')
+    if (special.length > 500) return fail('Blood', '特色诊疗项目不能超过500字')
+    db.prepare(
+      `UPDATE clinics SET DoctorNum = @DoctorNum, NurseNum = @NurseNum, DailyVisitNum = @DailyVisitNum, IsComputer = @IsComputer,
+         IsPrinter = @IsPrinter, ClinicArea = @ClinicArea, ClinicBed = @ClinicBed, SpecialTreatSubject = @special
+       WHERE clinicID = @clinicID`,
+    ).run({ ...values, special, clinicID: user.clinicId })
+    return ok('Blood')
+  })
+
+  // The seed's pictures are drawn the first time someone asks for them, then kept in the upload folder.
+  for (const name of Object.keys(SEED_PICTURES)) {
+    app.get(`${PREFIX.upFile}files/${name}`, async (_request, reply) => {
+      writeSeedPictures(uploadDir)
+      return reply
+        .header('Content-Type', 'image/jpeg')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(fs.createReadStream(path.join(uploadDir, name)))
+    })
+  }
+}
+
+function seed(db: Database): void {
+  // The demo clinic's approved qualifications (its first review) and its supplementary figures.
+  db.prepare(
+    `UPDATE clinics SET PracticeLisenceUrl = 'FileUpload/files/seed-licence.jpg', StoreImageUrl = 'FileUpload/files/seed-store.jpg',
+       PracticeLisenceValidStartDate = '2024-03-01T00:00:00', PracticeLisenceValidEndDate = '2029-02-28T00:00:00',
+       DoctorNum = 3, NurseNum = 4, DailyVisitNum = 60, IsComputer = 1, IsPrinter = 1, ClinicArea = 180, ClinicBed = 6,
+       SpecialTreatSubject = '中医推拿、小儿推拿、慢病随访管理'
+     WHERE clinicID = ?`,
+  ).run(DEMO_CLINIC_ID)
+  db.prepare('INSERT INTO offices (officeID, officeName, officeMarket, phone) VALUES (?, ?, ?, ?)').run(
+    4,
+    '司马文博',
+    '宁波市海曙区、鄞州区',
+    '13588007788',
+  )
+  db.prepare('INSERT INTO couriers (courierID, courierName, mobilePhone) VALUES (?, ?, ?)').run(4, '欧阳明轩', '13655667788')
+  db.prepare(
+    `INSERT INTO handover_points (HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName, proviceId, cityId, areaID, courierID)
+     VALUES (6, '鼓楼交接点', 'Tevrin宁波医学检验实验室', '浙江省 宁波市 海曙区', 330000, 330200, 330203, 4)`,
+  ).run()
+}
+
+export const clinicrecords: Area = { name: 'clinicrecords', seed, routes }

@@ -1,0 +1,542 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { createRequire } from 'node:module'
+import { Resvg } from '@resvg/resvg-js'
+import PDFDocument from 'pdfkit'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Area, AreaContext } from '../area.js'
+import { assertClinic, HttpError, requireUser, userOf } from '../auth.js'
+import { addDevLink } from '../devarea.js'
+import { howlong, serverTime } from '../domain/money.js'
+import { fail, ok, PREFIX } from '../envelope.js'
+import { input, text, type Fields } from '../input.js'
+
+const PHONE_RULE = /^1\d{10}$/
+const MAX_IMGS = 6
+const PAGE_SIZE_MAX = 100
+
+const require = createRequire(import.meta.url)
+const FONT = require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf')
+
+// ---------------------------------------------------------------------------------------------
+// Files: the seed's attachments and the lab console's, generated into the upload folder on first
+// request, so a fresh database needs no files beside it.
+
+type FileKind = 'pdf' | 'png' | 'docx'
+const CONTENT_TYPES: Record<FileKind, string> = {
+  pdf: 'application/pdf',
+  png: 'image/png',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+}
+
+interface FileRecipe {
+  kind: FileKind
+  title: string
+  lines: string[]
+}
+
+/** The seed rows' attachment and picture files, by stored name. */
+const SEED_FILES: Record<string, FileRecipe> = {
+  'seed-guide.pdf': {
+    kind: 'pdf',
+    title: '下单操作说明',
+    lines: ['1. 首页点击“血检下单”，选择患者性别。', '2. 勾选检测项目，点击“提交订单”。', '3. 填写患者信息并确认订单。', '4. 录入样本条码后支付订单。', '未支付订单可取消后重新下单；已支付订单请联系客服加项。'],
+  },
+  'seed-flow.png': { kind: 'png', title: '加项流程', lines: ['联系客服', '确认加项', '补缴学分', '实验室加做'] },
+  'seed-tct.docx': { kind: 'docx', title: '宫颈筛查结果解读', lines: ['TCT未见异常、HPV阴性，建议3~5年后复查。'] },
+  'seed-report-screenshot.png': { kind: 'png', title: '报告进度截图', lines: ['已签收', '进实验室', '检测中'] },
+}
+
+const CONSOLE_FILE = /^consult-(\d{1,9})\.(pdf|png)$/
+
+const xml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+function pngOf(recipe: FileRecipe): Buffer {
+  const w = 480
+  const boxes = recipe.lines
+    .map((line, i) => {
+      const y = 90 + i * 80
+      const arrow = i < recipe.lines.length - 1 ? `<path d="M240 ${y + 52} v22 m-7 -9 l7 9 l7 -9" stroke="#90a4ae" stroke-width="3" fill="none"/>` : ''
+      return `<rect x="110" y="${y}" width="260" height="50" rx="10" fill="#e3f2fd" stroke="#1976d2" stroke-width="2"/>` +
+        `<text x="240" y="${y + 32}" font-size="20" text-anchor="middle" fill="#0d47a1">${xml(line)}</text>${arrow}`
+    })
+    .join('')
+  const h = 110 + recipe.lines.length * 80
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<rect width="${w}" height="${h}" fill="#ffffff"/>` +
+    `<text x="240" y="52" font-size="26" font-weight="bold" text-anchor="middle" fill="#263238">${xml(recipe.title)}</text>${boxes}</svg>`
+  const png = new Resvg(svg, { font: { fontFiles: [FONT], loadSystemFonts: false, defaultFontFamily: 'Noto Sans SC' } }).render().asPng()
+  return Buffer.from(png)
+}
+
+function pdfOf(recipe: FileRecipe): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({ size: 'A4', margin: 56, info: { Title: recipe.title } })
+    const chunks: Buffer[] = []
+    doc.on('data', (c: Buffer) => chunks.push(c))
+    doc.on('end', () => resolve(Buffer.concat(chunks)))
+    doc.on('error', reject)
+    doc.font(FONT)
+    doc.fontSize(22).fillColor('#0d47a1').text(recipe.title, { align: 'center' })
+    doc.moveDown(0.5).fontSize(11).fillColor('#607d8b').text('Tevrin 医学检验 · 客服中心', { align: 'center' })
+    doc.moveDown(1.5).fontSize(13).fillColor('#263238')
+    for (const line of recipe.lines) doc.text(line, { lineGap: 6 }).moveDown(0.4)
+    doc.end()
+  })
+}
+
+// Not a real document: only the kind matters to the client, which offers no preview for it.
+const docxOf = (recipe: FileRecipe) => Buffer.from(`${recipe.title}\n${recipe.lines.join('\n')}\n`, 'utf8')
+
+async function render(recipe: FileRecipe): Promise<Buffer> {
+  if (recipe.kind === 'png') return pngOf(recipe)
+  if (recipe.kind === 'pdf') return pdfOf(recipe)
+  return docxOf(recipe)
+}
+
+const pending = new Map<string, Promise<void>>()
+
+/** Writes the file once into the upload folder (atomically, so a reader never sees half of it). */
+async function ensureFile(dir: string, name: string, recipe: () => FileRecipe | null): Promise<string | null> {
+  const file = path.join(dir, name)
+  if (fs.existsSync(file)) return file
+  const r = recipe()
+  if (!r) return null
+  let job = pending.get(file)
+  if (!job) {
+    job = (async () => {
+      const buf = await render(r)
+      await fs.promises.mkdir(dir, { recursive: true })
+      const tmp = `${file}.${process.pid}.tmp`
+      await fs.promises.writeFile(tmp, buf)
+      await fs.promises.rename(tmp, file)
+    })().finally(() => pending.delete(file))
+    pending.set(file, job)
+  }
+  await job
+  return file
+}
+
+async function sendFile(reply: FastifyReply, file: string, kind: FileKind) {
+  const stat = await fs.promises.stat(file)
+  return reply
+    .header('Content-Type', CONTENT_TYPES[kind])
+    .header('Content-Length', stat.size)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'no-cache')
+    .send(fs.createReadStream(file))
+}
+
+/** A staff head picture: a coloured disc with a head-and-shoulders figure. */
+function headPicture(staffID: number): Buffer {
+  const colours = ['#1e88e5', '#43a047', '#8e24aa', '#f4511e', '#00897b']
+  const c = colours[staffID % colours.length]
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">` +
+    `<circle cx="60" cy="60" r="60" fill="${c}"/><circle cx="60" cy="46" r="20" fill="#ffffff" opacity="0.92"/>` +
+    `<path d="M24 104 q36 -44 72 0" fill="#ffffff" opacity="0.92"/></svg>`
+  return Buffer.from(new Resvg(svg).render().asPng())
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records as the client reads them.
+
+interface TaskRow {
+  taskid: number
+  clinicID: number
+  tasktypeid: number
+  todoname: string
+  taskdescription: string
+  orderno: string
+  taskcreatename: string
+  userphone: string
+  todostate: string
+  createdate: string
+  starttime: string | null
+  finishtime: string | null
+}
+
+const localDate = (t: string) => new Date(t.replace(' ', 'T'))
+
+/** Time taken: to now while being handled, to the finish once handled; empty while queued. */
+export function taskHowlong(t: Pick<TaskRow, 'todostate' | 'starttime' | 'finishtime'>, now: number): string {
+  if (!t.starttime || t.todostate === '排队中' || t.todostate === '已取消') return ''
+  const end = t.todostate === '处理中' || !t.finishtime ? new Date(now) : localDate(t.finishtime)
+  return howlong(localDate(t.starttime), end)
+}
+
+/** Attachment and picture addresses from the root, wherever the row keeps them relative. */
+export const rootPath = (u: string) => (u && !/^([a-z][a-z0-9+.-]*:|\/)/i.test(u) ? '/' + u : u)
+
+function staffOf(db: Database, sql: string, id: number) {
+  return (db.prepare(sql).all(id) as { staffID: number; name: string; degree: string; jobname: string; headimg: string }[]).map((s) => ({
+    id: s.staffID,
+    name: s.name,
+    degree: s.degree,
+    jobname: s.jobname,
+    headimg: s.headimg,
+  }))
+}
+
+const TASK_STAFF = `SELECT s.* FROM task_staff ts JOIN service_staff s ON s.staffID = ts.staffID WHERE ts.taskid = ? ORDER BY ts.sort, s.staffID`
+const TYPE_STAFF = `SELECT s.* FROM task_type_staff ts JOIN service_staff s ON s.staffID = ts.staffID WHERE ts.tasktypeid = ? ORDER BY ts.sort, s.staffID`
+
+function taskRecord(db: Database, t: TaskRow, now: number) {
+  const marks = db.prepare('SELECT COUNT(*) FROM task_marks WHERE taskid = ?').pluck().get(t.taskid) as number
+  const imgs = db.prepare('SELECT imgurl FROM task_imgs WHERE taskid = ? ORDER BY sort, imgID').pluck().all(t.taskid) as string[]
+  return {
+    taskid: t.taskid,
+    tasktypeid: t.tasktypeid,
+    todoname: t.todoname,
+    taskdescription: t.taskdescription,
+    orderno: t.orderno,
+    createdate: t.createdate,
+    todostate: t.todostate,
+    howlong: taskHowlong(t, now),
+    queue: { service: staffOf(db, TASK_STAFF, t.taskid) },
+    taskcreatename: t.taskcreatename,
+    userphone: t.userphone,
+    isreponsemark: marks > 0,
+    imgs: imgs.map((imgurl) => ({ imgurl: rootPath(imgurl) })),
+  }
+}
+
+function taskOf(db: Database, taskid: unknown): TaskRow | undefined {
+  const id = Number(taskid)
+  if (!Number.isInteger(id) || id <= 0) return undefined
+  return db.prepare('SELECT * FROM tasks WHERE taskid = ?').get(id) as TaskRow | undefined
+}
+
+/** The task of the request, 403 when it is another clinic's. */
+function ownTask(db: Database, clinicId: number, taskid: unknown): TaskRow | undefined {
+  const t = taskOf(db, taskid)
+  if (t && t.clinicID !== clinicId) throw new HttpError(403, 'forbidden')
+  return t
+}
+
+const orderOfClinic = (db: Database, clinicId: number, orderNO: string) =>
+  db.prepare('SELECT orderID FROM orders WHERE orderNO = ? AND clinicID = ?').get(orderNO, clinicId) as { orderID: number } | undefined
+
+const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v)
+/** A bracket-notation list arrives as an array, or as an object keyed by index once it has gaps. */
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : isRecord(v) ? Object.values(v) : [])
+const truthy = (v: unknown) => v === true || v === 'true' || v === '1' || v === 1
+
+// Only uploaded pictures (or the seed's) may be attached to a consultation.
+const PICTURE_PATH = /^\/?FileUpload\/files\/[A-Za-z0-9._-]+\.(png|jpe?g|gif|bmp)$/i
+
+function remarkFiles(db: Database, markID: number) {
+  return (db.prepare('SELECT * FROM task_mark_files WHERE markID = ? ORDER BY Id').all(markID) as { Id: number; FileName: string; FileURL: string; FileSize: number }[]).map((f) => ({
+    Id: f.Id,
+    FileName: f.FileName,
+    FileURL: rootPath(f.FileURL),
+    FileSize: f.FileSize,
+  }))
+}
+
+const formatCheckOut = (t: string) => t.replace('T', ' ').slice(0, 16)
+
+// ---------------------------------------------------------------------------------------------
+
+function seed(db: Database): void {
+  // The task picture is drawn as a PNG, so its row names one.
+  db.prepare(`UPDATE task_imgs SET imgurl = 'FileUpload/files/seed-report-screenshot.png' WHERE imgurl = 'FileUpload/files/seed-report-screenshot.jpg'`).run()
+  // Every staff member gets a head picture, served by this area under the Service address.
+  db.prepare(`UPDATE service_staff SET headimg = 'staff/' || staffID || '.png' WHERE headimg = ''`).run()
+}
+
+async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
+  const auth = { preHandler: requireUser(db, now) }
+  const S = PREFIX.Service
+  const B = PREFIX.Blood
+
+  app.get(`${S}api/client/tasktype`, auth, async (request) => {
+    const platform = text(input(request), 'platformname') || '诊所'
+    const rows = db.prepare('SELECT id, typename, whichtaskvalue FROM task_types WHERE platformname = ? ORDER BY sort, id').all(platform)
+    return ok('Service', rows)
+  })
+
+  app.get(`${S}api/client/getservicebytasktype`, auth, async (request) => {
+    const f = input(request)
+    assertClinic(request, f.clinicid)
+    const type = db.prepare('SELECT id FROM task_types WHERE id = ?').get(Number(text(f, 'tasktypeid')) || 0)
+    if (!type) return fail('Service', '请选择咨询问题类型')
+    return ok('Service', { service: staffOf(db, TYPE_STAFF, Number(text(f, 'tasktypeid'))) })
+  })
+
+  app.post(`${S}api/client/ask`, auth, async (request) => {
+    const f = input(request)
+    assertClinic(request, f.userid)
+    const clinicId = userOf(request).clinicId
+    const type = db.prepare('SELECT * FROM task_types WHERE id = ?').get(Number(text(f, 'tasktypeid')) || 0) as
+      | { id: number; typename: string; whichtaskvalue: number }
+      | undefined
+    if (!type) return fail('Service', '请选择咨询问题类型')
+    const phone = text(f, 'userphone')
+    if (!phone) return fail('Service', '请填写手机号！')
+    if (!PHONE_RULE.test(phone)) return fail('Service', '您输入手机号码不正确！')
+    const orderno = text(f, 'orderno')
+    const description = text(f, 'description')
+    if (type.whichtaskvalue === 2) {
+      if (!orderno) return fail('Service', '请填写订单号！')
+      if (!orderOfClinic(db, clinicId, orderno)) return fail('Service', '订单不存在，请核对订单编号')
+    } else if (!description) {
+      return fail('Service', '请填写备注！')
+    }
+    if (description.length > 1000) return fail('Service', '备注信息不能超过1000字')
+    const imgs = listOf(f.imgs).map((i) => (isRecord(i) ? text(i, 'imgurl') : ''))
+    if (imgs.length > MAX_IMGS) return fail('Service', `最多上传${MAX_IMGS}张图片`)
+    if (imgs.some((u) => !PICTURE_PATH.test(u))) return fail('Service', '图片地址无效，请重新上传')
+    const username = text(f, 'username')
+    const taskid = db.transaction(() => {
+      const res = db
+        .prepare(
+          `INSERT INTO tasks (clinicID, tasktypeid, todoname, taskdescription, orderno, taskcreatename, userphone,
+             userprovince, usercity, userarea, systemname, systempage, todostate, createdate)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '排队中', ?)`,
+        )
+        .run(
+          clinicId, type.id, type.typename, description, orderno, username, phone,
+          text(f, 'userprovince'), text(f, 'usercity'), text(f, 'userarea'), text(f, 'systemname'), text(f, 'systempage'),
+          serverTime(new Date(now())).replace('T', ' '),
+        )
+      const id = Number(res.lastInsertRowid)
+      imgs.forEach((imgurl, sort) => db.prepare('INSERT INTO task_imgs (taskid, imgurl, sort) VALUES (?, ?, ?)').run(id, imgurl, sort))
+      return id
+    })()
+    return ok('Service', { taskid })
+  })
+
+  app.get(`${S}api/client/history`, auth, async (request) => {
+    const f = input(request)
+    assertClinic(request, f.clinicid)
+    const clinicId = userOf(request).clinicId
+    const size = Math.min(PAGE_SIZE_MAX, Math.max(1, Math.floor(Number(text(f, 'size'))) || 20))
+    const pageNo = Math.max(1, Math.floor(Number(text(f, 'page'))) || 1)
+    // Withdrawn consultations are no longer the clinic's business.
+    const where = `clinicID = ? AND todostate <> '已取消'`
+    const count = db.prepare(`SELECT COUNT(*) FROM tasks WHERE ${where}`).pluck().get(clinicId) as number
+    const rows = db
+      .prepare(`SELECT * FROM tasks WHERE ${where} ORDER BY createdate DESC, taskid DESC LIMIT ? OFFSET ?`)
+      .all(clinicId, size, (pageNo - 1) * size) as TaskRow[]
+    return ok('Service', rows.map((t) => taskRecord(db, t, now())), { Count: count })
+  })
+
+  app.post(`${S}api/client/cancel`, auth, async (request) => {
+    const f = input(request)
+    assertClinic(request, f.clinicid)
+    const t = ownTask(db, userOf(request).clinicId, f.taskid)
+    if (!t) return fail('Service', '咨询不存在')
+    const res = db
+      .prepare(`UPDATE tasks SET todostate = '已取消', canceltime = ? WHERE taskid = ? AND todostate = '排队中'`)
+      .run(serverTime(new Date(now())), t.taskid)
+    if (res.changes === 0) return fail('Service', '客服已受理该咨询，不能取消')
+    return ok('Service')
+  })
+
+  app.get(`${S}api/client/taskmark`, auth, async (request) => {
+    const f = input(request)
+    assertClinic(request, f.clinicid)
+    const t = ownTask(db, userOf(request).clinicId, f.taskid)
+    if (!t) return fail('Service', '咨询不存在')
+    const marks = db.prepare('SELECT * FROM task_marks WHERE taskid = ? ORDER BY CheckOutTime DESC, id DESC').all(t.taskid) as {
+      id: number
+      CheckOutStaffName: string
+      CheckOutTime: string
+      content: string
+    }[]
+    return ok(
+      'Service',
+      marks.map((m) => ({
+        id: m.id,
+        CheckOutStaffName: m.CheckOutStaffName,
+        FormatCheckOutTime: formatCheckOut(m.CheckOutTime),
+        content: m.content,
+        FileList: remarkFiles(db, m.id),
+      })),
+    )
+  })
+
+  app.get(`${S}TaskEvaluate/GetTaskEvaluate`, auth, async (request) => {
+    const f = input(request)
+    const t = ownTask(db, userOf(request).clinicId, f.CustomerServiceTaskId)
+    if (!t) return fail('Service', '咨询不存在')
+    const e = db.prepare('SELECT * FROM task_evaluations WHERE taskid = ?').get(t.taskid) as
+      | { point: number; servicepoint: number; content: string }
+      | undefined
+    if (!e) return fail('Service', '该咨询尚未评价')
+    const list = db
+      .prepare('SELECT e.content, e.detailtype FROM task_evaluation_tags e JOIN impression_tags i ON i.content = e.content WHERE e.taskid = ? ORDER BY i.sort')
+      .all(t.taskid)
+    return ok('Service', { CustomerServiceTaskId: t.taskid, point: e.point, servicepoint: e.servicepoint, content: e.content, list })
+  })
+
+  app.post(`${S}TaskEvaluate/Add`, auth, async (request) => {
+    const f = input(request)
+    const t = ownTask(db, userOf(request).clinicId, f.CustomerServiceTaskId)
+    if (!t) return fail('Service', '咨询不存在')
+    const point = Number(text(f, 'point'))
+    const servicepoint = Number(text(f, 'servicepoint'))
+    const score = (n: number) => Number.isInteger(n) && n >= 1 && n <= 5
+    if (!score(point) || !score(servicepoint)) return fail('Service', '请对服务和专业性进行评分！')
+    const content = text(f, 'content')
+    if (content.length > 500) return fail('Service', '评价内容不能超过500字')
+    const known = new Map(
+      (db.prepare('SELECT content, detailtype FROM impression_tags').all() as { content: string; detailtype: number }[]).map((r) => [r.content, r.detailtype]),
+    )
+    const tags: string[] = []
+    for (const entry of listOf(f.list)) {
+      if (!isRecord(entry)) continue
+      if ('checked' in entry && !truthy(entry.checked)) continue
+      const tag = text(entry, 'content')
+      if (!known.has(tag)) return fail('Service', `未知的评价标签：${tag}`)
+      if (!tags.includes(tag)) tags.push(tag)
+    }
+    const saved = db.transaction(() => {
+      // The state test and the move happen together, so a second tap cannot rate twice.
+      const res = db.prepare(`UPDATE tasks SET todostate = '已评价' WHERE taskid = ? AND todostate = '待评价'`).run(t.taskid)
+      if (res.changes === 0) return false
+      db.prepare('INSERT INTO task_evaluations (taskid, point, servicepoint, content, createTime) VALUES (?, ?, ?, ?, ?)').run(
+        t.taskid, point, servicepoint, content, serverTime(new Date(now())),
+      )
+      for (const tag of tags) db.prepare('INSERT INTO task_evaluation_tags (taskid, content, detailtype) VALUES (?, ?, ?)').run(t.taskid, tag, known.get(tag))
+      return true
+    })()
+    if (!saved) return fail('Service', t.todostate === '已评价' ? '该咨询已评价' : '该咨询尚未处理完成，暂不能评价')
+    return ok('Service')
+  })
+
+  // Blood: the order number check of a new consultation and its order picker.
+  app.get(`${B}api/Orders/isExistOrderNo`, auth, async (request) => {
+    const orderno = text(input(request), 'orderno')
+    if (!orderno) return fail('Blood', '请填写订单号！')
+    // Another clinic's order is answered like a missing one: its existence is not this clinic's to know.
+    if (!orderOfClinic(db, userOf(request).clinicId, orderno)) return fail('Blood', '订单不存在，请核对订单编号')
+    return ok('Blood', true)
+  })
+
+  app.post(`${B}api/DnaOper/GetOrderDetails`, auth, async (request) => {
+    const f = input(request)
+    const dto = isRecord(f.dto) ? f.dto : {}
+    assertClinic(request, dto.clinicID)
+    const keyword = text(dto, 'keyword')
+    const pageSize = Math.min(PAGE_SIZE_MAX, Math.max(1, Math.floor(Number(text(dto, 'pageSize'))) || PAGE_SIZE_MAX))
+    const pageIndex = Math.max(1, Math.floor(Number(text(dto, 'pageIndex'))) || 1)
+    const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+    const rows = db
+      .prepare(
+        `SELECT orderID, orderNO, orderTime, orderStatus, patientName, patientSex, patientMobile FROM orders
+          WHERE clinicID = ? AND (? = '' OR orderNO LIKE ? ESCAPE '\\' OR patientName LIKE ? ESCAPE '\\')
+          ORDER BY orderTime DESC, orderID DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userOf(request).clinicId, keyword, like, like, pageSize, (pageIndex - 1) * pageSize) as { patientSex: number }[]
+    return ok('Blood', rows.map((r) => ({ ...r, patientSex: r.patientSex === 1 })))
+  })
+
+  // Files.
+  for (const [name, recipe] of Object.entries(SEED_FILES)) {
+    app.get(`${PREFIX.upFile}files/${name}`, async (_request, reply) => {
+      const file = await ensureFile(uploadDir, name, () => recipe)
+      if (!file) throw new HttpError(404, 'not found')
+      return sendFile(reply, file, recipe.kind)
+    })
+  }
+  app.get<{ Params: { name: string } }>(`${PREFIX.upFile}files/consult-:name`, async (request, reply) => {
+    const name = 'consult-' + request.params.name
+    const m = CONSOLE_FILE.exec(name)
+    if (!m) throw new HttpError(404, 'not found')
+    const file = await ensureFile(uploadDir, name, () => consoleRecipe(db, Number(m[1]), m[2] as 'pdf' | 'png'))
+    if (!file) throw new HttpError(404, 'not found')
+    return sendFile(reply, file, m[2] as FileKind)
+  })
+
+  const heads = new Map<number, Buffer>()
+  app.get<{ Params: { id: string } }>(`${S}staff/:id`, async (request, reply) => {
+    const m = /^(\d{1,6})\.png$/.exec(request.params.id)
+    const staff = m && db.prepare('SELECT staffID FROM service_staff WHERE staffID = ?').get(Number(m[1]))
+    if (!m || !staff) throw new HttpError(404, 'not found')
+    const id = Number(m[1])
+    if (!heads.has(id)) heads.set(id, headPicture(id))
+    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(heads.get(id))
+  })
+
+  consoleRoutes(app, db, now)
+}
+
+/** What the console's remark files show: the task they answer. */
+function consoleRecipe(db: Database, markID: number, kind: 'pdf' | 'png'): FileRecipe | null {
+  const mark = db
+    .prepare('SELECT m.content, m.CheckOutStaffName, t.taskid, t.todoname, t.orderno FROM task_marks m JOIN tasks t ON t.taskid = m.taskid WHERE m.id = ?')
+    .get(markID) as { content: string; CheckOutStaffName: string; taskid: number; todoname: string; orderno: string } | undefined
+  const url = `FileUpload/files/consult-${markID}.${kind}`
+  if (!mark || !db.prepare('SELECT 1 FROM task_mark_files WHERE markID = ? AND FileURL = ?').get(markID, url)) return null
+  if (kind === 'png') return { kind, title: `咨询 #${mark.taskid} 处理流程`, lines: ['客服受理', '核实订单', '电话回复', '等待评价'] }
+  return {
+    kind,
+    title: `${mark.todoname} · 处理结果`,
+    lines: [`咨询编号：${mark.taskid}`, `订单编号：${mark.orderno || '无'}`, `处理客服：${mark.CheckOutStaffName}`, mark.content],
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lab console: what the service's staff do to a consultation.
+
+function consoleRoutes(app: FastifyInstance, db: Database, now: () => number) {
+  const taskOr404 = (id: unknown) => {
+    const t = taskOf(db, id)
+    if (!t) throw new HttpError(404, 'no such consultation')
+    return t
+  }
+
+  app.get('/sandbox/service/tasks', async (request) => {
+    const f = input(request)
+    const clinic = Number(text(f, 'clinic')) || 0
+    const rows = db.prepare(`SELECT * FROM tasks WHERE (? = 0 OR clinicID = ?) ORDER BY taskid DESC LIMIT 100`).all(clinic, clinic) as TaskRow[]
+    return rows.map((t) => ({ ...taskRecord(db, t, now()), clinicID: t.clinicID }))
+  })
+
+  // Staff take a queued consultation: the first who serves its type is assigned.
+  app.post<{ Params: { id: string } }>('/sandbox/service/tasks/:id/take', async (request, reply) => {
+    const t = taskOr404(request.params.id)
+    if (t.todostate !== '排队中') return reply.code(409).send({ ok: false, message: `状态为${t.todostate}，不能受理` })
+    const staff = db.prepare('SELECT staffID FROM task_type_staff WHERE tasktypeid = ? ORDER BY sort, staffID LIMIT 1').pluck().get(t.tasktypeid) as number | undefined
+    db.transaction(() => {
+      db.prepare(`UPDATE tasks SET todostate = '处理中', starttime = ? WHERE taskid = ?`).run(serverTime(new Date(now())), t.taskid)
+      if (staff !== undefined) db.prepare('INSERT OR IGNORE INTO task_staff (taskid, staffID, sort) VALUES (?, ?, 0)').run(t.taskid, staff)
+    })()
+    return { ok: true, task: taskRecord(db, taskOr404(t.taskid), now()) }
+  })
+
+  app.post<{ Params: { id: string } }>('/sandbox/service/tasks/:id/finish', async (request, reply) => {
+    const t = taskOr404(request.params.id)
+    if (t.todostate !== '处理中') return reply.code(409).send({ ok: false, message: `状态为${t.todostate}，不能完成` })
+    db.prepare(`UPDATE tasks SET todostate = '待评价', finishtime = ? WHERE taskid = ?`).run(serverTime(new Date(now())), t.taskid)
+    return { ok: true, task: taskRecord(db, taskOr404(t.taskid), now()) }
+  })
+
+  // A remark by the assigned staff member, with a PDF and a picture attachment.
+  app.post<{ Params: { id: string } }>('/sandbox/service/tasks/:id/remark', async (request, reply) => {
+    const t = taskOr404(request.params.id)
+    if (t.todostate === '排队中' || t.todostate === '已取消') {
+      return reply.code(409).send({ ok: false, message: `状态为${t.todostate}，没有客服可以备注` })
+    }
+    const content = text(input(request), 'content') || '已电话联系诊所，问题已处理，处理结果见附件。'
+    const staff = staffOf(db, TASK_STAFF, t.taskid)[0]
+    const markID = db.transaction(() => {
+      const id = Number(
+        db
+          .prepare('INSERT INTO task_marks (taskid, staffID, CheckOutStaffName, CheckOutTime, content) VALUES (?, ?, ?, ?, ?)')
+          .run(t.taskid, staff?.id ?? null, staff?.name ?? '客服', serverTime(new Date(now())), content).lastInsertRowid,
+      )
+      const file = db.prepare('INSERT INTO task_mark_files (markID, FileName, FileURL, FileSize) VALUES (?, ?, ?, ?)')
+      file.run(id, `咨询${t.taskid}处理结果.pdf`, `FileUpload/files/consult-${id}.pdf`, 42.5)
+      file.run(id, `咨询${t.taskid}处理流程.png`, `FileUpload/files/consult-${id}.png`, 0)
+      return id
+    })()
+    return { ok: true, markID }
+  })
+
+  addDevLink({ href: '/sandbox/service/tasks', title: '客服咨询', description: 'consultations, newest first (?clinic=N); POST /sandbox/service/tasks/:id/take | finish | remark moves one along as the staff would' })
+}
+
+export const consult: Area = { name: 'consult', seed, routes }

@@ -1,0 +1,149 @@
+import { ref } from 'vue'
+import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
+import type { Page } from '@/core/toolkit'
+
+/** The clinic record of `ClinicInfo/GetClinicInfo`; fields the screen does not know travel back as loaded. */
+export interface ClinicQualification {
+  ClinicName: string
+  Provice?: string | null
+  City?: string | null
+  Area?: string | null
+  AreaId?: number | string | null
+  DetailAddress: string
+  PracticeLisenceUrl: string
+  PracticeLisenceUrlList?: string[] | string | null
+  StoreImageUrl: string
+  StoreImageUrlList?: string[] | string | null
+  BusinessLisenceUrl: string
+  PracticeLisenceValidStartDate?: string | null
+  PracticeLisenceValidEndDate?: string | null
+  BusinessLisenceValidStartDate?: string | null
+  BusinessLisenceValidEndDate?: string | null
+  DoctorNum?: number | string | null
+  NurseNum?: number | string | null
+  DailyVisitNum?: number | string | null
+  IsComputer?: boolean | string | null
+  IsPrinter?: boolean | string | null
+  ClinicArea?: number | string | null
+  ClinicBed?: number | string | null
+  SpecialTreatSubject?: string | null
+  [field: string]: unknown
+}
+
+export type Box = 'licence' | 'photo'
+
+const startingRecord = (): ClinicQualification => ({
+  PracticeLisenceUrl: '',
+  BusinessLisenceUrl: '',
+  StoreImageUrl: '',
+  ClinicName: '',
+  DetailAddress: '',
+  AreaId: undefined,
+  PracticeLisenceValidStartDate: undefined,
+  PracticeLisenceValidEndDate: undefined,
+  BusinessLisenceValidStartDate: undefined,
+  BusinessLisenceValidEndDate: undefined,
+})
+
+const joined = (list: unknown) => (Array.isArray(list) ? list.join('') : typeof list === 'string' ? list : '')
+const flagText = (v: unknown) => (v === null || v === undefined ? v : String(v === true || v === 'true'))
+
+/** The first failing check of the review submission, or null. */
+export function reviewProblem(info: ClinicQualification): string | null {
+  if (!info.ClinicName) return '请填写诊所名称'
+  if (!info.AreaId) return '请选择诊所所在地'
+  if (!info.DetailAddress) return '请填写诊所详细地址'
+  if (!info.PracticeLisenceUrl) return '请上传执业许可证'
+  if (!info.StoreImageUrl) return '请上门店图片'
+  return null
+}
+
+export function useClinicQualifications(page: Page) {
+  const info = ref<ClinicQualification>(startingRecord())
+  const nav = ref<'1' | '2'>('1')
+  const fullarea = ref('')
+  const address = ref<RegionValue>(emptyRegion())
+  const licenceImages = ref<string[]>([])
+  const photoImages = ref<string[]>([])
+  const mapOpen = ref(false)
+  const saving = ref(false)
+
+  function getInfo() {
+    licenceImages.value = []
+    photoImages.value = []
+    info.value.PracticeLisenceUrl = ''
+    info.value.StoreImageUrl = ''
+    page.Api().Blood._get<ClinicQualification>('ClinicInfo/GetClinicInfo', {}, (r) => {
+      if (!r.datas || typeof r.datas !== 'object') return
+      const record: ClinicQualification = { ...r.datas }
+      for (const [list, images] of [
+        ['PracticeLisenceUrlList', licenceImages],
+        ['StoreImageUrlList', photoImages],
+      ] as const) {
+        const text = joined(record[list])
+        if (!text) continue
+        record[list] = text
+        images.value = [text]
+      }
+      for (const f of ['IsComputer', 'IsPrinter'] as const) if (record[f] !== null && record[f] !== undefined) record[f] = flagText(record[f])
+      info.value = record
+      fullarea.value = regionText({ provincename: record.Provice, cityname: record.City, areaname: record.Area })
+      address.value = { ...emptyRegion(), provincename: record.Provice ?? '', cityname: record.City ?? '', areaname: record.Area ?? '' }
+    })
+  }
+
+  const navChange = (tab: '1' | '2') => (nav.value = tab)
+  const openMap = () => (mapOpen.value = true)
+  const closeMap = () => (mapOpen.value = false)
+  function selectMap(v: RegionValue) {
+    // The names go with the district, so the record posted back names the region it identifies.
+    Object.assign(info.value, { AreaId: v.area, Provice: v.provincename, City: v.cityname, Area: v.areaname, DetailAddress: v.street })
+    address.value = { ...v }
+    fullarea.value = regionText(v)
+    closeMap()
+  }
+
+  function uploaded(box: Box, filePath: string) {
+    if (box === 'licence') {
+      licenceImages.value = [...licenceImages.value, filePath]
+      info.value.PracticeLisenceUrl = filePath
+    } else {
+      photoImages.value = [filePath]
+      info.value.StoreImageUrl = filePath
+    }
+  }
+  function removed(box: Box, index: number) {
+    if (box === 'licence') {
+      licenceImages.value = licenceImages.value.filter((_, i) => i !== index)
+      info.value.PracticeLisenceUrl = ''
+    } else {
+      photoImages.value = photoImages.value.filter((_, i) => i !== index)
+      info.value.StoreImageUrl = ''
+    }
+  }
+
+  function send(path: string, done: () => void) {
+    saving.value = true
+    page.Api().Blood._post(
+      path,
+      { ...info.value },
+      () => {
+        saving.value = false
+        done()
+      },
+      () => (saving.value = false),
+    )
+  }
+
+  function save() {
+    if (saving.value) return
+    if (nav.value === '2') return send('ClinicInfo/SaveSupplyInfo', () => page._alert('补充信息', '已保存成功！'))
+    const problem = reviewProblem(info.value)
+    if (problem) return page._alert('提示', problem)
+    page._confirm('审核信息', '确认提交修改后的诊所资质信息？（系统重新审核后生效）', () =>
+      send('ClinicInfo/SaveExamineInfo', () => page._alert('提示', '已提交审核！')),
+    )
+  }
+
+  return { info, nav, fullarea, address, licenceImages, photoImages, mapOpen, saving, getInfo, navChange, openMap, closeMap, selectMap, uploaded, removed, save }
+}

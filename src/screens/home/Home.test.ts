@@ -1,0 +1,154 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import components from '@/components'
+import { page } from '@/core/toolkit'
+import type { SheetItem } from '@/core/types'
+import { fakeFetch, type Sent } from '@/test/fetch'
+import { mountWithVuetify } from '@/test/vuetify'
+import Home from './Home.vue'
+
+const clinic = {
+  clinicID: 1001,
+  doctorState: 1,
+  doctorName: '王建国',
+  doctorMobile: '13800138000',
+  headImage: '',
+  OffiecZRName: '李明华',
+  OffiecMobile: '',
+  LogisticsMobile: [
+    { Name: '张伟', Phone: '13611112222' },
+    { Name: '陈刚', Phone: '13633334444' },
+    { Name: '何', Phone: '13967177889' },
+  ],
+  YHName: '',
+  YHPhone: '13755556666',
+}
+
+const callOf = (CallId: number) => ({
+  CallId,
+  CallNo: 'HJ' + CallId,
+  Status: 2,
+  IsOverTime: false,
+  TimeStr: '12月23日',
+  CreateTimeStr: '2026-12-23 14:05',
+  CreateTime: '2026-12-23 14:05:12',
+  Description: '物流员正在赶来',
+  LogistName: '',
+  LogistTel: '',
+  EndTime: '',
+  record: [],
+})
+const report = { patientname: '赵敏', formatpaydate: '2026-12-20', list: [{ itemname: '血常规', formatreportdate: '2026-12-21', IsOutReport: '已出报告' }] }
+
+// The shared components load on first use; have them ready before the clock is faked.
+beforeAll(async () => {
+  await Promise.all([import('@/components/ilist.vue'), import('@/components/iheader.vue')])
+})
+
+let record: Record<string, unknown>
+let opened: string[]
+let sheets: { items: SheetItem[]; action: (item: SheetItem) => void }[]
+beforeEach(() => {
+  setActivePinia(createPinia())
+  record = { ...clinic }
+  opened = []
+  sheets = []
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+  vi.setSystemTime(new Date(2026, 11, 23, 18, 30))
+  vi.spyOn(page, '_read').mockImplementation(((key: string) => (key === 'clinicInfo' ? record : null)) as typeof page._read)
+  vi.spyOn(page, '_pageopen').mockImplementation((p) => void opened.push(p))
+  vi.spyOn(page, '_sheet').mockImplementation(((items: SheetItem[], action: (item: SheetItem) => void) => void sheets.push({ items, action })) as typeof page._sheet)
+  vi.spyOn(page, '_call').mockImplementation(() => {})
+  vi.spyOn(page, '_alert').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const path = (s: Sent) => s.url.replace(/^\/blood\//, '').replace(/[?&]_=\d+$/, '')
+
+async function mountHome() {
+  const w = mountWithVuetify(Home, { global: { plugins: [components] }, attachTo: document.body })
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(150)
+  }
+  await vi.advanceTimersByTimeAsync(400)
+  await flushPromises()
+  return w
+}
+
+describe('home screen', () => {
+  it('greets by the hour, loads calls and reports, and asks for the latest three reports of the clinic', async () => {
+    const { sent } = fakeFetch({ body: { IsSuccess: true, Data: [callOf(1)] } }, { body: { IsSuccess: true, Data: [report] } })
+    const w = await mountHome()
+    expect(w.find('.home-doctor-name').text()).toBe('王建国晚上好')
+    expect(sent.map(path)).toEqual(['ClinicCall/beenCallBill?pageSize=3&pageIndex=1', 'api/Orders/AppSearchReport'])
+    expect(Object.fromEntries(new URLSearchParams(String(sent[1].body)))).toEqual({ clinicID: '1001', type: '1', isReport: 'true', page: '1', pagesize: '3' })
+    expect(w.find('.report-slide-name').text()).toBe('赵敏')
+    expect(w.find('.report-slide-item-name').text()).toBe('血常规')
+    expect(w.findAll('.call-slide')).toHaveLength(1)
+    // one call: no page dots
+    expect(w.find('.home-calls .home-dot').exists()).toBe(false)
+    expect(opened).toEqual([])
+  })
+
+  it('shows dots from two calls, and the empty picture for a reply without Data', async () => {
+    fakeFetch({ body: { IsSuccess: true, Data: [callOf(1), callOf(2)] } }, { body: { IsSuccess: true } })
+    const w = await mountHome()
+    expect(w.findAll('.home-calls .home-dot')).toHaveLength(2)
+    expect(w.find('.home-reports .home-empty').exists()).toBe(true)
+    expect(w.find('.home-reports .v-carousel').exists()).toBe(false)
+  })
+
+  it('sends a clinic whose service is not opened to the opening application, and still loads', async () => {
+    record = { ...clinic, doctorState: 0 }
+    const { sent } = fakeFetch({ body: { IsSuccess: true, Data: [] } }, { body: { IsSuccess: true, Data: [] } })
+    const w = await mountHome()
+    expect(opened).toEqual(['/account/apply'])
+    expect(sent).toHaveLength(2)
+    expect(w.findAll('.home-empty')).toHaveLength(2)
+  })
+
+  it('contact cells: names or "暂无", green or grey, and sheets only where there is a number', async () => {
+    fakeFetch({ body: { IsSuccess: true, Data: [] } }, { body: { IsSuccess: true, Data: [] } })
+    const w = await mountHome()
+    const cells = w.findAll('.home-contact')
+    expect(cells.map((c) => c.find('.home-contact-name').text())).toEqual(['李明华', '张伟', '暂无'])
+    expect(cells.map((c) => c.find('.v-icon').classes().some((k) => k.includes('success')))).toEqual([true, true, false])
+
+    await cells[0].trigger('click')
+    expect(sheets).toHaveLength(0)
+    await cells[1].trigger('click')
+    expect(sheets[0].items.map((i) => (typeof i === 'string' ? i : [i.title, i.mark]))).toEqual([
+      ['张伟', '13611112222'],
+      ['陈刚', '13633334444'],
+      ['何', '13967177889'],
+    ])
+    sheets[0].action(sheets[0].items[2])
+    expect(page._call).toHaveBeenCalledWith('13967177889')
+    await cells[2].trigger('click')
+    expect(sheets[1].items).toEqual([{ title: '联系人', mark: '13755556666', phone: '13755556666' }])
+  })
+
+  it('urges without asking, shows the success text and reloads the calls', async () => {
+    const success = vi.spyOn(page, '_success').mockImplementation(() => {})
+    const late = { ...callOf(4), IsOverTime: true }
+    const { sent } = fakeFetch(
+      { body: { IsSuccess: true, Data: [late] } },
+      { body: { IsSuccess: true, Data: [] } },
+      { body: { IsSuccess: true } },
+      { body: { IsSuccess: true, Data: [late] } },
+    )
+    const w = await mountHome()
+    await w.find('.call-urge').trigger('click')
+    await flushPromises()
+    expect(path(sent[2])).toBe('ClinicCall/UrgeCallBill?callId=4')
+    expect(success).toHaveBeenCalledWith('已催促上门!')
+    expect(path(sent[3])).toBe('ClinicCall/beenCallBill?pageSize=3&pageIndex=1')
+  })
+})

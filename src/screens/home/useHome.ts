@@ -1,0 +1,188 @@
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import type { ListDone } from '@/components/ilist.vue'
+import { enc } from '@/core/form'
+import { usePage } from '@/core/toolkit'
+import type { ClinicRecord } from '@/core/types'
+import { toggleRemark } from './calls'
+import { contactCells, greeting, type ContactCell, type PhoneEntry } from './dashboard'
+import type { CallRecord, ReportSummary } from './types'
+
+/** Timers of a screen, cleared when it goes away. */
+export function useTimers() {
+  const pending = new Set<ReturnType<typeof setTimeout>>()
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      pending.delete(t)
+      fn()
+    }, ms)
+    pending.add(t)
+  }
+  if (getCurrentScope()) onScopeDispose(() => pending.forEach(clearTimeout))
+  return later
+}
+
+function readClinic(read: (key: string) => unknown): ClinicRecord {
+  const c = (read('clinicInfo') ?? {}) as ClinicRecord
+  return { ...c, LogisticsMobile: Array.isArray(c.LogisticsMobile) ? c.LogisticsMobile : [] }
+}
+
+/** State and operations of the home tab: greeting, contacts, latest reports and the pickup calls. */
+export function useHome() {
+  const page = usePage()
+  const later = useTimers()
+
+  const clinicInfo = ref<ClinicRecord>(readClinic(page._read))
+  const cells = ref<ContactCell[]>(contactCells(clinicInfo.value))
+  const currentTime = ref('')
+  const reportInfo = ref<ReportSummary[]>([])
+  const callList = ref<CallRecord[]>([])
+  // A carousel is (re)built by changing its key: it starts again at its first slide.
+  const reportCarousel = ref(0)
+  const callCarousel = ref(0)
+  // Until the first answer the areas show neither slides nor the empty picture.
+  const callsLoaded = ref(false)
+  const reportsLoaded = ref(false)
+
+  // The call form
+  const bottomPopup = ref(false)
+  const CheckItem = ref<'0' | '1'>('0')
+  const remarks = ref<string[]>([])
+  let saving = false
+
+  function readClinicInfo() {
+    clinicInfo.value = readClinic(page._read)
+    cells.value = contactCells(clinicInfo.value)
+  }
+
+  function reload(done?: ListDone) {
+    readClinicInfo()
+    if (clinicInfo.value.doctorState === 0) page._pageopen('/account/apply')
+    currentTime.value = greeting(new Date().getHours())
+    getCallList()
+    getReport(done)
+  }
+
+  function getReport(done?: ListDone) {
+    page.Api().Blood._post<ReportSummary[]>(
+      'api/Orders/AppSearchReport',
+      { clinicID: clinicInfo.value.clinicID, type: 1, isReport: true, page: 1, pagesize: 3 },
+      (reply) => {
+        reportInfo.value = Array.isArray(reply.Data) ? reply.Data.slice(0, 3) : []
+        reportsLoaded.value = true
+        later(100, () => reportCarousel.value++)
+        done?.(true)
+      },
+      () => {
+        reportsLoaded.value = true
+        done?.(true)
+      },
+      true,
+    )
+  }
+
+  function getCallList() {
+    page.Api().Blood._get<CallRecord[]>(
+      'ClinicCall/beenCallBill?pageSize=' + enc(3) + '&pageIndex=' + enc(1),
+      {},
+      (reply) => {
+        callList.value = Array.isArray(reply.Data) ? reply.Data : []
+        callsLoaded.value = true
+        // Rebuilt with the new slides, starting again at the first one. Not later: a slide chosen in
+        // the meantime would be taken away from under the user's finger.
+        callCarousel.value++
+      },
+      () => (callsLoaded.value = true),
+      true,
+    )
+  }
+
+  // Contacts
+  function openContact(cell: ContactCell) {
+    if (cell.entries.length === 0) return
+    page._sheet<PhoneEntry>(cell.entries, (entry) => page._call(entry.phone))
+  }
+  /** The sheet for one contact number. */
+  const call = (cell: ContactCell) => openContact(cell)
+  /** The courier sheet. */
+  const calls = () => openContact(cells.value[1])
+
+  // Pickup calls
+  function oneCall() {
+    CheckItem.value = '0'
+    remarks.value = []
+    page.Api().Blood._get<boolean>('ClinicCall/IsHavingCall', {}, (reply) => {
+      const open = () => (bottomPopup.value = true)
+      if (reply.Data === true) page._confirm('提示', '已进行呼叫上门服务，是否再次呼叫上门', open)
+      else open()
+    })
+  }
+
+  const selectTag = (remark: string) => (remarks.value = toggleRemark(remarks.value, remark))
+  const getIsSelected = (remark: string) => remarks.value.includes(remark)
+
+  function saveCall() {
+    // One placement at a time: a second tap must not place a second call.
+    if (saving) return
+    saving = true
+    page.Api().Blood._post(
+      'ClinicCall/AddCallBill',
+      { CheckItem: CheckItem.value, Remark: remarks.value.join(',') },
+      () => {
+        saving = false
+        bottomPopup.value = false
+        remarks.value = []
+        getCallList()
+      },
+      () => {
+        saving = false
+        remarks.value = []
+      },
+    )
+  }
+
+  function cancelCall(item: CallRecord) {
+    page._confirm('提示', '是否取消该呼叫？', () => {
+      page.Api().Blood._get('ClinicCall/cancelCall?callId=' + enc(item.CallId), {}, () => getCallList())
+    })
+  }
+
+  function urgeCall(item: CallRecord) {
+    page.Api().Blood._get('ClinicCall/UrgeCallBill?callId=' + enc(item.CallId), {}, () => {
+      page._success('已催促上门!')
+      getCallList()
+    })
+  }
+
+  return {
+    clinicInfo,
+    cells,
+    currentTime,
+    reportInfo,
+    callList,
+    reportCarousel,
+    callCarousel,
+    callsLoaded,
+    reportsLoaded,
+    bottomPopup,
+    CheckItem,
+    remarks,
+    readClinicInfo,
+    reload,
+    getReport,
+    getCallList,
+    call,
+    calls,
+    openContact,
+    oneCall,
+    selectTag,
+    getIsSelected,
+    saveCall,
+    cancelCall,
+    urgeCall,
+    gocart: () => page._pageopen('/bloodcart'),
+    turnToOrder: () => page._pageopen('/report'),
+    callMorePage: () => page._pageopen('/callMore'),
+  }
+}
+
+export type HomeState = ReturnType<typeof useHome>

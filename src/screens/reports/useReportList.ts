@@ -1,0 +1,163 @@
+import { reactive, ref } from 'vue'
+import type { ListDone } from '@/components/ilist.vue'
+import { enc } from '@/core/form'
+import { usePage } from '@/core/toolkit'
+import type { ClinicRecord, ServiceReply } from '@/core/types'
+import type { ReportSummary } from './types'
+
+export const PAGE_SIZE = 20
+/** The list is put back this long after it was removed; its creation loads page 1. */
+export const RESHOW_DELAY_MS = 200
+
+type Action = { title: string; mark: string; act: () => void }
+
+/** A day as the search sends it: four-digit year, month and day joined by hyphens, in local time. */
+export function dayText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
+}
+
+/** The latest and earliest day each picker allows. */
+export function pickerLimits(start: string, end: string, today: string) {
+  return {
+    start: { max: end || today },
+    end: { min: start || '1900-01-01', max: today },
+  }
+}
+
+export function useReportList() {
+  const page = usePage()
+
+  const searchInfo = reactive({ page: 1, pagesize: PAGE_SIZE, name: '', startdate: '', enddate: '', type: 1, isReport: true })
+  const listInfo = ref<ReportSummary[]>([])
+  const showList = ref(false)
+  const filterOpen = ref(false)
+  const edit = reactive({ startdate: '', enddate: '' })
+  let doctorMobile = ''
+  // Replies meant for a list that has since been removed are dropped, so no entry of an old search
+  // lands in the new one.
+  let generation = 0
+  let reshowTimer: ReturnType<typeof setTimeout> | undefined
+
+  function readDoctor() {
+    doctorMobile = page._read<ClinicRecord>('clinicInfo')?.doctorMobile ?? ''
+  }
+
+  function reshowlist() {
+    generation++
+    showList.value = false
+    clearTimeout(reshowTimer)
+    reshowTimer = setTimeout(() => {
+      showList.value = true
+    }, RESHOW_DELAY_MS)
+  }
+
+  function getList(done: ListDone) {
+    const mine = generation
+    const tab = searchInfo.isReport
+    page.Api().Blood._post<ReportSummary[]>(
+      'api/Orders/AppSearchReport',
+      { ...searchInfo },
+      (reply: ServiceReply<ReportSummary[]>) => {
+        if (mine !== generation) return
+        const rows = Array.isArray(reply.Data) ? reply.Data : []
+        for (const r of rows) listInfo.value.push({ ...r, isReport: tab })
+        searchInfo.page++
+        const total = Number(reply.DataCount)
+        // An empty page ends the list too: counts that change while paging must not load forever.
+        done(rows.length === 0 || !(listInfo.value.length < total))
+      },
+      () => {
+        if (mine === generation) done()
+      },
+      true,
+    )
+  }
+
+  function reload(done: ListDone) {
+    searchInfo.page = 1
+    listInfo.value = []
+    getList(done)
+  }
+
+  const loadmore = (done: ListDone) => getList(done)
+
+  function navChange(finished: boolean) {
+    if (searchInfo.isReport === finished) return
+    searchInfo.isReport = finished
+    searchInfo.page = 1
+    listInfo.value = []
+    reshowlist()
+  }
+
+  function pressenter(text: string) {
+    searchInfo.name = (text ?? '').trim()
+    searchInfo.page = 1
+    listInfo.value = []
+    reshowlist()
+  }
+
+  function pressicon() {
+    edit.startdate = searchInfo.startdate
+    edit.enddate = searchInfo.enddate
+    filterOpen.value = true
+  }
+
+  function save() {
+    searchInfo.startdate = edit.startdate
+    searchInfo.enddate = edit.enddate
+    filterOpen.value = false
+    reshowlist()
+  }
+
+  function clear() {
+    edit.startdate = ''
+    edit.enddate = ''
+    searchInfo.startdate = ''
+    searchInfo.enddate = ''
+    filterOpen.value = false
+    reshowlist()
+  }
+
+  function closefilter() {
+    filterOpen.value = false
+  }
+
+  function toOrderReport(r: ReportSummary) {
+    page._pageopen('/reportfortheblood/' + enc(r.orderid))
+  }
+
+  function call(r: ReportSummary) {
+    if (r.patientphone) page._call(r.patientphone)
+    else page._toast('该患者未留手机号')
+  }
+
+  function selectdo(r: ReportSummary) {
+    const contact: Action = { title: '联系患者', mark: `${r.patientname} ${r.patientphone ?? ''}`.trim(), act: () => call(r) }
+    const items: Action[] = r.isReport
+      ? [{ title: '查看报告详情', mark: '', act: () => toOrderReport(r) }, contact]
+      : [contact, { title: '报告超期', mark: '客服咨询', act: () => page.Service().报告超期(doctorMobile, r.ordernumber) }]
+    page._sheet(items, (item) => item.act())
+  }
+
+  /** When the screen is created: the doctor's number, and the finished reports from page 1. */
+  function pagein() {
+    readDoctor()
+    reshowlist()
+  }
+
+  /** Each showing: reload with the current conditions when another screen asked for it. */
+  function shown(first: boolean) {
+    if (!page._read('report_refesh')) return
+    page._set('report_refesh', false, true)
+    if (first) return
+    readDoctor()
+    reshowlist()
+  }
+
+  function dispose() {
+    clearTimeout(reshowTimer)
+  }
+
+  return { searchInfo, listInfo, showList, filterOpen, edit, pagein, shown, reshowlist, reload, loadmore, navChange, pressenter, pressicon, save, clear, closefilter, selectdo, toOrderReport, dispose }
+}

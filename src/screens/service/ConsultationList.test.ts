@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, KeepAlive } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import components from '@/components'
+import { page } from '@/core/toolkit'
+import { fakeFetch, settle, type Sent } from '@/test/fetch'
+import { mountWithVuetify } from '@/test/vuetify'
+import ConsultationList from './ConsultationList.vue'
+import { useConsultationList } from './useConsultationList'
+
+const row = (taskid: number, todostate: string, over: Record<string, unknown> = {}) => ({
+  taskid,
+  todoname: '报告超期',
+  taskdescription: '报告超时了 ' + taskid,
+  createdate: '2026-12-01 09:30:00',
+  todostate,
+  howlong: '',
+  queue: { service: [] },
+  taskcreatename: '王建国/杭州西湖仁和诊所',
+  isreponsemark: false,
+  ...over,
+})
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  page._set('clinicInfo', { clinicID: 1001 })
+  vi.spyOn(page, '_pageopen').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+const query = (s: Sent) => Object.fromEntries(new URL(s.url, 'http://h').searchParams)
+
+describe('the list screen', () => {
+  it('shows each state’s action bar and the remarks button', async () => {
+    fakeFetch({
+      body: {
+        IsOK: true,
+        Count: 4,
+        Data: [
+          row(1, '排队中'),
+          row(2, '处理中', { howlong: '35分钟', queue: { service: [{ name: '林晓雯' }] }, isreponsemark: true }),
+          row(3, '待评价', { howlong: '1小时', queue: { service: [{ name: '许嘉' }] } }),
+          row(4, '已评价', { howlong: '20分钟', queue: { service: [{ name: '许嘉' }] }, isreponsemark: true }),
+        ],
+      },
+    })
+    const Host = defineComponent({ render: () => h(KeepAlive, null, [h(ConsultationList)]) })
+    const w = mountWithVuetify(Host, { global: { plugins: [components] } })
+    await vi.waitFor(() => expect(w.findAll('.task')).toHaveLength(4), { timeout: 3000 })
+    await vi.waitFor(() => expect(w.findAll('.itimeline')).toHaveLength(4))
+    await flushPromises()
+    const bars = w.findAll('.task-actions').map((b) => b.findAll('button').map((x) => x.text()).concat(b.find('.task-hint').exists() ? [b.find('.task-hint').text()] : []))
+    expect(bars).toEqual([['取消咨询'], ['客服备注', '客服正在处理中，请保持电话畅通。'], ['立即评价'], ['客服备注', '查看评价']])
+    const second = w.findAll('.task').at(1)!
+    expect(second.findAll('.itimeline-name').map((n) => n.text())).toEqual(['正在处理', '林晓雯', '王建国'])
+    expect(second.findAll('.itimeline-mark').map((n) => n.text())).toEqual(['已耗时 35分钟', '开始处理', '2026-12-01 09:30:00'])
+
+    const set = vi.spyOn(page, '_set')
+    await w.findAll('.task').at(3)!.findAll('button').find((b) => b.text() === '查看评价')!.trigger('click')
+    expect(set).toHaveBeenCalledWith('pjInfo', expect.objectContaining({ taskid: 4 }), true)
+    expect(page._pageopen).toHaveBeenLastCalledWith('/account/service/score/2')
+    await w.findAll('.task').at(1)!.findAll('button').find((b) => b.text() === '客服备注')!.trigger('click')
+    expect(page._pageopen).toHaveBeenLastCalledWith('/account/service/handle/2')
+  })
+})
+
+describe('paging and restarts', () => {
+  it('asks page by page, silently, and ends when Count rows are loaded', async () => {
+    const page1 = Array.from({ length: 20 }, (_, i) => row(i + 1, '已评价'))
+    const net = fakeFetch({ body: { IsOK: true, Count: 21, Data: page1 } }, { body: { IsOK: true, Count: 21, Data: [row(21, '排队中')] } })
+    const loading = vi.spyOn(page, '_loading')
+    const l = useConsultationList()
+    l.restart()
+    const done = vi.fn()
+    l.reload(done)
+    await settle()
+    expect(done).toHaveBeenLastCalledWith(false)
+    l.loadmore(done)
+    await settle()
+    expect(done).toHaveBeenLastCalledWith(true)
+    expect(net.sent.map(query).map((q) => [q.clinicid, q.page, q.size])).toEqual([['1001', '1', '20'], ['1001', '2', '20']])
+    expect(l.state.list).toHaveLength(21)
+    expect(loading).not.toHaveBeenCalled()
+  })
+
+  it('keeps the rows after a failed page, and tells the list it is not complete', async () => {
+    const rows = Array.from({ length: 20 }, (_, i) => row(i + 1, '排队中'))
+    fakeFetch({ body: { IsOK: true, Count: 40, Data: rows } }, 'network')
+    const l = useConsultationList()
+    l.restart()
+    const done = vi.fn()
+    l.reload(done)
+    await settle()
+    l.loadmore(done)
+    await settle()
+    expect(done.mock.calls).toEqual([[false], [false]])
+    expect(l.state.list).toHaveLength(20)
+    expect(l.state.page).toBe(2)
+  })
+
+  it('restarts 200 ms after being shown with the refresh flag, once, and not without it', async () => {
+    vi.useFakeTimers()
+    const l = useConsultationList()
+    l.show()
+    expect(l.state.showList).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(l.state.showList).toBe(true)
+    l.show()
+    expect(l.state.showList).toBe(true)
+    page._set('service_refesh', true, true)
+    l.show()
+    expect(l.state.showList).toBe(false)
+    expect(page._read('service_refesh')).toBeNull()
+    await vi.advanceTimersByTimeAsync(200)
+    l.show()
+    expect(l.state.showList).toBe(true)
+  })
+
+  it('cancels only after confirmation, then restarts', async () => {
+    const net = fakeFetch({ body: { IsOK: true } })
+    let confirm: (() => void) | undefined
+    vi.spyOn(page, '_confirm').mockImplementation((title, text, action) => {
+      expect([title, text]).toEqual(['取消咨询', '是否确认取消该咨询？'])
+      confirm = action
+    })
+    const l = useConsultationList()
+    l.restart()
+    await new Promise((r) => setTimeout(r, 220))
+    l.cancel(row(7, '排队中'))
+    expect(net.sent).toHaveLength(0)
+    expect(l.state.showList).toBe(true)
+    confirm!()
+    await settle()
+    await settle()
+    expect(new URLSearchParams(String(net.sent[0].body)).toString()).toBe('taskid=7&clinicid=1001')
+    expect(l.state.showList).toBe(false)
+  })
+})

@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { page } from '@/core/toolkit'
+import { fakeFetch, settle, type Sent } from '@/test/fetch'
+import { useNewConsultation } from './useNewConsultation'
+
+const TYPES = {
+  IsOK: true,
+  Data: [
+    { id: 1, typename: '报告解读', whichtaskvalue: 2 },
+    { id: 2, typename: '如何下单', whichtaskvalue: 1 },
+    { id: 3, typename: '报告超期', whichtaskvalue: 2 },
+    { id: 4, typename: '平台问题反馈', whichtaskvalue: 1 },
+  ],
+}
+const STAFF = { IsOK: true, Data: { service: [{ name: '林晓雯', degree: '本科', jobname: '医学检验师', headimg: 'staff/1.png' }] } }
+const CLINIC = { clinicID: 1001, doctorName: '王建国', clinicName: '杭州西湖仁和诊所', doctorMobile: '13800138000', province: '浙江省', city: '杭州市', county: '西湖区' }
+
+let alerts: [string, string][]
+beforeEach(() => {
+  setActivePinia(createPinia())
+  page._set('clinicInfo', CLINIC)
+  alerts = []
+  vi.spyOn(page, '_alert').mockImplementation((title, text, action) => {
+    alerts.push([title, text])
+    action?.()
+  })
+  vi.spyOn(page, '_pageback').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.restoreAllMocks()
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+const path = (s: Sent) => new URL(s.url, 'http://h').pathname
+const query = (s: Sent) => Object.fromEntries(new URL(s.url, 'http://h').searchParams)
+const body = (s: Sent) => [...new URLSearchParams(String(s.body))]
+
+async function shown(params: Record<string, string>, ...answers: Parameters<typeof fakeFetch>) {
+  const net = fakeFetch({ body: TYPES }, ...answers)
+  const c = useNewConsultation()
+  c.show(params)
+  await settle()
+  return { c, net }
+}
+
+describe('showing the screen', () => {
+  it('loads the types once and applies the route on every showing', async () => {
+    const { c, net } = await shown({ asktype: '报告超期', askphone: '13800138000', askorder: 'XJ202612010001' })
+    expect(query(net.sent[0])).toMatchObject({ platformname: '诊所' })
+    expect(c.state.type).toEqual({ typename: '报告超期', whichtaskvalue: 2, id: 3 })
+    expect([c.state.phone, c.state.orderno, c.asksOrder()]).toEqual(['13800138000', 'XJ202612010001', true])
+
+    c.state.remark = '写了一半'
+    c.show({ asktype: '平台问题反馈', askphone: '13800138000', askorder: 'null' })
+    await settle()
+    expect(net.sent).toHaveLength(1)
+    expect(c.state.type.typename).toBe('平台问题反馈')
+    expect([c.state.orderno, c.state.remark, c.asksOrder()]).toEqual(['', '', false])
+
+    // An unknown topic keeps the selection; "null" fills nothing in.
+    c.show({ asktype: '别的', askphone: 'null', askorder: 'null' })
+    expect([c.state.type.typename, c.state.phone]).toEqual(['平台问题反馈', ''])
+  })
+})
+
+describe('"下一步" checks, in order', () => {
+  const order = { asktype: '报告超期', askphone: 'null', askorder: 'null' }
+  const other = { asktype: '如何下单', askphone: 'null', askorder: 'null' }
+
+  it.each([
+    ['order type, no phone', order, { phone: '', orderno: 'XJ1', remark: 'x' }, '请填写手机号！'],
+    ['order type, ten digits', order, { phone: '1380013800', orderno: 'XJ1', remark: 'x' }, '您输入手机号码不正确！'],
+    ['order type, starting with 2', order, { phone: '23800138000', orderno: 'XJ1', remark: 'x' }, '您输入手机号码不正确！'],
+    ['order type, no order number', order, { phone: '13800138000', orderno: '', remark: '' }, '请填写订单号！'],
+    ['other type, no phone', other, { phone: '', orderno: '', remark: '' }, '请填写手机号！'],
+    ['other type, bad phone', other, { phone: '138001380001', orderno: '', remark: '' }, '您输入手机号码不正确！'],
+    ['other type, no remark', other, { phone: '13800138000', orderno: '', remark: '  ' }, '请填写备注！'],
+  ])('%s: %s', async (_n, params, form, message) => {
+    const { c, net } = await shown(params)
+    Object.assign(c.state, form)
+    c.next()
+    await settle()
+    expect(alerts).toEqual([['提示', message]])
+    expect(net.sent).toHaveLength(1)
+    expect(c.state.sheet).toBe(false)
+  })
+
+  it('order type: the server checks the number, then the staff open the sheet; an empty remark is fine', async () => {
+    const { c, net } = await shown(order, { body: { IsSuccess: true } }, { body: STAFF })
+    Object.assign(c.state, { phone: '13800138000', orderno: ' XJ202612010001 ', remark: '' })
+    c.next()
+    await settle()
+    await settle()
+    expect(net.sent.map(path)).toEqual(['/service/api/client/tasktype', '/blood/api/Orders/isExistOrderNo', '/service/api/client/getservicebytasktype'])
+    expect(query(net.sent[1])).toMatchObject({ orderno: 'XJ202612010001', tasktype: '报告超期' })
+    expect(query(net.sent[2])).toMatchObject({ tasktypeid: '3', clinicid: '1001' })
+    expect(c.state.sheet).toBe(true)
+    expect(c.state.staff.map((s) => s.name)).toEqual(['林晓雯'])
+  })
+
+  it('order type: a refused number leaves the sheet closed and asks for no staff', async () => {
+    const { c, net } = await shown(order, { body: { IsSuccess: false, Msg: '订单不存在，请核对订单编号' } })
+    Object.assign(c.state, { phone: '13800138000', orderno: 'XJ9' })
+    c.next()
+    await settle()
+    expect(net.sent.map(path)).toEqual(['/service/api/client/tasktype', '/blood/api/Orders/isExistOrderNo'])
+    expect(alerts).toEqual([['温馨提示', '订单不存在，请核对订单编号']])
+    expect(c.state.sheet).toBe(false)
+    expect(c.state.checking).toBe(false)
+  })
+
+  it('other type: no order check, an empty order number is fine', async () => {
+    const { c, net } = await shown(other, { body: STAFF })
+    Object.assign(c.state, { phone: '13800138000', orderno: '', remark: '怎么加项？' })
+    c.next()
+    await settle()
+    expect(net.sent.map(path)).toEqual(['/service/api/client/tasktype', '/service/api/client/getservicebytasktype'])
+    expect(c.state.sheet).toBe(true)
+  })
+})
+
+describe('pictures and submission', () => {
+  it('sends the pictures in the order shown after a deletion, and the number entered', async () => {
+    const { c, net } = await shown({ asktype: '报告超期', askphone: '13800138000', askorder: 'XJ1' }, { body: { IsOK: true, Data: { taskid: 9 } } })
+    c.state.pictures = ['/f/a.png', '/f/b.png', '/f/c.png'].map((filePath) => ({ filePath }))
+    const sheet = vi.spyOn(page, '_sheet').mockImplementation(((_items: string[], action: (item: string) => void) => action('删除')) as typeof page._sheet)
+    c.tapPicture(1)
+    expect(sheet.mock.calls[0][0]).toEqual(['预览', '删除'])
+    c.state.phone = '13912345678'
+    c.state.sheet = true
+    const set = vi.spyOn(page, '_set')
+    c.submit()
+    c.submit()
+    await settle()
+    expect(net.sent.map(path)).toEqual(['/service/api/client/tasktype', '/service/api/client/ask'])
+    expect(body(net.sent[1])).toEqual([
+      ['tasktypeid', '3'],
+      ['tasktypename', '报告超期'],
+      ['userid', '1001'],
+      ['username', '王建国/杭州西湖仁和诊所'],
+      ['userphone', '13912345678'],
+      ['userprovince', '浙江省'],
+      ['usercity', '杭州市'],
+      ['userarea', '西湖区'],
+      ['imgs[0][imgurl]', '/f/a.png'],
+      ['imgs[1][imgurl]', '/f/c.png'],
+      ['description', ''],
+      ['orderno', 'XJ1'],
+      ['systemname', ''],
+      ['systempage', ''],
+    ])
+    expect(set).toHaveBeenCalledWith('service_refesh', true, true)
+    expect(c.state.sheet).toBe(false)
+    expect(alerts).toEqual([['提交成功', '您的咨询已提交。']])
+    expect(page._pageback).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failed submission keeps the sheet open and allows another try', async () => {
+    const { c } = await shown({ asktype: '如何下单', askphone: 'null', askorder: 'null' }, { body: { IsOK: false, ErrorMsg: '请填写备注！' } })
+    c.state.sheet = true
+    c.submit()
+    await settle()
+    expect(c.state.sheet).toBe(true)
+    expect(c.state.submitting).toBe(false)
+    expect(page._pageback).not.toHaveBeenCalled()
+  })
+
+  it('hides the add tile at six pictures and keeps the reply record', async () => {
+    const { c } = await shown({})
+    const upload = vi.spyOn(page, '_upload').mockImplementation((_url, done) => done({ IsSuccess: true, Data: { filePath: '/f/x.png', fileName: 'x.png' } }))
+    for (let i = 0; i < 8; i++) c.addPicture()
+    expect(upload).toHaveBeenCalledTimes(6)
+    expect(upload.mock.calls[0][0]).toBe('/FileUpload/FileUploadClinicAPP')
+    expect(c.state.pictures).toHaveLength(6)
+    expect(c.state.pictures[0]).toEqual({ filePath: '/f/x.png', fileName: 'x.png' })
+  })
+})
+
+describe('order picker', () => {
+  it('lists the clinic’s orders 500 ms after opening, searches, and puts the chosen number in', async () => {
+    const { c, net } = await shown({ asktype: '报告超期', askphone: 'null', askorder: 'null' })
+    vi.useFakeTimers()
+    const orders = [{ orderNO: 'XJ2', orderTime: '2026-12-01T10:00:00', patientName: '张三', patientSex: true, patientMobile: '13700000000' }]
+    net.fn.mockImplementation(async (url: string, init: RequestInit = {}) => {
+      net.sent.push({ method: init.method ?? 'GET', url, headers: {}, body: init.body })
+      return new Response(JSON.stringify({ IsSuccess: true, datas: orders }))
+    })
+    c.state.orderno = '手输的'
+    c.openPicker()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(net.sent).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.runAllTimersAsync()
+    expect(path(net.sent[1])).toBe('/blood/api/DnaOper/GetOrderDetails')
+    expect(body(net.sent[1])).toEqual([
+      ['dto[clinicID]', '1001'],
+      ['dto[orderStatue]', ''],
+      ['dto[keyword]', ''],
+      ['dto[orderStartTime]', ''],
+      ['dto[orderEndTime]', ''],
+      ['dto[pageSize]', '100'],
+      ['dto[pageIndex]', '1'],
+      ['dto[isAppCustomerService]', 'true'],
+      ['cType', '2'],
+    ])
+    expect(c.state.picker.list).toEqual(orders)
+    c.search('张三')
+    await vi.runAllTimersAsync()
+    expect(body(net.sent[2])).toContainEqual(['dto[keyword]', '张三'])
+    c.pickOrder(orders[0])
+    expect([c.state.orderno, c.state.picker.open]).toEqual(['XJ2', false])
+  })
+})

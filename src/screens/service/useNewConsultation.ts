@@ -1,0 +1,223 @@
+import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
+import { uploadUrl } from '@/core/config'
+import { usePage } from '@/core/toolkit'
+import type { ClinicRecord } from '@/core/types'
+import { isPhone } from '@/screens/signin/phone'
+import type { PickedOrder, Picture, Staff, StaffInfo, TaskType } from './types'
+
+export const MAX_PICTURES = 6
+const PICKER_DELAY_MS = 500
+
+/** The route's topic, phone number and order number; "null" stands for none. */
+export interface AskParams {
+  asktype?: unknown
+  askphone?: unknown
+  askorder?: unknown
+}
+
+const param = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v))
+
+export function useNewConsultation() {
+  const page = usePage()
+  const state = reactive({
+    clinic: {} as Partial<ClinicRecord>,
+    /** The selected type; kept across showings. */
+    type: { typename: '报告解读', whichtaskvalue: 1, id: '' as TaskType['id'] },
+    phone: '',
+    orderno: '',
+    remark: '',
+    pictures: [] as Picture[],
+    types: null as TaskType[] | null,
+    staff: [] as Staff[],
+    sheet: false,
+    checking: false,
+    submitting: false,
+    picker: { open: false, list: [] as PickedOrder[], searched: false },
+  })
+  let params: AskParams = {}
+  let pickerTimer: ReturnType<typeof setTimeout> | undefined
+  // Replies to a showing that has since been replaced by a new one are dropped.
+  let showing = 0
+
+  function select(t: TaskType) {
+    state.type = { typename: t.typename, whichtaskvalue: Number(t.whichtaskvalue), id: t.id }
+  }
+
+  function applyParams() {
+    const phone = param(params.askphone)
+    const order = param(params.askorder)
+    const topic = param(params.asktype)
+    if (phone && phone !== 'null') state.phone = phone
+    if (order && order !== 'null') state.orderno = order
+    const match = state.types?.find((t) => t.typename === topic)
+    if (match) select(match)
+  }
+
+  /** Runs on every showing of the screen. */
+  function show(route: AskParams) {
+    const seq = ++showing
+    state.clinic = page._read<ClinicRecord>('clinicInfo') ?? {}
+    state.sheet = false
+    closePicker()
+    state.phone = ''
+    state.orderno = ''
+    state.remark = ''
+    state.pictures = []
+    params = { ...route }
+    if (state.types) {
+      applyParams()
+      return
+    }
+    page.Api().Service._get<TaskType[]>('api/client/tasktype', { platformname: '诊所' }, (reply) => {
+      state.types = Array.isArray(reply.Data) ? reply.Data : []
+      if (seq === showing) applyParams()
+    })
+  }
+
+  const asksOrder = () => state.type.whichtaskvalue === 2
+
+  function loadStaff() {
+    page.Api().Service._get<StaffInfo>(
+      'api/client/getservicebytasktype',
+      { tasktypeid: state.type.id, clinicid: state.clinic.clinicID ?? '' },
+      (reply) => {
+        state.checking = false
+        state.staff = reply.Data?.service ?? []
+        state.sheet = true
+      },
+      () => {
+        state.checking = false
+      },
+    )
+  }
+
+  /** "下一步": the checks in their order, then the staff for the submit sheet. */
+  function next() {
+    if (state.checking) return
+    const phone = state.phone.trim()
+    if (!phone) return page._alert('提示', '请填写手机号！')
+    if (!isPhone(phone)) return page._alert('提示', '您输入手机号码不正确！')
+    if (asksOrder()) {
+      const orderno = state.orderno.trim()
+      if (!orderno) return page._alert('提示', '请填写订单号！')
+      state.checking = true
+      page.Api().Blood._get(
+        'api/Orders/isExistOrderNo',
+        { orderno, tasktype: state.type.typename },
+        () => loadStaff(),
+        () => {
+          state.checking = false
+        },
+      )
+      return
+    }
+    if (!state.remark.trim()) return page._alert('提示', '请填写备注！')
+    state.checking = true
+    loadStaff()
+  }
+
+  /** "提交咨询". */
+  function submit() {
+    if (state.submitting) return
+    state.submitting = true
+    const c = state.clinic
+    page.Api().Service._post(
+      'api/client/ask',
+      {
+        tasktypeid: state.type.id,
+        tasktypename: state.type.typename,
+        userid: c.clinicID ?? '',
+        username: (c.doctorName ?? '') + '/' + (c.clinicName ?? ''),
+        // The number the user entered and we checked is the one to call back.
+        userphone: state.phone.trim(),
+        userprovince: c.province ?? '',
+        usercity: c.city ?? '',
+        userarea: c.county ?? '',
+        imgs: state.pictures.map((p) => ({ imgurl: p.filePath })),
+        description: state.remark,
+        orderno: state.orderno.trim(),
+        systemname: '',
+        systempage: '',
+      },
+      () => {
+        state.submitting = false
+        page._set('service_refesh', true, true)
+        state.sheet = false
+        // Back once the alert is acknowledged: an open dialog would hold the back navigation.
+        page._alert('提交成功', '您的咨询已提交。', () => page._pageback())
+      },
+      () => {
+        state.submitting = false
+      },
+    )
+  }
+
+  function addPicture() {
+    if (state.pictures.length >= MAX_PICTURES) return
+    page._upload(uploadUrl(), (reply) => {
+      const data = reply.Data as Picture | undefined
+      if (!data || typeof data.filePath !== 'string' || !data.filePath) return
+      if (state.pictures.length < MAX_PICTURES) state.pictures.push(data)
+    })
+  }
+
+  function tapPicture(index: number) {
+    const picture = state.pictures[index]
+    if (!picture) return
+    page._sheet(['预览', '删除'], (item) => {
+      if (item === '预览') page._viewimg('', picture.filePath)
+      else if (item === '删除') {
+        const i = state.pictures.indexOf(picture)
+        if (i >= 0) state.pictures.splice(i, 1)
+      }
+    })
+  }
+
+  function openPicker() {
+    clearTimeout(pickerTimer)
+    state.picker.list = []
+    state.picker.searched = false
+    state.picker.open = true
+    pickerTimer = setTimeout(() => search(''), PICKER_DELAY_MS)
+  }
+
+  function closePicker() {
+    clearTimeout(pickerTimer)
+    state.picker.open = false
+  }
+
+  function search(keyword: string) {
+    page.Api().Blood._post<PickedOrder[]>(
+      'api/DnaOper/GetOrderDetails',
+      {
+        dto: {
+          clinicID: state.clinic.clinicID ?? '',
+          orderStatue: '',
+          keyword: keyword.trim(),
+          orderStartTime: '',
+          orderEndTime: '',
+          pageSize: 100,
+          pageIndex: 1,
+          isAppCustomerService: true,
+        },
+        cType: 2,
+      },
+      (reply) => {
+        state.picker.list = Array.isArray(reply.datas) ? reply.datas : []
+        state.picker.searched = true
+      },
+      () => {
+        state.picker.searched = true
+      },
+    )
+  }
+
+  function pickOrder(o: PickedOrder) {
+    state.orderno = o.orderNO
+    closePicker()
+  }
+
+  if (getCurrentInstance()) onBeforeUnmount(() => clearTimeout(pickerTimer))
+
+  return { state, show, select, next, submit, addPicture, tapPicture, openPicker, closePicker, search, pickOrder, asksOrder, MAX_PICTURES }
+}
