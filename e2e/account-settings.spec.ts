@@ -17,7 +17,6 @@ test.describe('account settings and phone change', () => {
     const password = 'move-pass-2026'
     await registerAccount(request, oldPhone, password)
     await signInWithPassword(page, oldPhone, password)
-    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
 
     await page.goto('/accountSetting/index')
     await expect(page.getByText('账户管理')).toBeVisible()
@@ -46,8 +45,8 @@ test.describe('account settings and phone change', () => {
 
     await page.getByLabel('手机号码').fill(newPhone)
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(page).toHaveURL(/\/cart$/)
-    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+    // a new clinic's home tab goes on to the opening application
+    await expect(page).toHaveURL(/\/(cart|account\/apply)$/)
     await page.goto('/accountSetting/index')
     await expect(page.locator('.v-list-item', { hasText: '修改手机号' })).toContainText(mask(newPhone))
   })
@@ -56,7 +55,6 @@ test.describe('account settings and phone change', () => {
     const phone = freshPhone()
     await registerAccount(request, phone, 'keep-pass-2026')
     await signInWithPassword(page, phone, 'keep-pass-2026')
-    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
     await page.goto('/accountSetting/changePhone')
     await expect(page.getByText('修改手机号')).toBeVisible()
     const expectAlert = async (title: string, text: string) => {

@@ -12,14 +12,15 @@ export async function latestCode(request: APIRequestContext, phone: string): Pro
   return list[0].code
 }
 
-/** Signs in on the password tab and waits for the home tab. */
+/** Signs in on the password tab and waits for the home tab (or, for a clinic whose service is not opened
+ * yet, for the opening application the home tab sends it to). */
 export async function signInWithPassword(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {
   await page.goto('/')
   await page.getByRole('tab', { name: '密码登录' }).click()
   await page.getByLabel('手机号码').fill(phone)
   await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page).toHaveURL(/\/cart$/)
+  await expect(page).toHaveURL(/\/(cart|account\/apply)$/)
 }
 
 /** Chooses a tab of the bottom navigation. */

@@ -45,7 +45,6 @@ test.describe('registration', () => {
     await expect(page.getByRole('tab', { name: '快捷登录' })).toBeVisible()
 
     await signInWithPassword(page, phone, password)
-    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
   })
 
   test('a registered number is refused before any image check', async ({ page }) => {
