@@ -368,6 +368,8 @@ export function useCatalogue() {
 
   function dispose() {
     clearTimeout(timer)
+    // A page that arrives after the screen is gone must not ask for the sex over another screen.
+    generation++
   }
 
   return {
