@@ -6,7 +6,7 @@ export const CLINIC_PASSWORD = 'clinic1234'
 /** A clinic of the test's own (service opened, member prices shown), so that its cart is nobody else's. */
 export async function newClinic(request: APIRequestContext): Promise<string> {
   const phone = '177' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  const res = await request.post(`/sandbox/catalogue/clinic?phone=${phone}&password=${CLINIC_PASSWORD}`)
+  const res = await request.post('/sandbox/orders/clinic', { form: { phone, password: CLINIC_PASSWORD, balance: '0', vip: '1' } })
   expect(res.ok()).toBe(true)
   return phone
 }
