@@ -101,4 +101,31 @@ test.describe('pickup calls', () => {
     const all = await page.locator('.call-card .call-card-row:nth-child(2)').allTextContents()
     expect(new Set(all).size).toBe(13)
   })
+
+  test('a failed page of the call list is told once, not asked for again and again', async ({ page, request }) => {
+    const { phone } = await ownClinic(request)
+    await signInWithPassword(page, phone, PASSWORD)
+    let secondPages = 0
+    await page.route(/ClinicCall\/pageCallList\?.*pageIndex=2/, (route) => {
+      secondPages++
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: false, Msg: '服务繁忙，请稍后再试' }) })
+    })
+    await page.locator('.home-calls .home-more').click()
+    const cards = page.locator('.call-card')
+    await expect(cards).toHaveCount(10)
+    await page.locator('.ilist').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const dialog = page.locator('.v-dialog')
+    await expect(dialog).toContainText('服务繁忙，请稍后再试')
+    await dialog.getByRole('button', { name: '知道了' }).click()
+    await expect(dialog).toBeHidden()
+    // The end of the list stays in view: a list that asks again does so within a few frames.
+    await page.evaluate(() => new Promise<void>((done) => {
+      let frames = 30
+      const tick = () => (--frames > 0 ? requestAnimationFrame(tick) : done())
+      requestAnimationFrame(tick)
+    }))
+    expect(secondPages).toBe(1)
+    await expect(dialog).toBeHidden()
+    await expect(cards).toHaveCount(10)
+  })
 })

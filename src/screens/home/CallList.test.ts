@@ -110,18 +110,25 @@ describe('call list paging', () => {
     expect(l.list.value).toHaveLength(10)
   })
 
-  it('a failed page ends the busy state: the next load-more asks for the same page', async () => {
-    const { sent } = fakeFetch({ body: { IsSuccess: true, Data: ids(1, 10) } }, { status: 500 }, { body: { IsSuccess: true, Data: ids(11, 3) } })
+  it('a failed page ends the busy state and rests load-more; the next pull-down starts again at page 1', async () => {
+    const { sent } = fakeFetch({ body: { IsSuccess: true, Data: ids(1, 10) } }, { status: 500 }, { body: { IsSuccess: true, Data: ids(1, 10) } }, { body: { IsSuccess: true, Data: ids(11, 3) } })
     const l = list()
     const done = vi.fn()
     l.reload(done)
     await settle()
     l.loadmore(done)
     await settle()
-    expect(done).toHaveBeenLastCalledWith(false)
+    // "All loaded": the list does not ask again by itself, which would repeat the alert without end.
+    expect(done).toHaveBeenLastCalledWith(true)
+    l.reload(done)
+    await settle()
     l.loadmore(done)
     await settle()
-    expect(sent.map(query).slice(1)).toEqual(['ClinicCall/pageCallList?pageSize=10&pageIndex=2', 'ClinicCall/pageCallList?pageSize=10&pageIndex=2'])
+    expect(sent.map(query).slice(1)).toEqual([
+      'ClinicCall/pageCallList?pageSize=10&pageIndex=2',
+      'ClinicCall/pageCallList?pageSize=10&pageIndex=1',
+      'ClinicCall/pageCallList?pageSize=10&pageIndex=2',
+    ])
     expect(l.list.value.map((c) => c.CallId)).toEqual([...Array(13).keys()].map((i) => i + 1))
   })
 

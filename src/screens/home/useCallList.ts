@@ -60,11 +60,12 @@ export function useCallList() {
         done?.(calls.length < CALL_PAGE_SIZE)
       },
       () => {
-        if (mine === generation) {
-          busy = false
-          loaded.value = true
-        }
-        done?.(false)
+        if (mine !== generation) return done?.(false)
+        busy = false
+        loaded.value = true
+        // Told "more to come", the list would ask again at once, alert after alert: load-more rests until
+        // the next pull-down.
+        done?.(true)
       },
     )
   }
