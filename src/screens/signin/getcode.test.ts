@@ -52,6 +52,32 @@ describe('image check', () => {
     expect(w.emitted('codeSend')).toHaveLength(1)
   })
 
+  it('a double tap on "确定" sends once, so no refusal of the spent picture follows the success', async () => {
+    const { sent } = fakeFetch(picture, { body: { isOK: true } }, { body: { isOK: false, Msg: '图片验证码错误或已过期' } })
+    const { w, ok, input } = await open()
+    input().value = 'ab12'
+    input().dispatchEvent(new Event('input'))
+    ok().click()
+    ok().click()
+    await settle()
+    expect(sent.filter((s) => s.url.includes('SendValidationCode'))).toHaveLength(1)
+    expect(page._alert).not.toHaveBeenCalled()
+    expect(w.emitted('codeSend')).toHaveLength(1)
+  })
+
+  it('after a refusal "确定" sends again', async () => {
+    const { sent } = fakeFetch(picture, { body: { isOK: false, Msg: '图片验证码错误或已过期' } }, { body: { isOK: true } })
+    const { w, ok, input } = await open()
+    input().value = 'zzzz'
+    input().dispatchEvent(new Event('input'))
+    ok().click()
+    await settle()
+    ok().click()
+    await settle()
+    expect(sent.filter((s) => s.url.includes('SendValidationCode'))).toHaveLength(2)
+    expect(w.emitted('codeSend')).toHaveLength(1)
+  })
+
   it('a failed reply shows its Msg under the input as well as in the alert', async () => {
     fakeFetch(picture, { body: { isOK: false, Msg: '图片验证码错误或已过期' } })
     const { w, ok, input } = await open()
