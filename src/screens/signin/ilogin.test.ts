@@ -121,6 +121,38 @@ describe('sign-in panel', () => {
     expect(w.text()).toContain('发送验证码')
   })
 
+  it('a double tap sends one code request and one sign-in, so no refusal follows the success', async () => {
+    const { sent } = fakeFetch({ body: { IsSuccess: true } }, { body: { IsSuccess: true, datas: { accesstoken: 'tok' } } })
+    const w = mountPanel()
+    await typeInto(w, 'phone', '13800138000')
+    // Both taps land before the first answer.
+    void button(w, '发送验证码').trigger('click')
+    await button(w, '发送验证码').trigger('click')
+    await settle()
+    await typeInto(w, 'code', '123456')
+    void w.find('form').trigger('submit')
+    await w.find('form').trigger('submit')
+    await settle()
+    expect(sent.map((s) => s.url)).toEqual(['/blood/api/Login/SendPhoneLoginValidationCode', '/blood/api/Login/PhoneVerificationLogin'])
+    expect(alerts).toEqual([['短信验证码', '验证码已发送，请注意查收！']])
+    expect(w.emitted('login')).toEqual([['tok']])
+  })
+
+  it('after a refused sign-in "登录" sends again', async () => {
+    const { sent } = fakeFetch({ body: { IsSuccess: false, Msg: '手机号或密码错误' } }, { body: { IsSuccess: true, datas: { accesstoken: 'tok' } } })
+    const w = mountPanel()
+    await typeInto(w, 'phone', '13800138000')
+    await button(w, '密码登录').trigger('click')
+    await flushPromises()
+    await typeInto(w, 'password', 'secret')
+    await w.find('form').trigger('submit')
+    await settle()
+    await w.find('form').trigger('submit')
+    await settle()
+    expect(sent).toHaveLength(2)
+    expect(w.emitted('login')).toEqual([['tok']])
+  })
+
   it('"注册" asks the shell for the registration overlay', async () => {
     const w = mountPanel()
     await button(w, '注册').trigger('click')
