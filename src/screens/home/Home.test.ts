@@ -151,4 +151,24 @@ describe('home screen', () => {
     expect(success).toHaveBeenCalledWith('已催促上门!')
     expect(path(sent[3])).toBe('ClinicCall/beenCallBill?pageSize=3&pageIndex=1')
   })
+
+  it('urges once for a double tap, and again once the answer is in', async () => {
+    vi.spyOn(page, '_success').mockImplementation(() => {})
+    const late = { ...callOf(4), IsOverTime: true }
+    const { sent } = fakeFetch(
+      { body: { IsSuccess: true, Data: [late] } },
+      { body: { IsSuccess: true, Data: [] } },
+      { body: { IsSuccess: false, Msg: '服务繁忙' } },
+      { body: { IsSuccess: true } },
+    )
+    const w = await mountHome()
+    void w.find('.call-urge').trigger('click')
+    await w.find('.call-urge').trigger('click')
+    await flushPromises()
+    expect(sent.filter((s) => s.url.includes('UrgeCallBill'))).toHaveLength(1)
+    // After a refusal the same call can be urged again.
+    await w.find('.call-urge').trigger('click')
+    await flushPromises()
+    expect(sent.filter((s) => s.url.includes('UrgeCallBill'))).toHaveLength(2)
+  })
 })

@@ -146,11 +146,23 @@ export function useHome() {
     })
   }
 
+  // Calls with an urge under way: a double tap must not urge the courier twice.
+  const urging = new Set<string>()
+
   function urgeCall(item: CallRecord) {
-    page.Api().Blood._get('ClinicCall/UrgeCallBill?callId=' + enc(item.CallId), {}, () => {
-      page._success('已催促上门!')
-      getCallList()
-    })
+    const key = String(item.CallId)
+    if (urging.has(key)) return
+    urging.add(key)
+    page.Api().Blood._get(
+      'ClinicCall/UrgeCallBill?callId=' + enc(item.CallId),
+      {},
+      () => {
+        urging.delete(key)
+        page._success('已催促上门!')
+        getCallList()
+      },
+      () => urging.delete(key),
+    )
   }
 
   return {
