@@ -18,13 +18,20 @@ test.describe('account settings and phone change', () => {
     await registerAccount(request, oldPhone, password)
     await signInWithPassword(page, oldPhone, password)
 
+    // A new clinic's account tab leads to the opening application, so the settings are opened by their route.
     await page.goto('/accountSetting/index')
-    await expect(page.getByText('账户管理')).toBeVisible()
+    await expect(page.locator('.iheader')).toContainText('账户管理')
     const entry = page.locator('.v-list-item', { hasText: '修改手机号' })
     await expect(entry).toContainText(mask(oldPhone))
     await expect(page.locator('.v-list-item', { hasText: '微信绑定' })).toContainText('已绑定')
     await entry.click()
     await expect(page).toHaveURL(/\/accountSetting\/changePhone$/)
+    // Leaving with the back button discards what was typed.
+    await page.getByLabel('新手机号码').fill(newPhone)
+    await page.locator('.iheader', { hasText: '修改手机号' }).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/accountSetting\/index$/)
+    await entry.click()
+    await expect(page.getByLabel('新手机号码')).toHaveValue('')
 
     await page.getByLabel('新手机号码').fill(newPhone)
     await page.getByRole('button', { name: '发送验证码' }).click()

@@ -6,31 +6,17 @@ export const CLINIC_PASSWORD = 'clinic1234'
 /** A clinic of the test's own (service opened, member prices shown), so that its cart is nobody else's. */
 export async function newClinic(request: APIRequestContext): Promise<string> {
   const phone = '177' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
-  const res = await request.post(`/sandbox/catalogue/clinic?phone=${phone}&password=${CLINIC_PASSWORD}`)
+  const res = await request.post('/sandbox/orders/clinic', { form: { phone, password: CLINIC_PASSWORD, balance: '0', vip: '1' } })
   expect(res.ok()).toBe(true)
   return phone
 }
 
-/** Signs in as the clinic (a new one unless given) and opens the catalogue. */
+/** Signs in as the clinic (a new one unless given) and opens the catalogue from the home tab's shortcut. */
 export async function openCatalogue(page: Page, request: APIRequestContext, clinicPhone?: string): Promise<string> {
   const phone = clinicPhone ?? (await newClinic(request))
   await signInWithPassword(page, phone, CLINIC_PASSWORD)
-  // The page is loaded anew at the catalogue: the token must be in its protected storage first.
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open('tevrin-secure')
-        open.onerror = () => resolve(false)
-        open.onsuccess = () => {
-          const db = open.result
-          if (!db.objectStoreNames.contains('kv')) return resolve(false)
-          const get = db.transaction('kv', 'readonly').objectStore('kv').get('token')
-          get.onsuccess = () => resolve(get.result != null)
-          get.onerror = () => resolve(false)
-        }
-      }),
-  )
-  await page.goto('/bloodcart')
+  await page.getByRole('button', { name: '血检下单' }).click()
+  await expect(page).toHaveURL(/\/bloodcart$/)
   return phone
 }
 

@@ -101,5 +101,12 @@ test('the catalogue road: sex filter, duplicate warning, search, details, test i
   await page.goBack()
   await expect(page).toHaveURL(/\/bloodcart$/)
   await expect(page.locator('.cat-foot .v-badge__badge')).toHaveText('0')
+
+  // Left for the home tab, the catalogue is built anew: the sex is unchosen and asked for again.
+  await page.locator('.iheader', { hasText: '血检下单' }).locator('.iheader-back').click()
+  await expect(page).toHaveURL(/\/cart$/)
+  await page.getByRole('button', { name: '血检下单' }).click()
+  await expect(page.locator('.cat-search').getByRole('button', { name: '性别' })).toBeVisible()
+  await expect(page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' })).toBeVisible()
   expect(errors).toEqual([])
 })

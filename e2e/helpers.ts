@@ -20,6 +20,9 @@ export async function signInWithPassword(page: Page, phone = DEMO_PHONE, passwor
   await page.getByLabel('手机号码').fill(phone)
   await page.getByLabel('密码', { exact: true }).fill(password)
   await page.getByRole('button', { name: '登录', exact: true }).click()
+  // The route is "/cart" even behind the sign-in panel: signed in means the panel is gone (the token is
+  // stored by then).
+  await expect(page.getByRole('tab', { name: '快捷登录' })).toHaveCount(0)
   await expect(page).toHaveURL(/\/(cart|account\/apply)$/)
 }
 

@@ -56,10 +56,6 @@ test.describe('home tab', () => {
   })
 
   test('the shortcuts and links open the catalogue, the reports and the call list', async ({ page }) => {
-    await page.getByRole('button', { name: '血检下单' }).click()
-    await expect(page).toHaveURL(/\/bloodcart$/)
-    await page.goBack()
-    await expect(page).toHaveURL(/\/cart$/)
     await page.getByRole('button', { name: '报告中心' }).click()
     await expect(page).toHaveURL(/\/report$/)
     await openTab(page, '首页')
@@ -69,5 +65,10 @@ test.describe('home tab', () => {
     await page.locator('.home-calls .home-more').click()
     await expect(page).toHaveURL(/\/callMore$/)
     await expect(page.locator('.iheader-title')).toHaveText('我的呼叫单')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/cart$/)
+    // last: the catalogue opens with a question of its own
+    await page.getByRole('button', { name: '血检下单' }).click()
+    await expect(page).toHaveURL(/\/bloodcart$/)
   })
 })

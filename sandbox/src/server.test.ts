@@ -200,15 +200,15 @@ describe('upload service', () => {
     expect(res.json()).toMatchObject({ IsSuccess: false })
   })
 
-  it('refuses files over 5 MB', async () => {
+  it('refuses files over 10 MB', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-up-'))
     s = await testServer({ uploadDir: dir })
     const token = await signIn(s.app)
-    const big = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(5 * 1024 * 1024)])
+    const big = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(10 * 1024 * 1024)])
     const res = await upload(big, token)
     expect(res.statusCode).toBe(413)
     expect(fs.readdirSync(dir)).toEqual([])
-    const justFits = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(5 * 1024 * 1024 - 8)])
+    const justFits = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(10 * 1024 * 1024 - 8)])
     expect((await upload(justFits, token)).statusCode).toBe(200)
   })
 

@@ -6,7 +6,7 @@ import type { AreaContext } from './area.js'
 import { HttpError, requireUser } from './auth.js'
 import { fail, ok, PREFIX } from './envelope.js'
 
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 interface ImageKind {
   ext: string
@@ -58,7 +58,7 @@ export function uploadRoutes(app: FastifyInstance, { db, now, uploadDir }: AreaC
         buf = await part.toBuffer()
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          return reply.code(413).send(fail('upFile', '图片不能超过5MB'))
+          return reply.code(413).send(fail('upFile', '图片不能超过10MB'))
         }
         throw err
       }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { onBeforeRouteLeave, useRoute, type Router } from 'vue-router'
-import { appState } from './shell-state'
+import { appState, dropSheet } from './shell-state'
 
 /**
  * Names of top-level screens being discarded: the page area's keep-alive excludes them, so the cached
@@ -23,7 +23,8 @@ export function installGuard(router: Router) {
       }
     }
   })
-  router.afterEach((to, from) => {
+  router.afterEach((to, from, failure) => {
+    if (!failure && to.fullPath !== from.fullPath) dropSheet()
     appState.transitionName = to.fullPath.length < from.fullPath.length ? 'slide-right' : 'slide-left'
     if (discarding.size) setTimeout(() => discarding.clear(), 0)
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { appState, alert, backKeyAction, dialogCancel, dialogConfirm, loadend, loadstart, openSheet, sheetChoose } from './shell-state'
+import { appState, alert, backKeyAction, dialogCancel, dialogConfirm, dropSheet, loadend, loadstart, openSheet, sheetChoose } from './shell-state'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -69,6 +69,20 @@ describe('bottom sheet', () => {
     expect(appState.bottomSheet).toBe(true)
     sheetChoose(item)
     expect(chosen).toHaveBeenCalledWith(item)
+    expect(appState.bottomSheet).toBe(false)
+  })
+})
+
+describe('a sheet asked for by a screen that is left', () => {
+  it('does not open once the screen is left within the 20 ms, and an open one closes', () => {
+    openSheet(['男性', '女性'], () => {})
+    dropSheet()
+    vi.advanceTimersByTime(20)
+    expect(appState.bottomSheet).toBe(false)
+    openSheet(['a'], () => {})
+    vi.advanceTimersByTime(20)
+    expect(appState.bottomSheet).toBe(true)
+    dropSheet()
     expect(appState.bottomSheet).toBe(false)
   })
 })

@@ -41,13 +41,24 @@ export function dialogCancel() {
   appState.dialoghide = true
 }
 
+let pendingSheet: ReturnType<typeof setTimeout> | undefined
+
 export function openSheet(items: SheetItem[], action: (item: SheetItem) => void, title?: string) {
   appState.sheetData = items
   appState.sheetSelectdo = action
   appState.sheetTitle = title
-  setTimeout(() => {
+  clearTimeout(pendingSheet)
+  pendingSheet = setTimeout(() => {
+    pendingSheet = undefined
     appState.bottomSheet = true
   }, 20)
+}
+
+/** A sheet belongs to the screen that asked for it: moving to another screen closes it, or stops it opening. */
+export function dropSheet() {
+  clearTimeout(pendingSheet)
+  pendingSheet = undefined
+  appState.bottomSheet = false
 }
 
 export function closesheet() {

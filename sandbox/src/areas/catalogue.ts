@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../auth.js'
-import { createClinicAccount } from '../clinics.js'
 import { addDevLink } from '../devarea.js'
 import { fail, ok, PREFIX } from '../envelope.js'
 import { input, text, type Fields } from '../input.js'
@@ -423,25 +422,6 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   })
 
   // Development helpers: a clinic of its own for each browser test, and the orders it made.
-  addDevLink({
-    href: '/sandbox/catalogue/clinic',
-    title: '新建已开通诊所',
-    description: 'POST ?phone=N&password=P: a clinic with the service opened and member prices shown, and its account',
-  })
-  app.post('/sandbox/catalogue/clinic', async (request, reply) => {
-    const f = input(request)
-    const phone = text(f, 'phone')
-    const password = text(f, 'password')
-    if (!PHONE_RULE.test(phone) || password.length < 6) return reply.code(400).send({ error: 'phone of 11 digits and a password of 6 or more' })
-    if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return reply.code(409).send({ error: 'phone already has an account' })
-    const { clinicId } = createClinicAccount(db, phone, password, now())
-    db.prepare(`UPDATE clinics SET doctorState = 1, isShowVipPrice = 1, clinicName = ?, doctorName = ? WHERE clinicID = ?`).run(
-      `测试诊所${phone.slice(-4)}`,
-      '测试医生',
-      clinicId,
-    )
-    return { clinicID: clinicId, phone }
-  })
   addDevLink({ href: '/sandbox/catalogue/order?orderID=1', title: '订单概要', description: 'an order with its costs and samples (?orderID=N)' })
   app.get('/sandbox/catalogue/order', async (request, reply) => {
     const id = productParam(input(request), 'orderID')

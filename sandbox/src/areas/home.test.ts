@@ -173,7 +173,7 @@ describe('pickup calls', () => {
 
 })
 
-describe('report search for the home tab', () => {
+describe('report search as the home tab asks it', () => {
   const search = async (fields: Record<string, string>, t = token) => {
     const f = form(fields)
     const res = await s.app.inject({ method: 'POST', url: '/blood/api/Orders/AppSearchReport', ...f, headers: { ...f.headers, ...auth(t) } })

@@ -410,35 +410,6 @@ export function createCallClinic(db: Database, phone: string, password: string, 
 // The demo clinic gets older finished calls, so that its call list has more than one page on first start.
 const seed = (db: Database, { now }: SeedContext) => addPastCalls(db, DEMO_CLINIC_ID, now, 14)
 
-const reportTime = (t: string | null) => (t ? t.replace('T', ' ').slice(0, 16) : '')
-
-/** The clinic's orders with reports, finished or not, newest payment first, as the report search answers. */
-export function searchReports(db: Database, clinicId: number, finished: boolean, page: number, pagesize: number) {
-  const cond = 'o.clinicID = ? AND o.payTime IS NOT NULL AND o.orderStatus IN (2, 4, 5) AND o.isreporcomplate = ?'
-  const args = [clinicId, finished ? 1 : 0]
-  const count = db.prepare(`SELECT count(*) FROM orders o WHERE ${cond}`).pluck().get(...args) as number
-  const rows = db
-    .prepare(`SELECT * FROM orders o WHERE ${cond} ORDER BY o.payTime DESC, o.orderID DESC LIMIT ? OFFSET ?`)
-    .all(...args, pagesize, (page - 1) * pagesize) as { orderID: number; orderNO: string; patientName: string; patientMobile: string; payTime: string }[]
-  const items = db.prepare(
-    `SELECT sp.productName, sp.eportEndTag, sp.reportTime FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
-      WHERE s.orderID = ? ORDER BY s.sort, s.sampleID, sp.rowid`,
-  )
-  const list = rows.map((o) => ({
-    orderid: o.orderID,
-    ordernumber: o.orderNO,
-    patientname: o.patientName,
-    patientphone: o.patientMobile,
-    formatpaydate: reportTime(o.payTime),
-    list: (items.all(o.orderID) as { productName: string; eportEndTag: number; reportTime: string | null }[]).map((i) => ({
-      itemname: i.productName,
-      formatreportdate: i.eportEndTag ? reportTime(i.reportTime) : '',
-      IsOutReport: i.eportEndTag ? '已出报告' : '检测中',
-    })),
-  }))
-  return { list, count }
-}
-
 export const home: Area = {
   name: 'home',
   seed,

@@ -37,13 +37,13 @@ describe('upload box', () => {
 
   it('a refused upload says why and hands on nothing', async () => {
     withChooser(photo)
-    fakeFetch({ status: 413, body: { IsSuccess: false, Msg: '图片不能超过5MB' } })
+    fakeFetch({ status: 413, body: { IsSuccess: false, Msg: '图片不能超过10MB' } })
     const { log } = recordedPage()
     const box = mountWithVuetify(ClinicQualificationsUpload, { props: { label: '门店照片', images: [] } })
     await box.get('.upload-label').trigger('click')
     await settle()
     await settle()
-    expect(log).toEqual(['alert 抱歉|图片不能超过5MB'])
+    expect(log).toEqual(['alert 抱歉|图片不能超过10MB'])
     expect(box.emitted('uploaded')).toBeUndefined()
   })
 

@@ -164,8 +164,13 @@ export function useCatalogue() {
 
   function hasThisPro() {
     const ids = new Set(cart.value.map((e) => String(e.productID)))
-    for (const p of productList.value) p.selected = ids.has(String(p.areasProductID))
-    for (const p of searchList.value) p.selected = ids.has(String(p.areasProductID))
+    // Up to 10000 search results: only the marks that change go through reactivity.
+    for (const list of [productList.value, searchList.value]) {
+      for (const raw of toRaw(list)) {
+        const on = ids.has(String(raw.areasProductID))
+        if (raw.selected !== on) reactive(raw).selected = on
+      }
+    }
   }
 
   function moneyChange() {
@@ -231,8 +236,11 @@ export function useCatalogue() {
     page.Api().Blood._get<Product[]>('api/Products/GetAll', { ...searchdata }, (r) => {
       // The popup was closed while the search ran.
       if (!showSearch.value) return
-      searchList.value = Array.isArray(r.datas) ? r.datas : []
-      hasThisPro()
+      const found = Array.isArray(r.datas) ? r.datas : []
+      // Marked before they become reactive, so a long list costs nothing until its rows are drawn.
+      const ids = new Set(cart.value.map((e) => String(e.productID)))
+      for (const p of found) p.selected = ids.has(String(p.areasProductID))
+      searchList.value = found
     })
   }
 
@@ -360,6 +368,8 @@ export function useCatalogue() {
 
   function dispose() {
     clearTimeout(timer)
+    // A page that arrives after the screen is gone must not ask for the sex over another screen.
+    generation++
   }
 
   return {

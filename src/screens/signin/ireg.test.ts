@@ -36,7 +36,7 @@ async function mountPanel() {
 }
 type Panel = Awaited<ReturnType<typeof mountPanel>>
 const button = (w: Panel, label: string) => w.findAll('button').find((b) => b.text() === label)!
-const sendButton = (w: Panel) => w.find('button.send')
+const sendButton = (w: Panel) => w.find('button.signin-send')
 const type = (w: Panel, name: string, value: string) => w.find(`input[name="reg-${name}"]`).setValue(value)
 const dialogOpen = async () => {
   await flushPromises()

@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test'
+import { freshPhone, watchErrors } from './accounts'
+import { openTab, signInWithPassword } from './helpers'
+import { pickRegion } from './region'
+
+async function choosePicture(page: Page, box: string, picture: { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: box, exact: true }).click()
+  await (await chooser).setFiles(picture)
+}
+
+test('edits the clinic qualifications with both uploads, submits them for review and saves the supplement', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const phone = freshPhone()
+  const password = 'clinic-pass-2026'
+  const made = await request.post('/sandbox/orders/clinic', { form: { phone, password, clinicName: '旧名诊所' } })
+  expect(made.ok()).toBe(true)
+  // Real pictures to upload: the seed's own licence and premises JPEGs.
+  const licence = { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await (await request.get('/FileUpload/files/seed-licence.jpg')).body() }
+  const photo = { name: 'door.jpg', mimeType: 'image/jpeg', buffer: await (await request.get('/FileUpload/files/seed-store.jpg')).body() }
+
+  await signInWithPassword(page, phone, password)
+  await openTab(page, '我的')
+  await page.getByText('我的诊所').click()
+  await expect(page).toHaveURL(/\/account\/clinic$/)
+  await expect(page.getByLabel('诊所名称：')).toHaveValue('旧名诊所')
+
+  await page.getByLabel('诊所名称：').fill('城东仁心诊所')
+  await page.getByLabel('所在地区：').click()
+  await pickRegion(page, '浙江省', '杭州市', '滨江区')
+  await expect(page.getByLabel('所在地区：')).toHaveValue('浙江省 杭州市 滨江区')
+  await page.getByLabel('详细地址：').fill('江南大道100号')
+
+  await page.getByRole('button', { name: '提交审核' }).click()
+  await expect(page.getByText('请上传执业许可证')).toBeVisible()
+  await page.getByRole('button', { name: '知道了' }).click()
+
+  const licenceBox = page.locator('.upload').first()
+  await choosePicture(page, '医疗机构执业许可证', licence)
+  await expect(licenceBox.locator('img')).toHaveCount(1)
+  await choosePicture(page, '医疗机构执业许可证', licence)
+  await expect(licenceBox.locator('img')).toHaveCount(2)
+  const photoBox = page.locator('.upload').nth(1)
+  await choosePicture(page, '门店照片', photo)
+  await expect(photoBox.locator('img')).toHaveCount(1)
+  await expect(page.getByRole('button', { name: '门店照片', exact: true })).toBeDisabled()
+  // Every thumbnail is a picture the upload service really serves.
+  for (const img of await page.locator('.upload img').all()) expect(await img.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(640)
+
+  await page.getByRole('button', { name: '提交审核' }).click()
+  await expect(page.getByText('确认提交修改后的诊所资质信息？（系统重新审核后生效）')).toBeVisible()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('已提交审核！')).toBeVisible()
+  await page.getByRole('button', { name: '知道了' }).click()
+
+  await page.getByRole('tab', { name: '补充信息' }).click()
+  await page.getByLabel('医师人数：').fill('2')
+  await page.getByLabel('日均就诊人数：').fill('45')
+  await page.locator('.v-select', { hasText: '是否有电脑：' }).locator('.v-field').click()
+  await page.getByRole('option', { name: '有' }).click()
+  await page.getByLabel('特色诊疗项目：').fill('针灸、推拿')
+  await page.getByRole('button', { name: '确认保存' }).click()
+  await expect(page.getByText('已保存成功！')).toBeVisible()
+  await page.getByRole('button', { name: '知道了' }).click()
+
+  // Opened again, the screen shows what the service keeps: the submission awaiting review and the figures.
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/account$/)
+  await expect(page.locator('.iheader-title', { hasText: '我的诊所' })).toHaveCount(0)
+  await page.getByText('我的诊所').click()
+  await expect(page.getByLabel('诊所名称：')).toHaveValue('城东仁心诊所')
+  await expect(page.getByLabel('所在地区：')).toHaveValue('浙江省 杭州市 滨江区')
+  await expect(page.locator('.upload').first().locator('img')).toHaveCount(1)
+  await page.getByRole('tab', { name: '补充信息' }).click()
+  await expect(page.getByLabel('日均就诊人数：')).toHaveValue('45')
+  await expect(page.locator('.v-select', { hasText: '是否有电脑：' })).toContainText('有')
+  await expect(page.getByLabel('特色诊疗项目：')).toHaveValue('针灸、推拿')
+  expect(errors).toEqual([])
+})
