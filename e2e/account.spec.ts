@@ -29,6 +29,10 @@ test.describe('account', () => {
     await profileRow.click()
     await expect(page).toHaveURL(/\/account\/setts$/)
     await expect(page.getByLabel('姓名：')).toHaveValue('测试医生')
+    // the record has no sex yet: the select is empty, not the raw "null"
+    const sex = page.locator('.v-select').filter({ hasText: '性别：' })
+    await expect(sex.locator('.v-select__selection')).toHaveCount(0)
+    await expect(sex).not.toContainText('null')
     // the record has no start year: the wheel starts at 2018
     await expect(page.getByLabel('从业年限：')).toHaveValue('2018')
 

@@ -78,14 +78,48 @@ describe('ilist reload', () => {
 })
 
 describe('ilist load more', () => {
-  it('emits loadmore with a completion that ends the indicator', async () => {
-    const { w, reloads, mores } = setup()
-    reloads[0]!(false)
+  /** A list whose screen appends a row per page that arrives. */
+  function growing() {
+    const rows = ref(1)
+    const mores: ListDone[] = []
+    const w = mountWithVuetify(ilist, {
+      props: { onReload: (done: ListDone) => done(false), onLoadmore: (done: ListDone) => mores.push(done) },
+      slots: { default: () => Array.from({ length: rows.value }, (_, i) => h('div', { class: 'row' }, '第' + (i + 1) + '行')) },
+    })
+    return { w, rows, mores }
+  }
+
+  it('emits loadmore with a completion that ends the indicator; a page with rows lets the control go on', async () => {
+    const { w, rows, mores } = growing()
     const told = reachEnd(w)
     expect(mores).toHaveLength(1)
     await nextTick()
+    rows.value += 1
     mores[0]!()
+    await nextTick()
+    await nextTick()
+    expect(w.findAll('.row')).toHaveLength(2)
     expect(told).toHaveBeenCalledWith('ok')
+  })
+
+  it('a load-more that brings nothing (a failed request) pauses the control instead of asking again at once', async () => {
+    const { w, mores } = growing()
+    const told = reachEnd(w)
+    mores[0]!(false)
+    await nextTick()
+    await nextTick()
+    expect(told).toHaveBeenCalledWith('error')
+    // The user reaching the end again tries again.
+    const again = reachEnd(w)
+    expect(mores).toHaveLength(2)
+    // A reload after the pause lets the control look again.
+    const reset = vi.spyOn(w.findComponent(VInfiniteScroll).vm as unknown as { reset: () => void }, 'reset')
+    mores[1]!(false)
+    await nextTick()
+    await nextTick()
+    expect(again).toHaveBeenCalledWith('error')
+    pull(w)
+    expect(reset).toHaveBeenCalled()
   })
 
   it('after "all loaded" reaching the end emits nothing until the next reload', async () => {

@@ -11,10 +11,11 @@ export function browserShell(): HostShell {
     },
     onBackKey(handler) {
       // A browser has no back key of its own to take over: Escape stands in for it, except while a menu,
-      // popup or dialog of the control kit is open, which closes on Escape by itself.
+      // popup or dialog of the control kit is open, which closes on Escape by itself. A toast is no such
+      // popup: it neither closes on Escape nor holds the back key on a phone.
       window.addEventListener('keydown', (e) => {
         if (e.key !== 'Escape' && e.key !== 'GoBack') return
-        if (document.querySelector('.v-overlay--active')) return
+        if (document.querySelector('.v-overlay--active:not(.v-snackbar)')) return
         // The shell's own viewers take the back key, as a phone's native ones do.
         if (shellOverlay.image) {
           shellOverlay.image = null

@@ -157,6 +157,23 @@ describe('the three buttons', () => {
     await settle()
     expect(toasts).toEqual(['已通知该患者！'])
   })
+
+  it('a second tap while the notice is out sends no second notice; once answered a tap sends again', async () => {
+    const { sent } = fakeFetch(detailReply(), summaryReply(0), { body: { IsSuccess: false, Msg: '短信发送失败' } }, { body: { IsSuccess: true } })
+    const d = useReportDetails()
+    d.load('7')
+    await settle()
+    d.toGetReport()
+    d.toGetReport()
+    await settle()
+    expect(sent.filter((s) => s.url.includes('AppSendPatientReport'))).toHaveLength(1)
+    expect(toasts).toEqual([])
+    // A failed notice leaves the button usable.
+    d.toGetReport()
+    await settle()
+    expect(sent.filter((s) => s.url.includes('AppSendPatientReport'))).toHaveLength(2)
+    expect(toasts).toEqual(['已通知该患者！'])
+  })
 })
 
 describe('report parts', () => {

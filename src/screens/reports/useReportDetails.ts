@@ -80,11 +80,23 @@ export function useReportDetails() {
     else page._toast('该患者未留手机号')
   }
 
+  // The loading overlay does not hold taps: a second tap while the notice is out would text the patient twice.
+  let notifying = false
   function toGetReport() {
+    if (notifying) return
+    notifying = true
     const id = shownId
-    Blood._get('api/Orders/AppSendPatientReport', { orderId: id }, () => {
-      if (id === shownId) page._toast('已通知该患者！')
-    })
+    Blood._get(
+      'api/Orders/AppSendPatientReport',
+      { orderId: id },
+      () => {
+        notifying = false
+        if (id === shownId) page._toast('已通知该患者！')
+      },
+      () => {
+        notifying = false
+      },
+    )
   }
 
   return { report, advice, abnormal, interpretation, popupOpen, ordernumber, load, openunscramble, closefilter, lookPdf, call, toGetReport }
