@@ -1,4 +1,6 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { usePage } from '@/core/toolkit'
+import { isPhone } from './phone'
 
 /** 60 means no countdown runs; any other value is the seconds left before another code may be asked for. */
 export const IDLE = 60
@@ -41,4 +43,38 @@ export function useCountdown() {
     /** The send button's label. */
     label: () => (sendtime.value === IDLE ? '发送验证码' : sendtime.value + '秒后'),
   }
+}
+
+/**
+ * The send button of a sign-in code: checks the number, sends the code once per tap (a second tap while the
+ * first request is out would be refused by the resend lock, and that refusal would show over the success),
+ * then tells the user and starts the countdown.
+ */
+export function useLoginCode(phone: Ref<string>, messages: { badPhone: [title: string, text: string]; sentTitle: string }) {
+  const { Api, _alert } = usePage()
+  const countdown = useCountdown()
+  let sending = false
+
+  function sendCode() {
+    if (countdown.running() || sending) return
+    if (!isPhone(phone.value)) {
+      _alert(...messages.badPhone)
+      return
+    }
+    sending = true
+    Api().Blood._post(
+      'api/Login/SendPhoneLoginValidationCode',
+      { userName: phone.value },
+      () => {
+        sending = false
+        _alert(messages.sentTitle, '验证码已发送，请注意查收！')
+        countdown.start()
+      },
+      () => {
+        sending = false
+      },
+    )
+  }
+
+  return { countdown, sendCode }
 }

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { usePage } from '@/core/toolkit'
-import { useCountdown } from './countdown'
+import { useLoginCode } from './countdown'
 import { isPhone } from './phone'
 
 /** State and operations of the phone change: a code to the new number, then the code sign-in confirms it. */
@@ -9,31 +9,9 @@ export function useChangePhone() {
 
   const phone = ref('')
   const code = ref('')
-  const countdown = useCountdown()
-  // A second tap while a request is out would only be refused by the service after the first one's answer.
-  let sending = false
+  const { countdown, sendCode } = useLoginCode(phone, { badPhone: ['提示', '请输入正确手机号码！'], sentTitle: '登录' })
+  // A second tap while the confirmation is out would only be refused by the service after the first one's answer.
   let confirming = false
-
-  function sendCode() {
-    if (countdown.running() || sending) return
-    if (!isPhone(phone.value)) {
-      _alert('提示', '请输入正确手机号码！')
-      return
-    }
-    sending = true
-    Api().Blood._post(
-      'api/Login/SendPhoneLoginValidationCode',
-      { userName: phone.value },
-      () => {
-        sending = false
-        _alert('登录', '验证码已发送，请注意查收！')
-        countdown.start()
-      },
-      () => {
-        sending = false
-      },
-    )
-  }
 
   function confirm() {
     if (confirming) return
