@@ -11,12 +11,6 @@ export const RESHOW_DELAY_MS = 200
 
 type Action = { title: string; mark: string; act: () => void }
 
-/** A day as the search sends it: four-digit year, month and day joined by hyphens, in local time. */
-export function dayText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-}
-
 /** The latest and earliest day each picker allows. */
 export function pickerLimits(start: string, end: string, today: string) {
   return {
