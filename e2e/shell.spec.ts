@@ -11,6 +11,8 @@ test.describe('application shell', () => {
       dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
     })
     await expect(page).toHaveURL(/\/orderlogistics\/5$/)
+    // the back key is ignored while the screen's own request is out
+    await expect(page.locator('.loading-overlay')).toBeHidden()
     await page.keyboard.press('Escape')
     await expect(page).toHaveURL(/\/order$/)
     await page.keyboard.press('Escape')
