@@ -1,16 +1,10 @@
 import type { Database } from 'better-sqlite3'
+import { tubePicture } from '../domain/catalogue.js'
 import { money } from '../domain/money.js'
 
 // More of the laboratory's catalogue: microbiology, tests kept on ice or warm, men-only hormone tests,
 // and tests whose items overlap those of the base catalogue.
 
-function tubePicture(color: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="80" viewBox="0 0 40 80">` +
-    `<rect x="8" y="2" width="24" height="14" rx="3" fill="${color}" stroke="#555"/>` +
-    `<rect x="11" y="16" width="18" height="58" rx="9" fill="#f4f6f8" stroke="#555"/></svg>`
-  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`
-}
 
 /** [suppliesID, suppliesName, suppliesAlias, colour, samplePF, sampleFillLength] */
 const tubes: [number, string, string, string, string, number][] = [
@@ -92,7 +86,7 @@ export function catalogueExtra(db: Database): void {
     const tube = db.prepare(
       'INSERT INTO supplies (suppliesID, suppliesName, suppliesAlias, suppliesColor, suppliesUrlPicture, samplePF, sampleFillLength) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    for (const [id, name, alias, color, pf, len] of tubes) tube.run(id, name, alias, color, tubePicture(color), pf, len)
+    for (const [id, name, alias, color, pf, len] of tubes) tube.run(id, name, alias, color, tubePicture(color, false), pf, len)
     const category = db.prepare('INSERT INTO product_categories (categoryID, categoryName, parentID, layered, sort) VALUES (?, ?, ?, ?, ?)')
     categories.forEach(([id, name, parent], i) => category.run(id, name, parent, parent === null ? 1 : 2, 100 + i))
 

@@ -1,11 +1,13 @@
 // The laboratory catalogue of the seed: tubes, categories, test items and products.
 
-function tubePicture(color: string): string {
+/** A tube's picture as an SVG data address: its cap colour, and blood in it unless it holds something else. */
+export function tubePicture(color: string, blood = true): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="80" viewBox="0 0 40 80">` +
     `<rect x="8" y="2" width="24" height="14" rx="3" fill="${color}" stroke="#555"/>` +
     `<rect x="11" y="16" width="18" height="58" rx="9" fill="#f4f6f8" stroke="#555"/>` +
-    `<rect x="12" y="44" width="16" height="29" rx="8" fill="#c0392b" opacity="0.55"/></svg>`
+    (blood ? `<rect x="12" y="44" width="16" height="29" rx="8" fill="#c0392b" opacity="0.55"/>` : '') +
+    `</svg>`
   return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`
 }
 
