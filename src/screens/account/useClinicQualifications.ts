@@ -1,6 +1,9 @@
 import { ref } from 'vue'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
+import type { Outcome } from '@/core/request'
 import type { Page } from '@/core/toolkit'
+import type { Params } from '@/core/types'
+import * as api from './api'
 
 /** The clinic record of `ClinicInfo/GetClinicInfo`; fields the screen does not know travel back as loaded. */
 export interface ClinicQualification {
@@ -73,9 +76,9 @@ export function useClinicQualifications(page: Page) {
     photoImages.value = []
     info.value.PracticeLisenceUrl = ''
     info.value.StoreImageUrl = ''
-    page.Api().Blood._get<ClinicQualification>('ClinicInfo/GetClinicInfo', {}, (r) => {
-      if (!r.datas || typeof r.datas !== 'object') return
-      const record: ClinicQualification = { ...r.datas }
+    void api.clinicQualification<ClinicQualification>().then((o) => {
+      if (!o.ok) return
+      const record: ClinicQualification = { ...o.value }
       for (const [list, images] of [
         ['PracticeLisenceUrlList', licenceImages],
         ['StoreImageUrlList', photoImages],
@@ -122,26 +125,21 @@ export function useClinicQualifications(page: Page) {
     }
   }
 
-  function send(path: string, done: () => void) {
+  function send(save: (form: Params) => Promise<Outcome<unknown>>, done: () => void) {
     saving.value = true
-    page.Api().Blood._post(
-      path,
-      { ...info.value },
-      () => {
-        saving.value = false
-        done()
-      },
-      () => (saving.value = false),
-    )
+    void save({ ...info.value }).then((o) => {
+      saving.value = false
+      if (o.ok) done()
+    })
   }
 
   function save() {
     if (saving.value) return
-    if (nav.value === '2') return send('ClinicInfo/SaveSupplyInfo', () => page._alert('补充信息', '已保存成功！'))
+    if (nav.value === '2') return send(api.saveSupplyInfo, () => page._alert('补充信息', '已保存成功！'))
     const problem = reviewProblem(info.value)
     if (problem) return page._alert('提示', problem)
     page._confirm('审核信息', '确认提交修改后的诊所资质信息？（系统重新审核后生效）', () =>
-      send('ClinicInfo/SaveExamineInfo', () => page._alert('提示', '已提交审核！')),
+      send(api.saveExamineInfo, () => page._alert('提示', '已提交审核！')),
     )
   }
 

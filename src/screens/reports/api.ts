@@ -1,3 +1,5 @@
+import { config } from '@/core/config'
+import { enc } from '@/core/form'
 import { asRecord, listOrEmpty, nothing, record } from '@/core/shape'
 import { get, post } from '@/core/toolkit'
 import type { AbnormalEntry, Interpretation, ReportDetail, ReportSummary } from './types'
@@ -31,3 +33,6 @@ export const resultInterpretation = (orgID: unknown) =>
 
 /** Texts the patient that the report can be collected. */
 export const notifyPatient = (orderId: string) => get('api/Orders/AppSendPatientReport', { orderId }, { read: nothing })
+
+/** The address of a report's PDF; the viewer fetches it with the bearer token. */
+export const reportPdfUrl = (ordernumber: string) => config.services.Blood + 'ReportPDF/GetReportFile/' + enc(ordernumber)

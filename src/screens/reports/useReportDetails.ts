@@ -1,15 +1,13 @@
 import { computed, ref, shallowRef } from 'vue'
-import { config } from '@/core/config'
-import { enc } from '@/core/form'
 import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
+import { reportPdfUrl } from './api'
 import { adviceList } from './report'
 import { isAbnormal } from './report'
 import type { AbnormalEntry, AdviceItem, Interpretation, ReportDetail, ReportResult } from './types'
 
-/** The address of a report's PDF; the viewer fetches it with the bearer token. */
-export const reportPdfUrl = (ordernumber: string) => config.services.Blood + 'ReportPDF/GetReportFile/' + enc(ordernumber)
+export { reportPdfUrl } from './api'
 
 export function useReportDetails() {
   const page = usePage()
