@@ -59,6 +59,8 @@ export interface AppBridge {
   loadstart(): void
   loadend(): void
   loginOut(): void
+  /** The share of a picture sent so far, 0 to 100; `null` once the upload is over. */
+  uploadProgress?(percent: number | null): void
 }
 
 let app: AppBridge | null = null
@@ -91,6 +93,7 @@ const client = createServiceClient({
   alert: (title, text) => page._alert(title, text),
   loginOut: () => page._loginOut(),
   chooseImage: (accept) => shell().chooseImage(accept),
+  uploadProgress: (percent) => app?.uploadProgress?.(percent),
 })
 
 const noop = () => {}
