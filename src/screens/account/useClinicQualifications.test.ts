@@ -144,4 +144,14 @@ describe('clinic qualifications', () => {
     expect(log.at(-1)).toBe('alert 补充信息|已保存成功！')
     expect(q.saving.value).toBe(false)
   })
+
+  it('keeps pasted special treatments whole and refuses more than 500 characters before sending', async () => {
+    const { q, log, sent } = await loaded()
+    q.navChange('2')
+    q.info.value.SpecialTreatSubject = '针'.repeat(501)
+    q.save()
+    expect(log.at(-1)).toBe('alert 提示|特色诊疗项目不能超过500个字')
+    expect(q.info.value.SpecialTreatSubject).toHaveLength(501)
+    expect(sent).toHaveLength(1)
+  })
 })
