@@ -155,7 +155,15 @@ export function createServiceClient(host: ServiceHost) {
     })
   }
 
-  return { _get, _post, Api, _upload }
+  /**
+   * A POST nobody waits for, with the token cached now: no overlay, no message, no sign-out, whatever the
+   * answer. Sign-out tells the server with it that the token is done with.
+   */
+  function _quietPost(path: string, params: Params, service: ServiceName) {
+    void send('POST', config.services[service || 'Blood'] + path, encodeForm(params ?? {}), host.token() ?? '')
+  }
+
+  return { _get, _post, Api, _upload, _quietPost }
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>
