@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
-import { buildSources, CSP_FILE } from './sandbox/src/csp'
+import { buildSources, CSP_FILE } from './sandbox/src/csp.js'
 
 // After the client build: render the sign-in screen into index.html (a signed-out phone sees it before the
 // code arrives), record the page's script hashes, then write .br and .gz beside every text asset so the server

@@ -124,8 +124,9 @@ export function signinRoutes(app: FastifyInstance, { db, now, addressLimit: max 
     return ok('Blood', { accesstoken: issueToken(db, user.id, t) })
   }
 
-  // Sign-out: the token it is called with stops working at once.
-  app.post(`${A}api/RevokeToken`, { preHandler: requireUser(db, now) }, async (request) => {
+  // Sign-out: the token it is called with stops working at once. As with OAuth token revocation, a token
+  // that is already invalid is answered the same, so signing out twice (or after a phone change) is no error.
+  app.post(`${A}api/RevokeToken`, async (request) => {
     const token = bearer(request)
     if (token) revokeToken(db, token)
     return ok('Auth')
