@@ -236,4 +236,49 @@ test.describe('orders tab', () => {
     // A lost page is not an error of the app.
     expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([])
   })
+
+  test('a new page adds its rows below without moving or drawing again the cards on the screen', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    // A clinic of its own with three pages of orders, of one and of two tubes.
+    const phone = '166' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+    expect((await request.post('/sandbox/orders/clinic', { form: { phone, password: 'secret99', balance: '0' } })).ok()).toBe(true)
+    for (let i = 0; i < 25; i++) {
+      const made = await request.post('/sandbox/orders/new', { form: { phone, products: i % 3 ? '101' : '101,201', patientName: '患者' + i, patientMobile: '13900001111' } })
+      expect(made.ok(), await made.text()).toBe(true)
+    }
+    await signInWithPassword(page, phone, 'secret99')
+    // Page 2 waits until the cards on the screen are noted.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(LIST, async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('dto[pageIndex]') === '2') await held
+      await route.continue()
+    })
+    const first = await nextPage(page, () => openTab(page, '订单'))
+    await showsFromTop(page, first.numbers)
+    const list = page.locator('.ilist').filter({ has: cards(page) })
+    const asked = page.waitForRequest((r) => LIST.test(r.url()) && new URLSearchParams(r.postData() ?? '').get('dto[pageIndex]') === '2')
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await asked
+    const onScreen = () =>
+      list.evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('.order-card')].map((c) => {
+          c.dataset.seen ??= c.querySelector('.card-no')!.textContent!
+          return [c.dataset.seen, Math.round(c.getBoundingClientRect().top)] as const
+        }),
+      )
+    const before = await onScreen()
+    const height = await list.evaluate((el) => el.scrollHeight)
+    release()
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height)
+    // The same card elements (marked above) at the same places, and the new rows below them.
+    const after = await list.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('.order-card')]
+        .filter((c) => c.dataset.seen)
+        .map((c) => [c.dataset.seen, Math.round(c.getBoundingClientRect().top)] as const),
+    )
+    expect(after).toEqual(before)
+    expect(new Set((await scrollThrough(page, '.order-card', ['.card-head .card-no'])).keys).size).toBe(25)
+    expect(errors).toEqual([])
+  })
 })
