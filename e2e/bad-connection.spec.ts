@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixture'
 import { CLINIC_PASSWORD, newClinic, openCatalogue, row } from './catalogue-helpers'
 import { signInWithPassword } from './helpers'
 
