@@ -54,6 +54,7 @@ const query = (pageSize: number): ProductQuery => ({
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b)
 
+/** State and operations of the catalogue: categories, the product list, the search and the cart. */
 export function useCatalogue() {
   const page = usePage()
   const clinic = () => page._read<ClinicRecord>('clinicInfo')

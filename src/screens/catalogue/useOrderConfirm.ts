@@ -43,6 +43,7 @@ export function patientAgeProblem(age: string): string | null {
   return /^\d{1,3}$/.test(t) && Number(t) <= 150 ? null : '请输入正确的患者年龄！'
 }
 
+/** State and operations of the order confirmation: the cart, the patient form and its checks, earlier patients, the order. */
 export function useOrderConfirm() {
   const page = usePage()
 

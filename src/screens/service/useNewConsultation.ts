@@ -23,6 +23,7 @@ export interface AskParams {
 
 const param = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v))
 
+/** State and operations of a new consultation: type, staff, phone, order number and its picker, pictures, sending. */
 export function useNewConsultation() {
   const page = usePage()
   // The picker lists one page; a search replaces it, and the reply to an earlier search is dropped.
