@@ -5,7 +5,7 @@ import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 import type { ClinicRecord } from '@/core/types'
-import { isPhone } from '@/screens/signin/phone'
+import { isPhone } from '@/core/phone'
 import { orderAmounts } from './amounts'
 import type { CartEntry, CartRecord, OtherExpense, Patient } from './types'
 

@@ -6,7 +6,7 @@ import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import type { Outcome } from '@/core/request'
 import { usePagedList } from '@/core/usePagedList'
-import { isPhone } from '@/screens/signin/phone'
+import { isPhone } from '@/core/phone'
 import * as api from './api'
 import type { PickedOrder, Picture, Staff, TaskType } from './types'
 
