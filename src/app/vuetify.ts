@@ -16,6 +16,8 @@ export const vuetify = createVuetify({
     },
   },
   defaults: {
+    // The browser's back closes popups through the app's own back rules (app/history.ts), not per popup.
+    global: { closeOnBack: false },
     VTextField: { variant: 'underlined', color: 'primary' },
     VTextarea: { variant: 'underlined', color: 'primary' },
     VSelect: { variant: 'underlined', color: 'primary' },

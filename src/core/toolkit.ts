@@ -128,7 +128,11 @@ export const page: Page = {
     void (replace ? router.replace(path) : router.push(path))
   },
   _pageback(steps) {
-    router?.go(-(steps ?? 1))
+    if (!router) return
+    // On the first screen of a visit (a link opened in a new tab) one step back would leave the app.
+    const entry = router.options.history.state as { back?: unknown } | null
+    if ((steps ?? 1) === 1 && entry?.back == null && !router.currentRoute.value.meta.firstpage) void router.replace('/cart')
+    else router.go(-(steps ?? 1))
   },
   _loginOut() {
     app?.loginOut()
