@@ -6,6 +6,7 @@ import { installGuard } from './app/guard'
 import { routes } from './app/routes'
 import { subscribeBackKey } from './app/backkey'
 import { watchHistory } from './app/history'
+import { startServiceWorker } from './app/pwa'
 import { setCurrentApp } from './app/instance'
 import { useSecureStore } from './core/cache'
 import { browserSecureStore } from './core/secure-store'
@@ -45,6 +46,7 @@ async function start() {
   app.mount('#app')
 
   shell().whenReady(subscribeBackKey)
+  startServiceWorker()
 }
 
 void start()
