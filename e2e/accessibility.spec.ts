@@ -61,6 +61,31 @@ const signedIn: Screen[] = [
   { name: '我的诊所', open: visit('/account/clinic', '我的诊所') },
   { name: '开通申请', open: visit('/account/apply', '开通业务') },
   { name: '申请已提交', open: visit('/account/applysuccess', '开通成功') },
+  // Overlays over a screen
+  {
+    name: '订单操作菜单',
+    async open(page, ids) {
+      await visit('/order', '我的订单')(page, ids)
+      await page.locator('.order-card .card-head').first().click()
+      await expect(page.locator('.v-bottom-sheet .sheet-label').first()).toBeVisible()
+    },
+  },
+  {
+    name: '报告筛选',
+    async open(page, ids) {
+      await visit('/report', '患者报告')(page, ids)
+      await page.getByRole('button', { name: '筛选' }).click()
+      await expect(page.locator('.v-bottom-sheet.v-overlay--active')).toBeVisible()
+    },
+  },
+  {
+    name: '提示框',
+    async open(page, ids) {
+      await visit('/accountSetting/changePhone', '修改手机号')(page, ids)
+      await page.getByRole('button', { name: '发送验证码' }).click()
+      await expect(page.locator('.v-dialog').filter({ hasText: '请输入正确手机号码！' })).toBeVisible()
+    },
+  },
 ]
 
 /** Serious and critical violations on the page as it stands, prescribed colours left out of the contrast rule. */
