@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixture'
 import { signInWithPassword } from './helpers'
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
@@ -12,6 +12,8 @@ interface Screen {
   name: string
   /** Brings the screen up; `ids` holds records of the demo clinic. */
   open(page: Page, ids: Ids): Promise<void>
+  /** An overlay is checked alone: the screen beneath is dimmed by its scrim and out of reach. */
+  within?: string
 }
 
 interface Ids {
@@ -64,6 +66,7 @@ const signedIn: Screen[] = [
   // Overlays over a screen
   {
     name: '订单操作菜单',
+    within: '.v-overlay--active .v-overlay__content',
     async open(page, ids) {
       await visit('/order', '我的订单')(page, ids)
       await page.locator('.order-card .card-head').first().click()
@@ -72,6 +75,7 @@ const signedIn: Screen[] = [
   },
   {
     name: '报告筛选',
+    within: '.v-overlay--active .v-overlay__content',
     async open(page, ids) {
       await visit('/report', '患者报告')(page, ids)
       await page.getByRole('button', { name: '筛选' }).click()
@@ -80,6 +84,7 @@ const signedIn: Screen[] = [
   },
   {
     name: '提示框',
+    within: '.v-overlay--active .v-overlay__content',
     async open(page, ids) {
       await visit('/accountSetting/changePhone', '修改手机号')(page, ids)
       await page.getByRole('button', { name: '发送验证码' }).click()
@@ -88,13 +93,20 @@ const signedIn: Screen[] = [
   },
 ]
 
+// A contrast failure names its two colours, so the report says what to change.
+const contrastOf = (data: unknown) => {
+  const d = (data ?? {}) as { fgColor?: string; bgColor?: string; contrastRatio?: number }
+  return d.fgColor ? `${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1` : ''
+}
+
 /** Serious and critical violations on the page as it stands, prescribed colours left out of the contrast rule. */
-async function violations(page: Page): Promise<string[]> {
-  const rest = await new AxeBuilder({ page }).withTags(WCAG).disableRules(['color-contrast']).analyze()
-  const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude(PRESCRIBED).analyze()
+async function violations(page: Page, within?: string): Promise<string[]> {
+  const axe = () => (within ? new AxeBuilder({ page }).include(within) : new AxeBuilder({ page }))
+  const rest = await axe().withTags(WCAG).disableRules(['color-contrast']).analyze()
+  const contrast = await axe().withRules(['color-contrast']).exclude(PRESCRIBED).analyze()
   return [...rest.violations, ...contrast.violations]
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + (process.env.AXE_DEBUG ? ' ' + JSON.stringify((n.any[0]?.data ?? {}) as object) + ' ' + n.html.slice(0, 80) : '')).join(' | ')}`)
+    .map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${contrastOf(n.any[0]?.data)}`.trim()).join(' | ')}`)
 }
 
 test('every screen has no serious or critical WCAG 2.2 AA violation at phone size', async ({ page, request }) => {
@@ -118,7 +130,7 @@ test('every screen has no serious or critical WCAG 2.2 AA violation at phone siz
   await signInWithPassword(page)
   for (const screen of signedIn) {
     await screen.open(page, ids)
-    found[screen.name] = await violations(page)
+    found[screen.name] = await violations(page, screen.within)
   }
   expect(Object.fromEntries(Object.entries(found).filter(([, v]) => v.length))).toEqual({})
 })

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixture'
 import fs from 'node:fs'
 import path from 'node:path'
 import { signInWithPassword } from './helpers'
