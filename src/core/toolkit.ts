@@ -139,7 +139,8 @@ export const page: Page = {
   },
   _pageopen(path, replace) {
     if (!router) return
-    void (replace ? router.replace(path) : router.push(path))
+    // A failed navigation has been reported by the router's error handler.
+    void (replace ? router.replace(path) : router.push(path)).catch(() => {})
   },
   _pageback(steps) {
     if (!router) return
