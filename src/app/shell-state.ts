@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { SheetItem } from '@/core/types'
 import { tokenSaved } from '@/core/cache'
+import { signedIn } from '@/core/drafts'
 import { page, type AppBridge } from '@/core/toolkit'
 
 /** The root component's fields: the one alert dialog, the bottom sheet, the loading overlay and the two sign-in overlays. */
@@ -94,7 +95,9 @@ export function login(token: string) {
     {},
     (reply) => {
       const list = reply.datas
-      page._set('clinicInfo', Array.isArray(list) ? (list[0] ?? null) : null, true)
+      const record = Array.isArray(list) ? ((list[0] ?? null) as { clinicID?: unknown } | null) : null
+      page._set('clinicInfo', record, true)
+      signedIn(String(record?.clinicID ?? ''))
       // The home tab opens once the token is stored: a reload at once must not ask to sign in again.
       void tokenSaved().then(() => {
         appState.openlogin = false

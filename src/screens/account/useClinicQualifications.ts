@@ -93,11 +93,16 @@ export function useClinicQualifications(page: Page) {
   }
 
   const navChange = (tab: '1' | '2') => (nav.value = tab)
-  const openMap = () => (mapOpen.value = true)
+  // The picker starts from the address as typed; only a street the map found replaces it.
+  const openMap = () => {
+    address.value = { ...address.value, street: info.value.DetailAddress ?? '' }
+    mapOpen.value = true
+  }
   const closeMap = () => (mapOpen.value = false)
   function selectMap(v: RegionValue) {
     // The names go with the district, so the record posted back names the region it identifies.
-    Object.assign(info.value, { AreaId: v.area, Provice: v.provincename, City: v.cityname, Area: v.areaname, DetailAddress: v.street })
+    Object.assign(info.value, { AreaId: v.area, Provice: v.provincename, City: v.cityname, Area: v.areaname })
+    if (v.street) info.value.DetailAddress = v.street
     address.value = { ...v }
     fullarea.value = regionText(v)
     closeMap()

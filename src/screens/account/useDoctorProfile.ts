@@ -72,7 +72,11 @@ export function useDoctorProfile(page: Page) {
     startyear.value = [year]
   }
 
+  /** A save is out: further taps of "确认保存" send nothing (a double tap saved twice). */
+  const saving = ref(false)
+
   function save() {
+    if (saving.value) return
     const message = saveCheck(info.value)
     if (message) {
       page._alert('提示', message)
@@ -82,11 +86,20 @@ export function useDoctorProfile(page: Page) {
     record.EntryYears = startyear.value[0] ?? null
     record.TreatSubject = (record.TreatSubjectArray ?? []).join(',')
     record.SkillDisease = (record.SkillDiseaseArray ?? []).join(',')
-    page.Api().Blood._post('DoctorInfo/SavePersonData', { ...record }, () => {
-      page._alert('提示', '已保存成功！')
-      page._set('clinicinfo_refesh', true, true)
-    })
+    saving.value = true
+    page.Api().Blood._post(
+      'DoctorInfo/SavePersonData',
+      { ...record },
+      () => {
+        saving.value = false
+        page._alert('提示', '已保存成功！')
+        page._set('clinicinfo_refesh', true, true)
+      },
+      () => {
+        saving.value = false
+      },
+    )
   }
 
-  return { info, startyear, yearsOpen, years, getInfo, startupload, openYears, closeYears, yearChage, save }
+  return { info, startyear, yearsOpen, years, saving, getInfo, startupload, openYears, closeYears, yearChage, save }
 }

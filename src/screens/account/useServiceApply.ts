@@ -147,12 +147,16 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
   const inputswscode = () => lookup('sws')
   const inputwlycode = () => lookup('wly')
 
-  const openMap = () => (mapOpen.value = true)
+  // The picker starts from the address as typed; only a street the map found replaces it.
+  const openMap = () => {
+    address.value = { ...address.value, street: info.clinicAddress ?? '' }
+    mapOpen.value = true
+  }
   const closeMap = () => (mapOpen.value = false)
   function selectMap(v: RegionValue) {
     address.value = { ...v }
     fullarea.value = regionText(v)
-    info.clinicAddress = v.street
+    if (v.street) info.clinicAddress = v.street
     closeMap()
   }
 

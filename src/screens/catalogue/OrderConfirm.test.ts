@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, reactive } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
+import { discardDrafts, signedIn } from '@/core/drafts'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
 import { mountWithVuetify } from '@/test/vuetify'
@@ -162,5 +163,30 @@ describe('order confirmation', () => {
     expect(w.find('.foot-money').text()).toBe('￥10.00')
     await w.find('.foot-submit').trigger('click')
     expect(net.sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['the same clinic signs in again', () => signedIn('1001'), '钱晓梅'],
+    ['another clinic signs in', () => signedIn('1002'), ''],
+    ['the user signs out', () => page._loginOut(), ''],
+  ])('what was typed when the session ran out comes back once %s', async (_when, then, nameShown) => {
+    const { w } = await mount('false', expenses, cart(), { status: 401 })
+    await w.find('#confirm-name').setValue('钱晓梅')
+    await w.find('#confirm-age').setValue('36')
+    await w.find('#confirm-phone').setValue('13812345678')
+    await w.find('.foot-submit').trigger('click')
+    await settle()
+    expect(alerts).toEqual(['登录失效，请重新登录！'])
+    // The sign-in overlay discards the screen.
+    w.unmount()
+    then()
+    const again = await mount('false', expenses, cart())
+    const value = (id: string) => (again.w.find(id).element as HTMLInputElement).value
+    expect([value('#confirm-name'), value('#confirm-age'), value('#confirm-phone')]).toEqual(nameShown ? ['钱晓梅', '36', '13812345678'] : ['', '', ''])
+    // Given back once: the next showing starts from the cart.
+    again.w.unmount()
+    const third = await mount('false', expenses, cart())
+    expect((third.w.find('#confirm-name').element as HTMLInputElement).value).toBe('')
+    discardDrafts()
   })
 })

@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue'
+import { provideDraft, takeDraft } from '@/core/drafts'
 import { enc } from '@/core/form'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
@@ -16,6 +17,9 @@ export interface ConfirmForm extends CartRecord {
 }
 
 type ErrorName = 'errorName' | 'errorSex' | 'errorAge' | 'errorPhone'
+
+type PatientDraft = Pick<ConfirmForm, 'patientName' | 'patientSex' | 'patientAge' | 'patientMobile'>
+const DRAFT = 'orderConfirm'
 
 const asText = (v: unknown) => (v == null ? '' : String(v))
 
@@ -43,6 +47,14 @@ export function useOrderConfirm() {
   const showHistory = ref(false)
   /** A submission is under way: further taps send nothing. */
   const submitting = ref(false)
+
+  const owner = () => String(page._read<ClinicRecord>('clinicInfo')?.clinicID ?? '')
+  // The patient typed in, should the session run out before the order is made.
+  provideDraft(DRAFT, () => {
+    const f = carInfo.value
+    if (!f || ![f.patientName, f.patientAge, f.patientMobile].some((v) => v.trim())) return undefined
+    return { patientName: f.patientName, patientSex: f.patientSex, patientAge: f.patientAge, patientMobile: f.patientMobile } satisfies PatientDraft
+  })
 
   function moneyChange() {
     const a = orderAmounts(cart.value, priceClass.value, isShowVipPrice.value)
@@ -79,6 +91,8 @@ export function useOrderConfirm() {
           patientAge: asText(record.patientAge),
           patientMobile: asText(record.patientMobile),
         }
+        const draft = takeDraft<PatientDraft>(DRAFT, owner())
+        if (draft) Object.assign(carInfo.value, draft)
         cart.value = Array.isArray(record.CartProduct) ? record.CartProduct : []
       } else {
         carInfo.value = null

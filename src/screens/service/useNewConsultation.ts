@@ -1,5 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
 import { uploadUrl } from '@/core/config'
+import { provideDraft, takeDraft } from '@/core/drafts'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import { isPhone } from '@/screens/signin/phone'
@@ -13,6 +14,15 @@ export interface AskParams {
   asktype?: unknown
   askphone?: unknown
   askorder?: unknown
+}
+
+const DRAFT = 'newConsultation'
+interface AskDraft {
+  type: { typename: string; whichtaskvalue: number; id: TaskType['id'] }
+  phone: string
+  orderno: string
+  remark: string
+  pictures: Picture[]
 }
 
 const param = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v))
@@ -53,6 +63,21 @@ export function useNewConsultation() {
     if (match) select(match)
   }
 
+  // What was typed, should the session run out before the consultation is sent.
+  provideDraft(DRAFT, () => {
+    if (!state.phone.trim() && !state.orderno.trim() && !state.remark.trim() && state.pictures.length === 0) return undefined
+    return { type: { ...state.type }, phone: state.phone, orderno: state.orderno, remark: state.remark, pictures: [...state.pictures] } satisfies AskDraft
+  })
+
+  function restore(draft: AskDraft | undefined) {
+    if (!draft) return
+    state.type = draft.type
+    state.phone = draft.phone
+    state.orderno = draft.orderno
+    state.remark = draft.remark
+    state.pictures = draft.pictures
+  }
+
   /** Runs on every showing of the screen. */
   function show(route: AskParams) {
     const seq = ++showing
@@ -64,14 +89,25 @@ export function useNewConsultation() {
     state.remark = ''
     state.pictures = []
     params = { ...route }
+    const draft = takeDraft<AskDraft>(DRAFT, String(state.clinic.clinicID ?? ''))
     if (state.types) {
       applyParams()
+      restore(draft)
       return
     }
-    page.Api().Service._get<TaskType[]>('api/client/tasktype', { platformname: '诊所' }, (reply) => {
-      state.types = Array.isArray(reply.Data) ? reply.Data : []
-      if (seq === showing) applyParams()
-    })
+    page.Api().Service._get<TaskType[]>(
+      'api/client/tasktype',
+      { platformname: '诊所' },
+      (reply) => {
+        state.types = Array.isArray(reply.Data) ? reply.Data : []
+        if (seq !== showing) return
+        applyParams()
+        restore(draft)
+      },
+      () => {
+        if (seq === showing) restore(draft)
+      },
+    )
   }
 
   const asksOrder = () => state.type.whichtaskvalue === 2

@@ -5,7 +5,7 @@ import { isPhone } from './phone'
 
 /** State and operations of the phone change: a code to the new number, then the code sign-in confirms it. */
 export function useChangePhone() {
-  const { Api, _alert, _loginOut } = usePage()
+  const { Api, _alert, _loginOut, _set } = usePage()
 
   const phone = ref('')
   const code = ref('')
@@ -24,6 +24,8 @@ export function useChangePhone() {
       { userName: phone.value, validationCode: code.value },
       () => {
         confirming = false
+        // The old number no longer signs in: the sign-in panel offers the new one.
+        _set('loginName', phone.value, true)
         _loginOut()
       },
       () => {
