@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createServiceClient, isSuccess, replyMessage, type ServiceHost } from './service'
 import { fakeFetch, settle } from '@/test/fetch'
 import type { ServiceReply } from './types'
+import type { Reader } from './request'
+import { asPositiveId, firstRecord, list, positiveId, record } from './shape'
 
 function host(token: string | null = 'T0K') {
   const h = {
@@ -129,21 +131,40 @@ describe('completion', () => {
     expect(h.log).toEqual(['loading', 'done', 'fail 0', `alert ${title}|${text}`, ...(signOut ? ['loginOut'] : [])])
   })
 
+  // Every way a request can fail, loud and silent: what the handler gets, which alert, the overlay count, and
+  // the outcome the promise form resolves with.
+  const NET = 'alert 抱歉|网络异常，请稍后再试！'
+  const envelope = { IsSuccess: false, Msg: '订单不存在' }
   it.each([
-    ['status 502', { status: 502 }],
-    ['an HTML error page', { status: 200, text: '<html><body>Bad gateway</body></html>' }],
-    ['a JSON text that is not a record', { status: 200, text: '"ok"' }],
-    ['a lost connection', 'network' as const],
-    ['the client time-out', 'timeout' as const],
-  ])('%s: failure handler with nothing, no message', async (_name, answer) => {
-    fakeFetch(answer)
-    const h = host()
-    const fail = vi.fn()
-    createServiceClient(h)._get('a', {}, () => {}, fail)
-    await settle()
-    expect(fail).toHaveBeenCalledWith()
-    expect(h.alert).not.toHaveBeenCalled()
-    expect(h.log).toEqual(['loading', 'done'])
+    ['abort', 'abort' as const, NET, 'transport 0'],
+    ['time-out', 'timeout' as const, NET, 'transport 0'],
+    ['500', { status: 500 }, 'alert 抱歉|服务器繁忙！', 'transport 500'],
+    ['502', { status: 502, text: 'Bad gateway' }, NET, 'transport 502'],
+    ['HTML page with 200', { status: 200, text: '<html><body>login</body></html>' }, NET, 'transport 200'],
+    ['JSON that is not a record', { status: 200, text: '"ok"' }, NET, 'transport 200'],
+    ['envelope failure', { body: envelope }, 'alert 温馨提示|订单不存在', 'reply'],
+    ['401', { status: 401 }, 'alert 抱歉|登录失效，请重新登录！', 'transport 401'],
+  ])('%s', async (name, answer, loudAlert, outcome) => {
+    for (const silent of [false, true]) {
+      fakeFetch(answer, answer)
+      const h = host()
+      const c = createServiceClient(h)
+      const fail = vi.fn((r?: ServiceReply) => h.log.push('fail ' + (r ? 'reply' : 'none')))
+      c._get('a', {}, () => h.log.push('success'), fail, 'Blood', silent)
+      await settle()
+      // Network-kind failures of a silent request leave the message to the screen's own list or block.
+      const alerted = silent && loudAlert === NET ? [] : [loudAlert]
+      const signOut = name === '401' ? ['loginOut'] : []
+      const overlay = (log: string[]) => (silent ? log : ['loading', 'done', ...log])
+      expect(h.log, `${name}, silent ${silent}`).toEqual(overlay([name === 'envelope failure' ? 'fail reply' : 'fail none', ...alerted, ...signOut]))
+
+      h.log.length = 0
+      h.current = 'T0K'
+      const o = await c.get('a', {}, { silent })
+      expect(o.ok).toBe(false)
+      if (!o.ok) expect(o.kind === 'transport' ? `transport ${o.status}` : o.kind).toBe(outcome)
+      expect(h.log).toEqual(overlay([...alerted, ...signOut]))
+    }
   })
 
   it('a silent request never touches the overlay, yet a 401 still alerts and signs out', async () => {
@@ -189,6 +210,39 @@ describe('completion', () => {
     expect(fail).not.toHaveBeenCalled()
     expect(h.alert).not.toHaveBeenCalled()
     expect(err).toHaveBeenCalled()
+  })
+})
+
+describe('promise form', () => {
+  it('resolves a success with what the reader takes; sends the idempotency key only when given', async () => {
+    const { sent } = fakeFetch({ body: { IsSuccess: true, datas: [1, 2] } }, { body: { IsSuccess: true } })
+    const h = host()
+    const c = createServiceClient(h)
+    const o = await c.post('api/Orders/AddOrder', { a: 1 }, { idempotencyKey: 'k-1', read: list<number>() })
+    await c.get('b')
+    expect(o).toEqual({ ok: true, value: [1, 2], reply: { IsSuccess: true, datas: [1, 2] } })
+    expect(sent[0]!.headers['Idempotency-Key']).toBe('k-1')
+    expect(sent[1]!.headers).not.toHaveProperty('Idempotency-Key')
+    expect(h.alert).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a list that is not an array', { IsSuccess: true, datas: { rows: [] } }, list()],
+    ['a record that is not an object', { IsSuccess: true, Data: 'x' }, record('Data')],
+    ['an empty list where its first record is needed', { IsSuccess: true, datas: [] }, firstRecord()],
+    ['a creation without a positive id', { IsSuccess: true, datas: { orderID: 5 } }, positiveId()],
+    ['a creation with id 0', { IsSuccess: true, datas: 0 }, positiveId()],
+  ])('a success reply with %s is a failure with 数据异常', async (_name, body, read) => {
+    fakeFetch({ body }, { body })
+    const h = host()
+    const c = createServiceClient(h)
+    const o = await c.post('p', {}, { read: read as Reader<unknown>, silent: true })
+    expect(o).toMatchObject({ ok: false, kind: 'shape' })
+    expect(h.log).toEqual(['alert 抱歉|数据异常，请稍后再试！'])
+  })
+
+  it('reads ids from numbers and digit texts', () => {
+    expect([7, '12', ' 3 ', 0, -1, 1.5, '1e3', '', null, {}].map(asPositiveId)).toEqual([7, 12, 3, undefined, undefined, undefined, undefined, undefined, undefined, undefined])
   })
 })
 

@@ -1,77 +1,20 @@
-import { config } from './config'
-import { encodeForm } from './form'
+import { createRequest, guarded, isReply, type RequestHost } from './request'
 import type { ApiHandles, FailureHandler, Params, ServiceName, ServiceReply, SuccessHandler } from './types'
 
-/** What the service client needs from the rest of the client: the token, the loading overlay, alerts and sign-out. */
-export interface ServiceHost {
-  token(): string | null
-  loading(): void
-  loadingdone(): void
-  alert(title: string, text: string): void
-  loginOut(): void
-  chooseImage(accept: string): Promise<File | null>
-}
+export { isSuccess, replyMessage } from './request'
 
-const STATUS_ALERTS: Record<number, { title: string; text: string; signOut?: boolean }> = {
-  401: { title: '抱歉', text: '登录失效，请重新登录！', signOut: true },
-  403: { title: '抱歉', text: '登录失效，请重新登录！', signOut: true },
-  404: { title: '404', text: '请求地址无效！' },
-  408: { title: '抱歉', text: '网络拥堵，请稍后再试！' },
-  500: { title: '抱歉', text: '服务器繁忙！' },
+/** What the service client needs from the rest of the client: the request host and the image chooser. */
+export interface ServiceHost extends RequestHost {
+  chooseImage(accept: string): Promise<File | null>
 }
 
 export const IMAGE_TYPES = 'image/gif,image/jpeg,image/jpg,image/png,image/bmp'
 
-/** A reply counts as successful when any of the three flag names is true. */
-export function isSuccess(reply: ServiceReply): boolean {
-  return reply.IsSuccess === true || reply.isOK === true || reply.IsOK === true
-}
-
-/** The first non-empty of the three message names. */
-export function replyMessage(reply: ServiceReply): string {
-  for (const m of [reply.Msg, reply.msg, reply.ErrorMsg]) if (m != null && m !== '') return String(m)
-  return ''
-}
-
-function isReply(value: unknown): value is ServiceReply {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
-let lastStamp = 0
-// Every GET carries its own time stamp, even two sent in the same millisecond.
-function stamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1)
-  return lastStamp
-}
-
-// A handler's own bug must not turn into a request failure, nor escape as an unhandled rejection.
-function run(what: string, path: string, fn: () => void) {
-  try {
-    fn()
-  } catch (err) {
-    console.error(`${what} of ${path} failed`, err)
-  }
-}
-
-type Outcome = { kind: 'reply'; reply: ServiceReply } | { kind: 'transport'; status: number }
-
 export function createServiceClient(host: ServiceHost) {
-  async function send(method: 'GET' | 'POST', url: string, body: string | undefined, token: string): Promise<Outcome> {
-    const headers: Record<string, string> = { Accept: 'application/json' }
-    if (token) headers.Authorization = 'Bearer ' + token
-    if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8'
-    try {
-      const res = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(config.timeoutMs) })
-      if (res.status < 200 || res.status > 299) return { kind: 'transport', status: res.status }
-      const data: unknown = JSON.parse(await res.text())
-      return isReply(data) ? { kind: 'reply', reply: data } : { kind: 'transport', status: 0 }
-    } catch {
-      // No connection, the time-out, or a body that is not JSON: the failure handler is their only trace.
-      return { kind: 'transport', status: 0 }
-    }
-  }
+  const requester = createRequest(host)
 
-  function request<T>(
+  // The callback form the screens have always used, on top of the promise-based request.
+  function call<T>(
     method: 'GET' | 'POST',
     path: string,
     params: Params,
@@ -80,49 +23,21 @@ export function createServiceClient(host: ServiceHost) {
     service: ServiceName | undefined,
     silent: boolean | undefined,
   ) {
-    let url = config.services[service || 'Blood'] + path
-    const form = encodeForm(params ?? {})
-    let body: string | undefined
-    if (method === 'GET') {
-      const query = (form ? form + '&' : '') + '_=' + stamp()
-      url += (path.includes('?') ? '&' : '?') + query
-    } else {
-      body = form
-    }
-    const token = host.token() ?? ''
-    if (!silent) host.loading()
-    void send(method, url, body, token).then((outcome) => {
-      if (!silent) host.loadingdone()
-      if (outcome.kind === 'reply') {
-        const reply = outcome.reply
-        if (isSuccess(reply)) {
-          run('success handler', path, () => success(reply as ServiceReply<T>))
-          return
-        }
-        if (failure) run('failure handler', path, () => (method === 'GET' ? failure(reply) : failure()))
-        host.alert('温馨提示', replyMessage(reply))
-        return
-      }
-      if (failure) run('failure handler', path, () => failure())
-      const fixed = STATUS_ALERTS[outcome.status]
-      if (!fixed) return
-      if (fixed.signOut) {
-        // A late 401 for a token already replaced (signed out, or signed in again) changes nothing:
-        // several failing together sign out once, and never end a newer session.
-        if ((host.token() ?? '') !== token) return
-        host.alert(fixed.title, fixed.text)
-        host.loginOut()
-        return
-      }
-      host.alert(fixed.title, fixed.text)
+    void requester.request(method, path, params, {
+      service,
+      silent,
+      onSuccess: (_v, reply) => success(reply as ServiceReply<T>),
+      beforeAlert: failure
+        ? (f) => (method === 'GET' && f.kind === 'reply' ? failure(f.reply) : failure())
+        : undefined,
     })
   }
 
   function _get<T = unknown>(path: string, params: Params, success: SuccessHandler<T>, failure?: FailureHandler, service?: ServiceName, silent?: boolean) {
-    request('GET', path, params, success, failure, service, silent)
+    call('GET', path, params, success, failure, service, silent)
   }
   function _post<T = unknown>(path: string, params: Params, success: SuccessHandler<T>, failure?: FailureHandler, service?: ServiceName, silent?: boolean) {
-    request('POST', path, params, success, failure, service, silent)
+    call('POST', path, params, success, failure, service, silent)
   }
 
   function Api(): ApiHandles {
@@ -151,11 +66,11 @@ export function createServiceClient(host: ServiceHost) {
         host.alert('抱歉', '图片上传失败！')
         return
       }
-      run('upload handler', url, () => done((isReply(reply) ? reply : {}) as ServiceReply))
+      guarded('upload handler', url, () => done((isReply(reply) ? reply : {}) as ServiceReply))
     })
   }
 
-  return { _get, _post, Api, _upload }
+  return { _get, _post, Api, _upload, request: requester.request, get: requester.get, post: requester.post }
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>

@@ -101,6 +101,12 @@ const client = createServiceClient({
 
 const noop = () => {}
 
+/**
+ * The promise-based request under `_get`/`_post`: resolves with the outcome (see `request.ts`) once the user
+ * has been told of a failure. Screens reach it through their area's `api.ts`.
+ */
+export const { request, get, post } = client
+
 export const page: Page = {
   _alert(title, text, action) {
     app?.alert(title || '提示', text, action ?? noop, '知道了', false)
