@@ -125,6 +125,32 @@ describe('order confirmation', () => {
     expect(w.find('.confirm').exists()).toBe(false)
   })
 
+  it('after a lost answer to the order a second tap sends both writes with their first keys and opens the order', async () => {
+    const { w, net } = await mount(
+      'false',
+      expenses,
+      cart({ patientName: '钱晓梅', patientSex: false, patientAge: 36, patientMobile: '13812345678' }),
+      ok(null),
+      'network',
+      ok(null),
+      ok(79),
+      ok(null),
+    )
+    const tap = async () => {
+      await w.find('.foot-submit').trigger('click')
+      for (let i = 0; i < 3; i++) await settle()
+    }
+    await tap()
+    expect(alerts).toEqual(['网络异常，请稍后再试！'])
+    expect(opened).toEqual([])
+    await tap()
+    expect(opened).toEqual([['/orderdetails/79/0', true]])
+    const key = (i: number) => net.sent[i]!.headers['Idempotency-Key']
+    expect(net.sent.slice(2).map((s) => s.url)).toEqual(['/blood/api/Cart/AddCart', '/blood/api/Orders/AddOrder', '/blood/api/Cart/AddCart', '/blood/api/Orders/AddOrder'])
+    expect([key(4) === key(2), key(5) === key(3), key(2) === key(3)]).toEqual([true, true, false])
+    expect(key(2)).toMatch(/^[0-9a-f-]{36}$/)
+  })
+
   it('stops before the order when storing the patient fails, and lets the user try again', async () => {
     const { w, net } = await mount(
       'false',

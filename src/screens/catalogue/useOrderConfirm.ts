@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
 import { provideDraft, takeDraft } from '@/core/drafts'
 import { enc } from '@/core/form'
-import { usePage } from '@/core/toolkit'
+import { useIntent } from '@/core/intent'
+import { post, usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import { isPhone } from '@/screens/signin/phone'
 import { orderAmounts } from './amounts'
@@ -119,42 +120,49 @@ export function useOrderConfirm() {
   const ageBlur = () => check(2)
   const phoneBlur = () => check(3)
 
+  /**
+   * One submission is one intent with two writes: the patient into the cart, then the order from it. Both
+   * keys stay until the order is made, so that a retry after a lost answer replays the stored patient
+   * (the cart is gone once the order exists) and opens the order that was created.
+   */
+  const patientIntent = useIntent()
+  const orderIntent = useIntent()
+
   function changeMan(done: () => void) {
     const f = carInfo.value!
-    page.Api().Blood._post(
-      'api/Cart/AddCart',
-      { patientName: f.patientName.trim(), patientSex: f.patientSex, patientMobile: f.patientMobile, patientAge: f.patientAge.trim() },
-      done,
-      () => {
-        submitting.value = false
-      },
-    )
+    const patient = { patientName: f.patientName.trim(), patientSex: f.patientSex, patientMobile: f.patientMobile, patientAge: f.patientAge.trim() }
+    void post('api/Cart/AddCart', patient, { idempotencyKey: patientIntent.keyFor(patient) }).then((o) => {
+      if (o.ok) return done()
+      patientIntent.settle(o)
+      submitting.value = false
+    })
   }
 
   function submit() {
     if (!carInfo.value || submitting.value) return
     for (let i = 0; i < checks.length; i++) if (!check(i)) return
     submitting.value = true
+    const f = carInfo.value
+    const content = [f.patientName.trim(), f.patientSex, f.patientAge.trim(), f.patientMobile]
     changeMan(() => {
-      page.Api().Blood._post<unknown>(
-        'api/Orders/AddOrder',
-        {},
-        (r) => {
-          const id = r.datas
-          if (id == null || id === '') {
-            submitting.value = false
-            page._alert('提示', '订单创建失败，请稍后再试！')
-            return
-          }
-          carInfo.value = null
-          cart.value = []
-          moneyChange()
-          page._pageopen('/orderdetails/' + enc(id) + '/0', true)
-        },
-        () => {
+      void post('api/Orders/AddOrder', {}, { idempotencyKey: orderIntent.keyFor(content) }).then((o) => {
+        orderIntent.settle(o)
+        patientIntent.settle(o)
+        if (!o.ok) {
           submitting.value = false
-        },
-      )
+          return
+        }
+        const id = o.reply.datas
+        if (id == null || id === '') {
+          submitting.value = false
+          page._alert('提示', '订单创建失败，请稍后再试！')
+          return
+        }
+        carInfo.value = null
+        cart.value = []
+        moneyChange()
+        page._pageopen('/orderdetails/' + enc(id) + '/0', true)
+      })
     })
   }
 

@@ -1,6 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { enc } from '@/core/form'
-import { usePage, type Page } from '@/core/toolkit'
+import { useIntent } from '@/core/intent'
+import type { Outcome } from '@/core/request'
+import { get, post, usePage, type Page } from '@/core/toolkit'
 import type { ClinicRecord, ServiceReply } from '@/core/types'
 import { barcodeProblem, barcodeRest, scannedBarcode } from './barcode'
 import type { EditableSample, OrderRecord } from './types'
@@ -35,6 +37,9 @@ const emptyPayInfo = (): PayInfo => ({
 
 const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100
 
+/** A transport failure that may have come after the service acted (not one refused for the session). */
+export const lostAnswer = (o: Outcome<unknown>) => !o.ok && o.kind === 'transport' && o.status !== 401 && o.status !== 403
+
 /** A sample takes a barcode while it awaits pickup and its order stands. */
 export function isEditable(sample: { sampleStatus: number }, order: { orderStatus: number }): boolean {
   return (sample.sampleStatus === 0 || sample.sampleStatus === 1) && order.orderStatus !== 3
@@ -61,6 +66,10 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
   const sheets = reactive({ pay: false, recharge: false })
   let preparing = false
   let paying = false
+  // One key per intent of the user, kept across a lost reply so that a retry has the first one's outcome.
+  const barcodeIntent = useIntent()
+  const cancelIntent = useIntent()
+  const payIntent = useIntent()
 
   const short = computed(() => Number(payInfo.value.balanceState) === 2)
   const shortfall = computed(() => round2(Number(payInfo.value.actualPayment) - Number(payInfo.value.creditBalance)))
@@ -103,8 +112,9 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
       return
     }
     const path = 'API/Orders/UpdateOrderSample?sampleID=' + enc(sample.sampleID) + '&sampleNO=' + enc((sample.samplePF ?? '') + sample.sampleNOSpace)
-    page.Api().Blood._post(path, {}, (reply) => {
-      switch (reply.errorCode) {
+    void barcodeIntent.send(path, (idempotencyKey) => post(path, {}, { idempotencyKey })).then((o) => {
+      if (!o.ok) return
+      switch (o.reply.errorCode) {
         case 1000:
           page._alert('提示', '保存成功！')
           page._set('order_refesh', true, true)
@@ -138,7 +148,10 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     page._confirm('取消订单', '是否确认取消该订单？', () => {
       const shown = order.value
       const orderID = shown ? shown.orderID : route.id()
-      page.Api().Blood._post('api/Orders/OrderRemove?orderID=' + enc(orderID), {}, (reply: ServiceReply) => {
+      const path = 'api/Orders/OrderRemove?orderID=' + enc(orderID)
+      void cancelIntent.send(path, (idempotencyKey) => post(path, {}, { idempotencyKey })).then((o) => {
+        if (!o.ok) return
+        const reply: ServiceReply = o.reply
         if (reply.errorCode === 0) {
           page._set('order_refesh', true, true)
           route.replace('/orderdetails/' + enc(route.id()) + '/0')
@@ -187,22 +200,40 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     // A token pays once: a second tap while paying sends nothing.
     if (!code || paying) return
     paying = true
-    page.Api().Blood._post(
-      'api/OrderPay/OrderPayment',
-      { payValidationCode: code },
-      () => {
-        paying = false
+    const params = { payValidationCode: code }
+    void payIntent.send(params, (idempotencyKey) => post('api/OrderPay/OrderPayment', params, { idempotencyKey })).then((o) => {
+      paying = false
+      if (o.ok) {
         payInfo.value = { ...payInfo.value, payValidationCode: '' }
         sheets.pay = false
         sheets.recharge = false
         page._alert('支付成功', '订单支付成功！')
         load('0')
         page._set('order_refesh', true, true)
-      },
-      () => {
-        paying = false
-      },
-    )
+        return
+      }
+      if (lostAnswer(o)) rereadPayment()
+    })
+  }
+
+  /**
+   * A payment whose answer was lost may have gone through: the order and the balance are read again so
+   * the screen shows the truth; the sheet stays, and a retry with the same key answers the first outcome.
+   */
+  function rereadPayment() {
+    load('0')
+    const clinicID = page._read<ClinicRecord>('clinicInfo')?.clinicID
+    if (clinicID == null || clinicID === '') return
+    void get<{ surplusCredit?: unknown }>('api/Balance/Get/' + enc(clinicID), {}, { silent: true }).then((b) => {
+      const balance = b.ok ? Number(b.reply.datas && (b.reply.datas as { surplusCredit?: unknown }).surplusCredit) : NaN
+      if (!Number.isFinite(balance)) return
+      const actual = Number(payInfo.value.actualPayment)
+      payInfo.value = { ...payInfo.value, creditBalance: balance, balanceState: balance < actual ? 2 : 1 }
+    })
+    void get<WaitPaymentInfo>('api/FinanceOperation/QueryOrderWaitPayment', {}, { silent: true }).then((w) => {
+      const datas = w.ok ? (w.reply.datas as WaitPaymentInfo | undefined) : undefined
+      if (datas) waitPaymentInfo.value = { ...waitPaymentInfo.value, ...datas }
+    })
   }
 
   function openRecharge() {
@@ -233,6 +264,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     toService,
     startPay,
     confirmPay,
+    rereadPayment,
     openRecharge,
     closeSheets,
     pageleave: closeSheets,
