@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
-import type { Page } from '@/core/toolkit'
+import { useIntent } from '@/core/intent'
+import { post, type Page } from '@/core/toolkit'
 
 /** The clinic record of `ClinicInfo/GetClinicInfo`; fields the screen does not know travel back as loaded. */
 export interface ClinicQualification {
@@ -127,17 +128,15 @@ export function useClinicQualifications(page: Page) {
     }
   }
 
+  const saveIntent = useIntent()
+
   function send(path: string, done: () => void) {
     saving.value = true
-    page.Api().Blood._post(
-      path,
-      { ...info.value },
-      () => {
-        saving.value = false
-        done()
-      },
-      () => (saving.value = false),
-    )
+    const record = { ...info.value }
+    void saveIntent.send({ path, record }, (idempotencyKey) => post(path, record, { idempotencyKey })).then((o) => {
+      saving.value = false
+      if (o.ok) done()
+    })
   }
 
   function save() {

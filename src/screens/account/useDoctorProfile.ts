@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { uploadUrl } from '@/core/config'
-import type { Page } from '@/core/toolkit'
+import { useIntent } from '@/core/intent'
+import { post, type Page } from '@/core/toolkit'
 import type { DoctorProfile } from './types'
 
 export const DEPARTMENTS = ['内科', '妇科', '儿科', '中医科', '外科', '口腔科', '预防保健科']
@@ -74,6 +75,7 @@ export function useDoctorProfile(page: Page) {
 
   /** A save is out: further taps of "确认保存" send nothing (a double tap saved twice). */
   const saving = ref(false)
+  const saveIntent = useIntent()
 
   function save() {
     if (saving.value) return
@@ -87,18 +89,13 @@ export function useDoctorProfile(page: Page) {
     record.TreatSubject = (record.TreatSubjectArray ?? []).join(',')
     record.SkillDisease = (record.SkillDiseaseArray ?? []).join(',')
     saving.value = true
-    page.Api().Blood._post(
-      'DoctorInfo/SavePersonData',
-      { ...record },
-      () => {
-        saving.value = false
-        page._alert('提示', '已保存成功！')
-        page._set('clinicinfo_refesh', true, true)
-      },
-      () => {
-        saving.value = false
-      },
-    )
+    const sent = { ...record }
+    void saveIntent.send(sent, (idempotencyKey) => post('DoctorInfo/SavePersonData', sent, { idempotencyKey })).then((o) => {
+      saving.value = false
+      if (!o.ok) return
+      page._alert('提示', '已保存成功！')
+      page._set('clinicinfo_refesh', true, true)
+    })
   }
 
   return { info, startyear, yearsOpen, years, saving, getInfo, startupload, openYears, closeYears, yearChage, save }

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
-import type { Page } from '@/core/toolkit'
+import { useIntent } from '@/core/intent'
+import { post, type Page } from '@/core/toolkit'
 
 /** The opening application as it is posted, field for field. */
 export interface ApplyRecord {
@@ -188,21 +189,19 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
     closeSearch()
   }
 
+  const applyIntent = useIntent()
+
   function startuse() {
     if (btnShow.value) return
     info.areasID = address.value.area
     const problem = applyProblem(info)
     if (problem) return page._alert('提示', problem)
     btnShow.value = true
-    page.Api().Blood._post(
-      'api/Register/AppOpenUse',
-      { ...info },
-      () => {
-        btnShow.value = false
-        page._pageopen('/account/applysuccess', true)
-      },
-      () => (btnShow.value = false),
-    )
+    const application = { ...info }
+    void applyIntent.send(application, (idempotencyKey) => post('api/Register/AppOpenUse', application, { idempotencyKey })).then((o) => {
+      btnShow.value = false
+      if (o.ok) page._pageopen('/account/applysuccess', true)
+    })
   }
 
   function loginOut() {

@@ -1,7 +1,8 @@
 import { getCurrentInstance, nextTick, onBeforeUnmount, reactive } from 'vue'
 import type { ListDone } from '@/components/ilist.vue'
 import { enc } from '@/core/form'
-import { usePage } from '@/core/toolkit'
+import { useIntent } from '@/core/intent'
+import { post, usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import type { Consultation } from './types'
 
@@ -80,10 +81,13 @@ export function useConsultationList() {
     page._pageopen('/account/service/score/' + type)
   }
 
+  const cancelIntent = useIntent()
+
   function cancel(c: Consultation) {
     page._confirm('取消咨询', '是否确认取消该咨询？', () => {
-      page.Api().Service._post('api/client/cancel', { taskid: c.taskid, clinicid: state.clinicID }, () => {
-        void nextTick(restart)
+      const what = { taskid: c.taskid, clinicid: state.clinicID }
+      void cancelIntent.send(what, (idempotencyKey) => post('api/client/cancel', what, { service: 'Service', idempotencyKey })).then((o) => {
+        if (o.ok) void nextTick(restart)
       })
     })
   }

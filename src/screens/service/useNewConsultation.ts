@@ -1,7 +1,8 @@
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
 import { uploadUrl } from '@/core/config'
 import { provideDraft, takeDraft } from '@/core/drafts'
-import { usePage } from '@/core/toolkit'
+import { useIntent } from '@/core/intent'
+import { post, usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import { isPhone } from '@/screens/signin/phone'
 import type { PickedOrder, Picture, Staff, StaffInfo, TaskType } from './types'
@@ -45,6 +46,7 @@ export function useNewConsultation() {
     picker: { open: false, list: [] as PickedOrder[], searched: false },
   })
   let params: AskParams = {}
+  const askIntent = useIntent()
   let pickerTimer: ReturnType<typeof setTimeout> | undefined
   // Replies to a showing that has since been replaced by a new one are dropped.
   let showing = 0
@@ -157,35 +159,31 @@ export function useNewConsultation() {
     if (state.submitting) return
     state.submitting = true
     const c = state.clinic
-    page.Api().Service._post(
-      'api/client/ask',
-      {
-        tasktypeid: state.type.id,
-        tasktypename: state.type.typename,
-        userid: c.clinicID ?? '',
-        username: (c.doctorName ?? '') + '/' + (c.clinicName ?? ''),
-        // The number the user entered and we checked is the one to call back.
-        userphone: state.phone.trim(),
-        userprovince: c.province ?? '',
-        usercity: c.city ?? '',
-        userarea: c.county ?? '',
-        imgs: state.pictures.map((p) => ({ imgurl: p.filePath })),
-        description: state.remark,
-        orderno: state.orderno.trim(),
-        systemname: '',
-        systempage: '',
-      },
-      () => {
-        state.submitting = false
-        page._set('service_refesh', true, true)
-        state.sheet = false
-        // Back once the alert is acknowledged: an open dialog would hold the back navigation.
-        page._alert('提交成功', '您的咨询已提交。', () => page._pageback())
-      },
-      () => {
-        state.submitting = false
-      },
-    )
+    const ask = {
+      tasktypeid: state.type.id,
+      tasktypename: state.type.typename,
+      userid: c.clinicID ?? '',
+      username: (c.doctorName ?? '') + '/' + (c.clinicName ?? ''),
+      // The number the user entered and we checked is the one to call back.
+      userphone: state.phone.trim(),
+      userprovince: c.province ?? '',
+      usercity: c.city ?? '',
+      userarea: c.county ?? '',
+      imgs: state.pictures.map((p) => ({ imgurl: p.filePath })),
+      description: state.remark,
+      orderno: state.orderno.trim(),
+      systemname: '',
+      systempage: '',
+    }
+    // A retry after a lost answer gets the consultation that was made, not a second one.
+    void askIntent.send(ask, (idempotencyKey) => post('api/client/ask', ask, { service: 'Service', idempotencyKey })).then((o) => {
+      state.submitting = false
+      if (!o.ok) return
+      page._set('service_refesh', true, true)
+      state.sheet = false
+      // Back once the alert is acknowledged: an open dialog would hold the back navigation.
+      page._alert('提交成功', '您的咨询已提交。', () => page._pageback())
+    })
   }
 
   function addPicture() {

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { usePage } from '@/core/toolkit'
+import { useIntent } from '@/core/intent'
+import { post, usePage } from '@/core/toolkit'
 import { firstStaff, IMPRESSION_TAGS } from './consult'
 import type { Consultation, SavedRating, Staff } from './types'
 
@@ -46,6 +47,8 @@ export function useServiceRating() {
     else state.selected.add(tag)
   }
 
+  const rateIntent = useIntent()
+
   /** "确认评价". A tap while the save is under way sends nothing. */
   function confirm() {
     if (!state.rating || state.saving) return
@@ -53,24 +56,22 @@ export function useServiceRating() {
     const task = state.task
     if (!task) return
     state.saving = true
-    page.Api().Service._post(
-      'TaskEvaluate/Add',
-      {
-        point: state.point,
-        servicepoint: state.servicepoint,
-        content: state.content,
-        CustomerServiceTaskId: task.taskid,
-        list: IMPRESSION_TAGS.filter((t) => state.selected.has(t.content)).map((t) => ({ checked: true, content: t.content, detailtype: t.detailtype })),
-      },
-      () => {
-        page._set('service_refesh', true, true)
-        // Back once the alert is acknowledged: an open dialog would hold the back navigation.
-        page._success('评价成功！', () => page._pageback())
-      },
-      () => {
+    const rating = {
+      point: state.point,
+      servicepoint: state.servicepoint,
+      content: state.content,
+      CustomerServiceTaskId: task.taskid,
+      list: IMPRESSION_TAGS.filter((t) => state.selected.has(t.content)).map((t) => ({ checked: true, content: t.content, detailtype: t.detailtype })),
+    }
+    void rateIntent.send(rating, (idempotencyKey) => post('TaskEvaluate/Add', rating, { service: 'Service', idempotencyKey })).then((o) => {
+      if (!o.ok) {
         state.saving = false
-      },
-    )
+        return
+      }
+      page._set('service_refesh', true, true)
+      // Back once the alert is acknowledged: an open dialog would hold the back navigation.
+      page._success('评价成功！', () => page._pageback())
+    })
   }
 
   /** The tags shown: all nine to choose from, or the saved ones. */
