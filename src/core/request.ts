@@ -56,8 +56,13 @@ export type Failure = Extract<Outcome<never>, { ok: false }>
 
 export interface RequestOptions<V> {
   service?: ServiceName
-  /** Neither shows nor hides the loading overlay. Alerts come all the same. */
+  /** Neither shows nor hides the loading overlay, and leaves the network message to the screen's own failure state. */
   silent?: boolean
+  /**
+   * Shows the network message even though the request is silent: for a request the user asked for whose
+   * overlay the screen keeps up itself (the sign-in).
+   */
+  networkAlert?: boolean
   /** Sent as the `Idempotency-Key` header, so that a retry of the same write has one effect. */
   idempotencyKey?: string
   /** What the screen needs from a success reply; without it the value is the reply itself. */
@@ -115,6 +120,7 @@ export function createRequest(host: RequestHost) {
     options: RequestOptions<V> = {},
   ): Promise<Outcome<V>> {
     const { service, silent, idempotencyKey, read, beforeAlert, onSuccess } = options
+    const networkAlert = options.networkAlert ?? !silent
     let url = config.services[service || 'Blood'] + path
     const form = encodeForm(params ?? {})
     let body: string | undefined
@@ -162,7 +168,7 @@ export function createRequest(host: RequestHost) {
     }
     if (fixed) return fail(failure, fixed.title, fixed.text)
     // A silent request is one the user did not ask for; its list or block shows the failure in place.
-    if (silent) {
+    if (!networkAlert) {
       if (beforeAlert) guarded('failure handler', path, () => beforeAlert(failure))
       return failure
     }

@@ -1,4 +1,5 @@
-import { createRequest, guarded, isReply, type RequestHost } from './request'
+import { createRequest, guarded, type RequestHost } from './request'
+import { uploadImage, type Decoder } from './upload'
 import type { ApiHandles, FailureHandler, Params, ServiceName, ServiceReply, SuccessHandler } from './types'
 
 export { isSuccess, replyMessage } from './request'
@@ -6,11 +7,13 @@ export { isSuccess, replyMessage } from './request'
 /** What the service client needs from the rest of the client: the request host and the image chooser. */
 export interface ServiceHost extends RequestHost {
   chooseImage(accept: string): Promise<File | null>
+  /** The share of a picture sent so far, 0 to 100; `null` once the upload is over. */
+  uploadProgress?(percent: number | null): void
 }
 
 export const IMAGE_TYPES = 'image/gif,image/jpeg,image/jpg,image/png,image/bmp'
 
-export function createServiceClient(host: ServiceHost) {
+export function createServiceClient(host: ServiceHost, decode?: Decoder) {
   const requester = createRequest(host)
 
   // The callback form the screens have always used, on top of the promise-based request.
@@ -50,23 +53,13 @@ export function createServiceClient(host: ServiceHost) {
     return { Blood: handle('Blood'), Auth: handle('Auth'), Service: handle('Service') }
   }
 
+  const uploadHost = { ...host, progress: (p: number | null) => host.uploadProgress?.(p) }
+
   function _upload(url: string, done: (reply: ServiceReply) => void) {
     void host.chooseImage(IMAGE_TYPES).then(async (file) => {
       if (!file) return
-      const token = host.token()
-      if (!token) return
-      const form = new FormData()
-      form.append('file', file, file.name)
-      let reply: unknown
-      try {
-        const res = await fetch(url, { method: 'POST', headers: { Authorization: 'Bearer ' + token }, body: form })
-        if (res.status < 200 || res.status > 299) throw new Error(String(res.status))
-        reply = JSON.parse(await res.text())
-      } catch {
-        host.alert('抱歉', '图片上传失败！')
-        return
-      }
-      guarded('upload handler', url, () => done((isReply(reply) ? reply : {}) as ServiceReply))
+      const reply = await uploadImage(uploadHost, url, file, decode)
+      if (reply) guarded('upload handler', url, () => done(reply))
     })
   }
 

@@ -26,6 +26,10 @@ export function asPositiveId(value: unknown): number | undefined {
 /** The reply's `field` as a list. */
 export const list = <T>(field: Field = 'datas'): Reader<T[]> => (reply: ServiceReply) => asList<T>(reply[field])
 
+/** As `list`, for operations whose reply leaves the field out (or null) when there are no rows. */
+export const listOrEmpty = <T>(field: Field = 'datas'): Reader<T[]> => (reply: ServiceReply) =>
+  reply[field] == null ? [] : asList<T>(reply[field])
+
 /** The reply's `field` as a record. */
 export const record = <T extends object>(field: Field = 'datas'): Reader<T> => (reply: ServiceReply) => asRecord<T>(reply[field])
 

@@ -61,6 +61,8 @@ export interface AppBridge {
   loadstart(): void
   loadend(): void
   loginOut(): void
+  /** The share of a picture sent so far, 0 to 100; `null` once the upload is over. */
+  uploadProgress?(percent: number | null): void
 }
 
 let app: AppBridge | null = null
@@ -97,6 +99,7 @@ const client = createServiceClient({
     app?.loginOut()
   },
   chooseImage: (accept) => shell().chooseImage(accept),
+  uploadProgress: (percent) => app?.uploadProgress?.(percent),
 })
 
 const noop = () => {}

@@ -6,7 +6,8 @@ import type { ServiceReply } from './types'
 
 export interface PagedListOptions<T> {
   pageSize: number
-  /** The number of rows the reply says exist, for services that state it; the list is complete once it holds them. */
+  /** The number of rows the reply says exist, for services that state it; the list is complete once it holds them
+   * (or on an empty page). Without it, a page with fewer rows than `pageSize` is the last. */
   total?: (reply: ServiceReply) => number | undefined
   /** Rows shift between pages while records are being made: a row whose key is listed already is left out. */
   key?: (row: T) => string | number
@@ -16,8 +17,8 @@ export interface PagedListOptions<T> {
 
 /**
  * A list asked for page by page, for an `ilist`: bind `reload` and `loadMore` to its events and `empty` to its
- * property. A page counts from 1; the list is complete after a page with fewer rows than asked for, an empty
- * page, or as many rows as the reply says exist. A failed page is asked for again on the list's retry; a page
+ * property. A page counts from 1; the list is complete after an empty page, and after a page with fewer rows
+ * than asked for or, where the reply states a count, once it holds that many rows. A failed page is asked for again on the list's retry; a page
  * that arrives after the list started over is dropped.
  */
 export function usePagedList<T>(fetchPage: (pageIndex: number) => Promise<Outcome<T[]>>, options: PagedListOptions<T>) {
@@ -73,7 +74,9 @@ export function usePagedList<T>(fetchPage: (pageIndex: number) => Promise<Outcom
       rows.value = [...rows.value, ...fresh]
       pageIndex++
       const total = options.total?.(outcome.reply)
-      complete = got.length === 0 || got.length < options.pageSize || (total !== undefined && Number.isFinite(total) && rows.value.length >= total)
+      // A service that states its count is taken at its word; otherwise a short page is the last.
+      const counted = total !== undefined && Number.isFinite(total)
+      complete = got.length === 0 || (counted ? rows.value.length >= total : got.length < options.pageSize)
       options.onPage?.(got, outcome.reply)
       for (const d of dones) d(complete)
     })

@@ -170,6 +170,41 @@ describe('order confirmation', () => {
     expect(opened).toEqual([['/orderdetails/78/0', true]])
   })
 
+  it.each([
+    ['a record instead of an id', ok({ orderID: 79 }), '数据异常，请稍后再试！'],
+    ['no id', ok(''), '数据异常，请稍后再试！'],
+    ['id 0', ok(0), '数据异常，请稍后再试！'],
+    ['a lost connection', 'network' as const, '网络异常，请稍后再试！'],
+    ['a gateway page', { status: 502, text: '<html>Bad gateway</html>' }, '网络异常，请稍后再试！'],
+  ])('an order creation answered with %s stays on the form as typed, says why, and can be sent again', async (_n, answer, text) => {
+    const { w, net } = await mount('false', expenses, cart({ patientName: '', patientSex: false, patientAge: '', patientMobile: '' }), ok(null), answer, ok(null), ok(80))
+    await w.find('#confirm-name').setValue('钱晓梅')
+    await w.find('#confirm-age').setValue('36')
+    await w.find('#confirm-phone').setValue('13812345678')
+    await w.find('.foot-submit').trigger('click')
+    await settle()
+    await settle()
+    expect(alerts.at(-1)).toBe(text)
+    expect(opened).toEqual([])
+    expect((w.find('#confirm-name').element as HTMLInputElement).value).toBe('钱晓梅')
+    expect((w.find('#confirm-phone').element as HTMLInputElement).value).toBe('13812345678')
+    await w.find('.foot-submit').trigger('click')
+    await settle()
+    await settle()
+    expect(net.sent.filter((s) => s.url.endsWith('AddOrder'))).toHaveLength(2)
+    expect(opened).toEqual([['/orderdetails/80/0', true]])
+  })
+
+  it('a cart that cannot be loaded offers the retry instead of a blank screen', async () => {
+    const { w, net } = await mount('false', expenses, 'network', cart({ patientName: '甲', patientSex: true, patientAge: 30, patientMobile: '' }))
+    expect(w.find('.confirm').exists()).toBe(false)
+    await w.find('.confirm-failed').trigger('click')
+    await settle()
+    expect(net.sent.map((s) => s.url.split('?')[0]).slice(-1)).toEqual(['/blood/API/Cart/Get/1001'])
+    expect(w.find('.confirm-failed').exists()).toBe(false)
+    expect((w.find('#confirm-name').element as HTMLInputElement).value).toBe('甲')
+  })
+
   it('fills the form from an earlier patient and clears every error', () => {
     fakeFetch()
     const o = useOrderConfirm()

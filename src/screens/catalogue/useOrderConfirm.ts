@@ -2,7 +2,9 @@ import { reactive, ref } from 'vue'
 import { provideDraft, takeDraft } from '@/core/drafts'
 import { enc } from '@/core/form'
 import { useIntent } from '@/core/intent'
-import { post, usePage } from '@/core/toolkit'
+import { latest } from '@/core/latest'
+import { usePage } from '@/core/toolkit'
+import * as api from './api'
 import type { ClinicRecord } from '@/core/types'
 import { isPhone } from '@/screens/signin/phone'
 import { orderAmounts } from './amounts'
@@ -48,6 +50,14 @@ export function useOrderConfirm() {
   const showHistory = ref(false)
   /** A submission is under way: further taps send nothing. */
   const submitting = ref(false)
+  /** The cart could not be loaded: the screen offers the retry instead of a blank form. */
+  const cartFailed = ref(false)
+  const patientsFailed = ref(false)
+  const patientsLoaded = ref(false)
+  // A new showing of the screen, or a new patient search, makes the replies of the earlier one stale.
+  const cartTurns = latest()
+  const expenseTurns = latest()
+  const patientTurns = latest()
 
   const owner = () => String(page._read<ClinicRecord>('clinicInfo')?.clinicID ?? '')
   // The patient typed in, should the session run out before the order is made.
@@ -70,21 +80,25 @@ export function useOrderConfirm() {
     clinicID.value = c?.clinicID ?? ''
     isShowVipPrice.value = !!c?.isShowVipPrice
     submitting.value = false
-    page.Api().Blood._get<OtherExpense[]>(
-      'API/Products/GetOtherExpenses',
-      {},
-      (r) => {
-        priceClass.value = Array.isArray(r.datas) ? r.datas : []
-        moneyChange()
-      },
-      () => {
-        priceClass.value = []
-        moneyChange()
-      },
-    )
-    page.Api().Blood._get<CartRecord | null>('API/Cart/Get/' + enc(clinicID.value), {}, (r) => {
-      const record = r.datas
-      if (record && typeof record === 'object') {
+    void expenseTurns.run(api.otherExpenses(false)).then((o) => {
+      if (!o) return
+      priceClass.value = o.ok ? o.value : []
+      moneyChange()
+    })
+    loadCart()
+  }
+
+  function loadCart() {
+    cartFailed.value = false
+    void cartTurns.run(api.cart(clinicID.value)).then((o) => {
+      if (!o) return
+      if (!o.ok) {
+        // What the user typed stays; only a screen that has nothing yet shows the retry.
+        cartFailed.value = !carInfo.value
+        return
+      }
+      const record = o.value
+      if (record) {
         carInfo.value = {
           ...record,
           patientName: asText(record.patientName),
@@ -94,7 +108,7 @@ export function useOrderConfirm() {
         }
         const draft = takeDraft<PatientDraft>(DRAFT, owner())
         if (draft) Object.assign(carInfo.value, draft)
-        cart.value = Array.isArray(record.CartProduct) ? record.CartProduct : []
+        cart.value = record.CartProduct ?? []
       } else {
         carInfo.value = null
         cart.value = []
@@ -131,7 +145,7 @@ export function useOrderConfirm() {
   function changeMan(done: () => void) {
     const f = carInfo.value!
     const patient = { patientName: f.patientName.trim(), patientSex: f.patientSex, patientMobile: f.patientMobile, patientAge: f.patientAge.trim() }
-    void post('api/Cart/AddCart', patient, { idempotencyKey: patientIntent.keyFor(patient) }).then((o) => {
+    void api.storePatient(patient, patientIntent.keyFor(patient)).then((o) => {
       if (o.ok) return done()
       patientIntent.settle(o)
       submitting.value = false
@@ -145,31 +159,36 @@ export function useOrderConfirm() {
     const f = carInfo.value
     const content = [f.patientName.trim(), f.patientSex, f.patientAge.trim(), f.patientMobile]
     changeMan(() => {
-      void post('api/Orders/AddOrder', {}, { idempotencyKey: orderIntent.keyFor(content) }).then((o) => {
+      // Without a positive order id the user has been told; the form stays as typed.
+      void api.addOrder(orderIntent.keyFor(content)).then((o) => {
         orderIntent.settle(o)
         patientIntent.settle(o)
         if (!o.ok) {
           submitting.value = false
           return
         }
-        const id = o.reply.datas
-        if (id == null || id === '') {
-          submitting.value = false
-          page._alert('提示', '订单创建失败，请稍后再试！')
-          return
-        }
         carInfo.value = null
         cart.value = []
         moneyChange()
-        page._pageopen('/orderdetails/' + enc(id) + '/0', true)
+        page._pageopen('/orderdetails/' + enc(o.value) + '/0', true)
       })
     })
   }
 
   function getOldMan(keyword: string) {
-    page.Api().Blood._get<Patient[]>('api/Patients/Get', { keyword, pageIndex: 1, pageSize: 100 }, (r) => {
-      oldMan.value = Array.isArray(r.datas) ? r.datas : []
+    patientsFailed.value = false
+    patientsLoaded.value = false
+    void patientTurns.run(api.patients(keyword)).then((o) => {
+      if (!o) return
+      patientsLoaded.value = true
+      patientsFailed.value = !o.ok
+      oldMan.value = o.ok ? o.value : []
     })
+  }
+
+  /** The retry of the patient list: the search text in the field, or all patients. */
+  function patientsAgain() {
+    getOldMan(searchKeyWord.value)
   }
 
   function openHistory() {
@@ -197,6 +216,7 @@ export function useOrderConfirm() {
   }
 
   function closeHistory() {
+    patientTurns.drop()
     searchKeyWord.value = ''
     showHistory.value = false
   }
@@ -216,7 +236,12 @@ export function useOrderConfirm() {
     searchKeyWord,
     showHistory,
     submitting,
+    cartFailed,
+    patientsFailed,
+    patientsLoaded,
     getCarProduct,
+    loadCart,
+    patientsAgain,
     moneyChange,
     nameBlur,
     sexBlur,

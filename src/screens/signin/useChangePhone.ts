@@ -1,11 +1,12 @@
 import { ref } from 'vue'
 import { usePage } from '@/core/toolkit'
+import * as api from './api'
 import { useLoginCode } from './countdown'
 import { isPhone } from './phone'
 
 /** State and operations of the phone change: a code to the new number, then the code sign-in confirms it. */
 export function useChangePhone() {
-  const { Api, _alert, _loginOut, _set } = usePage()
+  const { _alert, _loginOut, _set } = usePage()
 
   const phone = ref('')
   const code = ref('')
@@ -19,19 +20,13 @@ export function useChangePhone() {
     if (!code.value) return _alert('提示', '请填写验证码！')
     // The account now signs in with the new number: leave the session at once.
     confirming = true
-    Api().Blood._post(
-      'api/Login/PhoneVerificationLogin',
-      { userName: phone.value, validationCode: code.value },
-      () => {
-        confirming = false
-        // The old number no longer signs in: the sign-in panel offers the new one.
-        _set('loginName', phone.value, true)
-        _loginOut()
-      },
-      () => {
-        confirming = false
-      },
-    )
+    void api.confirmNewPhone(phone.value, code.value).then((o) => {
+      confirming = false
+      if (!o.ok) return
+      // The old number no longer signs in: the sign-in panel offers the new one.
+      _set('loginName', phone.value, true)
+      _loginOut()
+    })
   }
 
   return { phone, code, countdown, sendCode, confirm }

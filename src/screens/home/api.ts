@@ -1,0 +1,35 @@
+import { enc } from '@/core/form'
+import { listOrEmpty, nothing } from '@/core/shape'
+import { get, post } from '@/core/toolkit'
+import type { CallRecord, ReportSummary } from './types'
+
+/** Every request of the home tab and the call list page. */
+
+export const CALL_PAGE_SIZE = 10
+export const HOME_CALLS = 3
+
+/** The latest finished reports of the clinic. */
+export const latestReports = (clinicID: unknown) =>
+  post<ReportSummary[]>(
+    'api/Orders/AppSearchReport',
+    { clinicID, type: 1, isReport: true, page: 1, pagesize: 3 },
+    { read: listOrEmpty('Data'), silent: true },
+  )
+
+/** The clinic's latest pickup calls, for the home tab. */
+export const latestCalls = () =>
+  get<CallRecord[]>('ClinicCall/beenCallBill?pageSize=' + enc(HOME_CALLS) + '&pageIndex=' + enc(1), {}, { read: listOrEmpty('Data'), silent: true })
+
+/** One page of every call of the clinic. */
+export const callPage = (pageIndex: number) =>
+  get<CallRecord[]>('ClinicCall/pageCallList?pageSize=' + enc(CALL_PAGE_SIZE) + '&pageIndex=' + enc(pageIndex), {}, { read: listOrEmpty('Data') })
+
+/** `Data` true: the clinic has a call under way. */
+export const isHavingCall = () => get<boolean>('ClinicCall/IsHavingCall', {}, { read: (r) => r.Data === true })
+
+export const addCall = (CheckItem: '0' | '1', Remark: string, idempotencyKey?: string) =>
+  post('ClinicCall/AddCallBill', { CheckItem, Remark }, { read: nothing, idempotencyKey })
+
+export const cancelCall = (callId: unknown) => get('ClinicCall/cancelCall?callId=' + enc(callId), {}, { read: nothing })
+
+export const urgeCall = (callId: unknown) => get('ClinicCall/UrgeCallBill?callId=' + enc(callId), {}, { read: nothing })
