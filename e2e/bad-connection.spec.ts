@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixture'
 import { CLINIC_PASSWORD, newClinic, openCatalogue, row } from './catalogue-helpers'
 import { signInWithPassword } from './helpers'
 
@@ -158,4 +158,31 @@ test('a token record that can no longer be read is replaced, so the next sign-in
   await page.reload()
   await expect(page.locator('.home-doctor-name')).toBeVisible()
   await expect(page.getByRole('tab', { name: '密码登录' })).toHaveCount(0)
+})
+
+test('a phone photo is scaled to 2048 px as JPEG before it travels, and shows as the head picture', async ({ page, request }) => {
+  const { Resvg } = await import('@resvg/resvg-js')
+  // A 4032×3024 photo, as a phone camera takes it.
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="4032" height="3024"><defs><linearGradient id="g"><stop offset="0" stop-color="#1976d2"/><stop offset="1" stop-color="#ef5350"/></linearGradient></defs><rect width="4032" height="3024" fill="url(#g)"/><text x="200" y="1600" font-size="400" fill="#fff">执业许可证</text></svg>`
+  const photo = Buffer.from(new Resvg(svg).render().asPng())
+  const phone = await newClinic(request)
+  await signInWithPassword(page, phone, CLINIC_PASSWORD)
+  await page.goto('/account/setts')
+
+  const sent: { type: string; bytes: number }[] = []
+  await page.route('**/FileUpload/FileUploadClinicAPP', async (route) => {
+    const body = route.request().postDataBuffer() ?? Buffer.alloc(0)
+    const type = /Content-Type: ([^\r\n]+)/.exec(body.toString('latin1'))?.[1] ?? ''
+    sent.push({ type, bytes: body.length })
+    await route.continue()
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '点此换头像' }).click()
+  await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: photo })
+  const picture = page.locator('.picture img')
+  await expect(picture).toHaveAttribute('src', /\/FileUpload\/files\//)
+  expect(sent).toHaveLength(1)
+  expect(sent[0]!.type).toBe('image/jpeg')
+  expect(sent[0]!.bytes).toBeLessThan(photo.length)
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([2048, 1536])
 })

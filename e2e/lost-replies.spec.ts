@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test } from './fixture'
 import { CLINIC_PASSWORD, clinicApi, newClinic as newCartClinic } from './catalogue-helpers'
 import { signInWithPassword } from './helpers'
 import { dismiss, newClinic, newOrder, signInAs } from './orders-helpers'

@@ -34,3 +34,9 @@ export function pageParam(fields: Fields, name: string, fallback: number, max = 
   const n = Number(raw)
   return n >= 1 && n <= PAGE_PARAM_LIMIT ? Math.min(n, max) : null
 }
+
+/** Characters as a reader counts them (an emoji is one, not two), the way the client's counters count. */
+export const chars = (s: string): number => [...s].length
+
+/** The refusal of a text over its limit, naming the field as its screen does. */
+export const tooLong = (label: string, max: number): string => `${label}不能超过${max}个字`

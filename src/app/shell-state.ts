@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { SheetItem } from '@/core/types'
 import { tokenSaved } from '@/core/cache'
 import { signedIn } from '@/core/drafts'
-import { page, type AppBridge } from '@/core/toolkit'
+import { page, revokeSession, type AppBridge } from '@/core/toolkit'
 import { clinicRecord } from './api'
 
 /** The root component's fields: the one alert dialog, the bottom sheet, the loading overlay and the two sign-in overlays. */
@@ -108,6 +108,8 @@ export function login(token: string) {
 }
 
 export function loginOut() {
+  // The server forgets the session as well; it is sent with the token before the token is dropped.
+  revokeSession()
   page._set('token', '', true)
   page._set('clinicId', '', true)
   appState.openReg = false

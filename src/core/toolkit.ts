@@ -110,6 +110,11 @@ const noop = () => {}
  */
 export const { request, get, post } = client
 
+/** Ends the cached token's session on the Auth service; sign-out drops the token whatever the answer. */
+export function revokeSession() {
+  if (cache().read<string>('token')) client._quietPost('api/RevokeToken', {}, 'Auth')
+}
+
 export const page: Page = {
   _alert(title, text, action) {
     app?.alert(title || '提示', text, action ?? noop, '知道了', false)

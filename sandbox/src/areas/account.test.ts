@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { completion } from './account.js'
-import { form, signIn, testServer, type TestServer } from '../testing.js'
+import { form, signIn, testServer, uploadPicture, type TestServer } from '../testing.js'
 
 let s: TestServer
 let token: string
@@ -38,15 +38,32 @@ describe('account home and profile', () => {
   it('saving checks the name, then the sex; a saved profile comes back and raises the completion', async () => {
     expect((await post('/blood/DoctorInfo/SavePersonData', { DoctorName: '', Sex: 'true' })).json()).toMatchObject({ IsSuccess: false, Msg: '请填写姓名' })
     expect((await post('/blood/DoctorInfo/SavePersonData', { DoctorName: '李医生', Sex: 'null' })).json()).toMatchObject({ IsSuccess: false, Msg: '请选择性别' })
+    const picture = await uploadPicture(s.app, token)
     const saved = await post('/blood/DoctorInfo/SavePersonData', {
       DoctorName: '李医生', Sex: 'false', TreatSubject: '内科,儿科', SkillDisease: '高血压,自定义病种', EntryYears: '2001',
-      Introduction: '社区全科', ImageUrl: '/FileUpload/files/a.png', UnknownField: 'kept by the client',
+      Introduction: '社区全科', ImageUrl: picture, UnknownField: 'kept by the client',
     })
     expect(saved.json().IsSuccess).toBe(true)
     const p = (await get('/blood/DoctorInfo/GetDoctorInfo')).json().datas
-    expect(p).toMatchObject({ DoctorName: '李医生', Sex: false, TreatSubject: '内科,儿科', SkillDisease: '高血压,自定义病种', EntryYears: 2001, ImageUrl: '/FileUpload/files/a.png' })
+    expect(p).toMatchObject({ DoctorName: '李医生', Sex: false, TreatSubject: '内科,儿科', SkillDisease: '高血压,自定义病种', EntryYears: 2001, ImageUrl: picture })
     const home = (await get('/blood/HomeInfo/GetHomeInfo')).json().datas
-    expect(home).toMatchObject({ DoctorName: '李医生', DoctorPerfection: '100%', DocotrImageUrl: '/FileUpload/files/a.png' })
+    expect(home).toMatchObject({ DoctorName: '李医生', DoctorPerfection: '100%', DocotrImageUrl: picture })
+  })
+
+  it.each([
+    ['DoctorName', '医'.repeat(21), '姓名不能超过20个字'],
+    ['TreatSubject', '科'.repeat(301), '诊疗科目不能超过300个字'],
+    ['SkillDisease', '病'.repeat(501), '擅长病种不能超过500个字'],
+    ['Introduction', '简'.repeat(1001), '个人简介不能超过1000个字'],
+  ])('a %s over its limit is refused naming the field in Chinese', async (field, value, message) => {
+    const res = await post('/blood/DoctorInfo/SavePersonData', { DoctorName: '李医生', Sex: 'true', [field]: value })
+    expect(res.json()).toMatchObject({ IsSuccess: false, Msg: message })
+  })
+
+  it('counts an emoji as one character, as the screen does', async () => {
+    const res = await post('/blood/DoctorInfo/SavePersonData', { DoctorName: '😀'.repeat(20), Sex: 'true', Introduction: '🩺'.repeat(1000) })
+    expect(res.json().IsSuccess).toBe(true)
+    expect((await get('/blood/DoctorInfo/GetDoctorInfo')).json().datas.DoctorName).toBe('😀'.repeat(20))
   })
 
   it.each([['1939'], ['2999'], ['abc']])('a start year of %s is refused', async (year) => {

@@ -1,14 +1,14 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
 import { requireUser, userOf } from '../auth.js'
 import { fail, ok, PREFIX, type Reply } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../input.js'
+import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
 import { serverTime } from '../domain/money.js'
 import { districtOf } from '../regions.js'
 import { SEED_PICTURES, writeSeedPictures } from '../seed-pictures.js'
+import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from '../upload.js'
 import { PHONE_RULE } from '../users.js'
 import { DEMO_CLINIC_ID } from './core.js'
 
@@ -57,7 +57,7 @@ interface ReviewRow {
   reviewRemark: string
 }
 
-const STORED_PATH = /^\/?FileUpload\/files\/([A-Za-z0-9][A-Za-z0-9._-]*)$/
+for (const name of Object.keys(SEED_PICTURES)) addSeedPicture(name)
 
 /** Where the client loads a stored path from: the seed keeps paths without the leading slash. */
 const address = (stored: string) => (stored ? (stored.startsWith('/') ? stored : '/' + stored) : '')
@@ -136,10 +136,7 @@ function flag(fields: Fields, name: string, label: string): Parsed<number | null
 function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
   const B = PREFIX.Blood
   const auth = { preHandler: requireUser(db, now) }
-  const storedFile = (p: string) => {
-    const m = STORED_PATH.exec(p)
-    return !!m && fs.existsSync(path.join(uploadDir, m[1]))
-  }
+  const storedFile = (p: string) => isStoredPicture(uploadDir, p)
 
   app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, auth, (request) => {
     const phone = text(input(request), 'phone')
@@ -179,9 +176,12 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     const clinicName = text(f, 'clinicName')
     const doctorName = text(f, 'doctorName')
     const clinicAddress = text(f, 'clinicAddress')
-    if (!clinicName || clinicName.length > 50) return fail('Auth', '请填写诊所名称！')
-    if (!doctorName || doctorName.length > 20) return fail('Auth', '请填写诊所负责人！')
-    if (!clinicAddress || clinicAddress.length > 100) return fail('Auth', '请填写详细地址！')
+    if (!clinicName) return fail('Auth', '请填写诊所名称！')
+    if (chars(clinicName) > 50) return fail('Auth', tooLong('诊所名称', 50))
+    if (!doctorName) return fail('Auth', '请填写诊所负责人！')
+    if (chars(doctorName) > 20) return fail('Auth', tooLong('诊所负责人', 20))
+    if (!clinicAddress) return fail('Auth', '请填写详细地址！')
+    if (chars(clinicAddress) > 100) return fail('Auth', tooLong('详细地址', 100))
     const district = districtOf(text(f, 'areasID'))
     if (!district) return fail('Auth', '请选择所在地！')
     const office = db.prepare('SELECT * FROM offices WHERE officeID = ?').get(Number(text(f, 'officeID')) || 0) as
@@ -259,14 +259,16 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     const detail = text(f, 'DetailAddress')
     const licence = text(f, 'PracticeLisenceUrl')
     const photo = text(f, 'StoreImageUrl')
-    if (!name || name.length > 50) return fail('Blood', '请填写诊所名称')
+    if (!name) return fail('Blood', '请填写诊所名称')
+    if (chars(name) > 50) return fail('Blood', tooLong('诊所名称', 50))
     const district = districtOf(text(f, 'AreaId'))
     if (!district) return fail('Blood', '请选择诊所所在地')
-    if (!detail || detail.length > 100) return fail('Blood', '请填写诊所详细地址')
+    if (!detail) return fail('Blood', '请填写诊所详细地址')
+    if (chars(detail) > 100) return fail('Blood', tooLong('详细地址', 100))
     if (!licence) return fail('Blood', '请上传执业许可证')
-    if (!storedFile(licence)) return fail('Blood', '执业许可证图片无效，请重新上传')
+    if (!storedFile(licence)) return fail('Blood', BAD_PICTURE)
     if (!photo) return fail('Blood', '请上传门店图片')
-    if (!storedFile(photo)) return fail('Blood', '门店图片无效，请重新上传')
+    if (!storedFile(photo)) return fail('Blood', BAD_PICTURE)
     // The region's names come from the district chosen, not from the names the record was loaded with.
     db.transaction(() => {
       db.prepare('UPDATE clinic_reviews SET reviewState = 2, reviewRemark = ? WHERE clinicID = ? AND reviewState = 0').run(
@@ -299,7 +301,7 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
       values[key] = p.value
     }
     const special = text(f, 'SpecialTreatSubject')
-    if (special.length > 500) return fail('Blood', '特色诊疗项目不能超过500字')
+    if (chars(special) > 500) return fail('Blood', tooLong('特色诊疗项目', 500))
     db.prepare(
       `UPDATE clinics SET DoctorNum = @DoctorNum, NurseNum = @NurseNum, DailyVisitNum = @DailyVisitNum, IsComputer = @IsComputer,
          IsPrinter = @IsPrinter, ClinicArea = @ClinicArea, ClinicBed = @ClinicBed, SpecialTreatSubject = @special
@@ -312,11 +314,7 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
   for (const name of Object.keys(SEED_PICTURES)) {
     app.get(`${PREFIX.upFile}files/${name}`, async (_request, reply) => {
       writeSeedPictures(uploadDir)
-      return reply
-        .header('Content-Type', 'image/jpeg')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(fs.createReadStream(path.join(uploadDir, name)))
+      return sendStoredFile(reply, path.join(uploadDir, name), 'image/jpeg')
     })
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, signIn, testServer, type TestServer } from '../testing.js'
+import { form, signIn, testServer, uploadPicture, type TestServer } from '../testing.js'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './core.js'
 import { rootPath, taskHowlong } from './consult.js'
 
@@ -95,6 +95,7 @@ describe('asking', () => {
     ['order type without order', { orderno: '' }, '请填写订单号！'],
     ['an order that does not exist', { orderno: 'XJ000000000' }, '订单不存在，请核对订单编号'],
     ['other type without remark', { tasktypeid: 2, tasktypename: '如何下单', orderno: '' }, '请填写备注！'],
+    ['a remark of 1001 characters', { description: '备'.repeat(1001) }, '备注信息不能超过1000个字'],
     ['a picture from elsewhere', { 'imgs[0][imgurl]': 'http://elsewhere.example/x.png' }, '图片地址无效，请重新上传'],
     ['an unknown type', { tasktypeid: 99 }, '请选择咨询问题类型'],
   ])('refuses %s', async (_name, over, message) => {
@@ -110,11 +111,8 @@ describe('asking', () => {
 
   it('queues a new task first in the history, with its pictures in order', async () => {
     const before = (await history()).Count!
-    const taskid = await ask({
-      'imgs[0][imgurl]': '/FileUpload/files/0123456789abcdef0123456789abcdef.png',
-      'imgs[1][imgurl]': '/FileUpload/files/fedcba9876543210fedcba9876543210.jpg',
-      description: '催报告',
-    })
+    const pictures = [await uploadPicture(s.app, token), await uploadPicture(s.app, token)]
+    const taskid = await ask({ 'imgs[0][imgurl]': pictures[0], 'imgs[1][imgurl]': pictures[1], description: '催报告' })
     const h = await history()
     expect(h.Count).toBe(before + 1)
     const first = (h.Data as Task[])[0]
@@ -128,10 +126,7 @@ describe('asking', () => {
       userphone: '13800138000',
       isreponsemark: false,
     })
-    expect(first.imgs.map((i) => i.imgurl)).toEqual([
-      '/FileUpload/files/0123456789abcdef0123456789abcdef.png',
-      '/FileUpload/files/fedcba9876543210fedcba9876543210.jpg',
-    ])
+    expect(first.imgs.map((i) => i.imgurl)).toEqual(pictures)
   })
 
   it('takes a remark-only type without an order number', async () => {
@@ -245,6 +240,7 @@ describe('rating', () => {
     expect((await rate(1)).body).toMatchObject({ IsOK: false, ErrorMsg: '该咨询尚未处理完成，暂不能评价' })
     expect((await rate(3, { point: 0 })).body).toMatchObject({ IsOK: false, ErrorMsg: '请对服务和专业性进行评分！' })
     expect((await rate(3, { 'list[1][content]': '很好' })).body.IsOK).toBe(false)
+    expect((await rate(3, { content: '评'.repeat(501) })).body).toMatchObject({ IsOK: false, ErrorMsg: '评价内容不能超过500个字' })
     expect((await rate(3)).body.IsOK).toBe(true)
     expect((await rate(3)).body).toMatchObject({ IsOK: false, ErrorMsg: '该咨询已评价' })
     const saved = (await get('/service/TaskEvaluate/GetTaskEvaluate', { CustomerServiceTaskId: 3 })).body.Data

@@ -100,6 +100,24 @@ describe('order confirmation', () => {
     expect(net.sent).toHaveLength(2)
   })
 
+  it.each([
+    ['-5', '请输入正确的患者年龄！'],
+    ['1.5', '请输入正确的患者年龄！'],
+    ['999', '请输入正确的患者年龄！'],
+  ])('an age of %s is refused under its field, after the name and sex, and nothing is sent', async (age, message) => {
+    const { w, net } = await mount('false', expenses, cart({ patientName: '钱晓梅', patientMobile: '13812345678' }))
+    await w.find('#confirm-age').setValue(age)
+    await w.find('#confirm-age').trigger('blur')
+    expect(w.findAll('.v-messages__message').map((m) => m.text())).toEqual([message])
+    await w.find('#confirm-name').setValue('')
+    await w.find('.foot-submit').trigger('click')
+    expect(w.findAll('.v-messages__message').map((m) => m.text())).toEqual(['请患者姓名不能为空！', message])
+    await w.find('#confirm-name').setValue('钱晓梅')
+    await w.find('.foot-submit').trigger('click')
+    expect(w.findAll('.v-messages__message').map((m) => m.text())).toEqual([message])
+    expect(net.sent).toHaveLength(2)
+  })
+
   it.each(['1381234567', '138123456789', '23812345678', '1381234567a'])('refuses the phone number %s', (mobile) => {
     fakeFetch(expenses, cart({ patientName: '甲', patientSex: true, patientAge: 30, patientMobile: mobile }))
     const o = useOrderConfirm()

@@ -3,6 +3,7 @@ import { provideDraft, takeDraft } from '@/core/drafts'
 import { enc } from '@/core/form'
 import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
+import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 import type { ClinicRecord } from '@/core/types'
@@ -30,6 +31,21 @@ const asText = (v: unknown) => (v == null ? '' : String(v))
 export function patientSexOf(recordSex: unknown, routeSex: string): string {
   if (recordSex != null && recordSex !== '') return String(recordSex)
   return routeSex === 'true' || routeSex === 'false' ? routeSex : 'false'
+}
+
+export const PATIENT_NAME_LIMIT: TextLimit = { label: '患者姓名', max: 30 }
+
+/** The name's error line, or null: not empty, then within the service's limit. */
+export function patientNameProblem(name: string): string | null {
+  if (!name.trim()) return '请患者姓名不能为空！'
+  return overLimit(PATIENT_NAME_LIMIT, name.trim())
+}
+
+/** The age's error line, or null: not empty, then a whole number of years from 0 to 150. */
+export function patientAgeProblem(age: string): string | null {
+  const t = age.trim()
+  if (!t) return '请患者年龄不能为空！'
+  return /^\d{1,3}$/.test(t) && Number(t) <= 150 ? null : '请输入正确的患者年龄！'
 }
 
 export function useOrderConfirm() {
@@ -117,17 +133,17 @@ export function useOrderConfirm() {
     })
   }
 
-  const checks: [ErrorName, () => boolean, string][] = [
-    ['errorName', () => !!carInfo.value?.patientName.trim(), '请患者姓名不能为空！'],
-    ['errorSex', () => !!carInfo.value?.patientSex, '请选择患者性别！'],
-    ['errorAge', () => !!carInfo.value?.patientAge.trim(), '请患者年龄不能为空！'],
-    ['errorPhone', () => isPhone(carInfo.value?.patientMobile ?? ''), '请输入正确患者手机号！'],
+  const checks: [ErrorName, (f: ConfirmForm) => string | null][] = [
+    ['errorName', (f) => patientNameProblem(f.patientName)],
+    ['errorSex', (f) => (f.patientSex ? null : '请选择患者性别！')],
+    ['errorAge', (f) => patientAgeProblem(f.patientAge)],
+    ['errorPhone', (f) => (isPhone(f.patientMobile) ? null : '请输入正确患者手机号！')],
   ]
   function check(i: number): boolean {
-    const [name, rule, text] = checks[i]!
-    const passed = rule()
-    error[name] = passed ? '' : text
-    return passed
+    const [name, rule] = checks[i]!
+    const problem = carInfo.value ? rule(carInfo.value) : null
+    error[name] = problem ?? ''
+    return !problem
   }
   const nameBlur = () => check(0)
   const sexBlur = () => check(1)
