@@ -80,8 +80,8 @@ const isReply = (v: unknown): v is Reply => v !== null && typeof v === 'object' 
 type Handler = (this: FastifyInstance, request: FastifyRequest, reply: FastifyReply) => unknown
 
 /**
- * Wraps the handler of every service operation as it is registered. The handlers answer synchronously,
- * so the lookup, the effect and the stored reply share one transaction; nested transactions of the
+ * Wraps the handler of every service operation as it is registered. The handlers that change data answer
+ * synchronously, so the lookup, the effect and the stored reply share one transaction; nested transactions of the
  * handler become savepoints of it. Only successful replies are stored: a refused request changed
  * nothing, and the user may send it again once the reason is gone (a top-up before a payment).
  */
@@ -106,7 +106,9 @@ export function idempotentWrites(app: FastifyInstance, db: Database, now: () => 
       const key = keyOf(request)
       const clinicID = request.user?.clinicId
       if (key === null || clinicID === undefined) return inner.call(this, request, reply)
-      if (!synchronous) throw new Error(`${operation} answers asynchronously and cannot keep Idempotency-Key`)
+      // An operation that must wait (a password hash) cannot share a transaction with its answer; those are
+      // harmless to repeat (the same password set again, a session ended again) and answer as without the key.
+      if (!synchronous) return inner.call(this, request, reply)
       const hash = contentHash(request)
       return db.transaction(() => {
         const t = now()
