@@ -2,7 +2,10 @@ import { ref } from 'vue'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
 import { useIntent } from '@/core/intent'
 import { overLimit, type TextLimit } from '@/core/limits'
-import { post, type Page } from '@/core/toolkit'
+import type { Outcome } from '@/core/request'
+import type { Page } from '@/core/toolkit'
+import type { Params } from '@/core/types'
+import * as api from './api'
 
 /** The clinic record of `ClinicInfo/GetClinicInfo`; fields the screen does not know travel back as loaded. */
 export interface ClinicQualification {
@@ -89,9 +92,9 @@ export function useClinicQualifications(page: Page) {
     photoImages.value = []
     info.value.PracticeLisenceUrl = ''
     info.value.StoreImageUrl = ''
-    page.Api().Blood._get<ClinicQualification>('ClinicInfo/GetClinicInfo', {}, (r) => {
-      if (!r.datas || typeof r.datas !== 'object') return
-      const record: ClinicQualification = { ...r.datas }
+    void api.clinicQualification<ClinicQualification>().then((o) => {
+      if (!o.ok) return
+      const record: ClinicQualification = { ...o.value }
       for (const [list, images] of [
         ['PracticeLisenceUrlList', licenceImages],
         ['StoreImageUrlList', photoImages],
@@ -149,10 +152,10 @@ export function useClinicQualifications(page: Page) {
 
   const saveIntent = useIntent()
 
-  function send(path: string, done: () => void) {
+  function send(kind: string, save: (form: Params, idempotencyKey?: string) => Promise<Outcome<unknown>>, done: () => void) {
     saving.value = true
     const record = { ...info.value }
-    void saveIntent.send({ path, record }, (idempotencyKey) => post(path, record, { idempotencyKey })).then((o) => {
+    void saveIntent.send({ kind, record }, (key) => save(record, key)).then((o) => {
       saving.value = false
       if (o.ok) done()
     })
@@ -163,12 +166,12 @@ export function useClinicQualifications(page: Page) {
     if (nav.value === '2') {
       const long = overLimit(CLINIC_LIMITS.SpecialTreatSubject, info.value.SpecialTreatSubject)
       if (long) return page._alert('提示', long)
-      return send('ClinicInfo/SaveSupplyInfo', () => page._alert('补充信息', '已保存成功！'))
+      return send('supply', api.saveSupplyInfo, () => page._alert('补充信息', '已保存成功！'))
     }
     const problem = reviewProblem(info.value)
     if (problem) return page._alert('提示', problem)
     page._confirm('审核信息', '确认提交修改后的诊所资质信息？（系统重新审核后生效）', () =>
-      send('ClinicInfo/SaveExamineInfo', () => page._alert('提示', '已提交审核！')),
+      send('examine', api.saveExamineInfo, () => page._alert('提示', '已提交审核！')),
     )
   }
 

@@ -2,7 +2,8 @@ import { computed, ref } from 'vue'
 import { uploadUrl } from '@/core/config'
 import { useIntent } from '@/core/intent'
 import { overLimit, type TextLimit } from '@/core/limits'
-import { post, type Page } from '@/core/toolkit'
+import type { Page } from '@/core/toolkit'
+import * as api from './api'
 import type { DoctorProfile } from './types'
 
 export const DEPARTMENTS = ['内科', '妇科', '儿科', '中医科', '外科', '口腔科', '预防保健科']
@@ -63,8 +64,9 @@ export function useDoctorProfile(page: Page) {
   const years = computed(() => countYear(startyear.value[0]))
 
   function getInfo() {
-    page.Api().Blood._get<DoctorProfile>('DoctorInfo/GetDoctorInfo', {}, (reply) => {
-      const loaded = fromRecord(reply.datas ?? {})
+    void api.doctorProfile().then((o) => {
+      if (!o.ok) return
+      const loaded = fromRecord(o.value)
       info.value = loaded.info
       startyear.value = loaded.startyear
     })
@@ -104,7 +106,7 @@ export function useDoctorProfile(page: Page) {
     record.SkillDisease = (record.SkillDiseaseArray ?? []).join(',')
     saving.value = true
     const sent = { ...record }
-    void saveIntent.send(sent, (idempotencyKey) => post('DoctorInfo/SavePersonData', sent, { idempotencyKey })).then((o) => {
+    void saveIntent.send(sent, (key) => api.saveDoctorProfile(sent, key)).then((o) => {
       saving.value = false
       if (!o.ok) return
       page._alert('提示', '已保存成功！')

@@ -1,8 +1,10 @@
 import { reactive, ref } from 'vue'
+import { latest } from '@/core/latest'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
 import { useIntent } from '@/core/intent'
 import { overLimit, type TextLimit } from '@/core/limits'
-import { post, type Page } from '@/core/toolkit'
+import type { Page } from '@/core/toolkit'
+import * as api from './api'
 
 /** The opening application as it is posted, field for field. */
 export interface ApplyRecord {
@@ -33,16 +35,6 @@ export interface HandoverPoint {
   AreaFullName: string
 }
 
-interface OfficeInfo {
-  officeName: string
-  officeMarket: string
-  officeID: number | string
-}
-interface CourierInfo {
-  courierName: string
-  mobilePhone: string
-  courierID: number | string
-}
 
 export const PHONE = /^[1][0-9]{10}$/
 export const LOOKUP_DELAY_MS = 500
@@ -113,6 +105,10 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
   const wlarea = ref<RegionValue>(emptyRegion())
   const fullWLAREA = ref('')
   const wuliuduan = ref<HandoverPoint[]>([])
+  /** Whether the handover points' last request was answered, or failed: the picker's empty text or its retry. */
+  const points = reactive({ loaded: false, failed: false })
+  // Only the points of the district chosen last count.
+  const searching = latest()
   const btnShow = ref(false)
   const mapOpen = ref(false)
   const areaOpen = ref(false)
@@ -144,17 +140,19 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
         forget(who)
       }
       if (who === 'sws') {
-        page.Api().Blood._get<OfficeInfo>('api/Register/ValidationOfficePhoneGetOfficeInfo', { phone }, (r) => {
-          if (!current() || !r.datas) return
-          Object.assign(info, { swsname: r.datas.officeName ?? '', swsarea: r.datas.officeMarket ?? '', officeID: r.datas.officeID ?? '' })
+        void api.officeByPhone(phone).then((o) => {
+          if (!o.ok) return failed()
+          if (!current()) return
+          Object.assign(info, { swsname: o.value.officeName ?? '', swsarea: o.value.officeMarket ?? '', officeID: o.value.officeID ?? '' })
           page._info('请补全事务所主任的姓名', 2000)
-        }, failed)
+        })
       } else {
-        page.Api().Blood._get<CourierInfo>('api/Register/ValidationCourierPhoneGetCourierInfo', { phone }, (r) => {
-          if (!current() || !r.datas) return
-          Object.assign(info, { wlyname: r.datas.courierName ?? '', wlyarea: r.datas.mobilePhone ?? '', courierID: r.datas.courierID ?? '' })
+        void api.courierByPhone(phone).then((o) => {
+          if (!o.ok) return failed()
+          if (!current()) return
+          Object.assign(info, { wlyname: o.value.courierName ?? '', wlyarea: o.value.mobilePhone ?? '', courierID: o.value.courierID ?? '' })
           page._info('请补全物流员的姓名', 2000)
-        }, failed)
+        })
       }
     }, LOOKUP_DELAY_MS)
   }
@@ -186,11 +184,19 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
 
   function search() {
     const a = wlarea.value
-    page.Api().Blood._get<HandoverPoint[]>(
-      'api/CouriersInfo/GetHandoverPointByAreaIdAddress',
-      { proviceId: a.province, cityId: a.city, areaID: a.area, pageSize: 1000, pageIndex: 1 },
-      (r) => (wuliuduan.value = Array.isArray(r.datas) ? r.datas : []),
-    )
+    const isLatest = searching.turn()
+    // The points of the district chosen before are not offered while this one's come.
+    wuliuduan.value = []
+    Object.assign(points, { loaded: false, failed: false })
+    void api.handoverPoints<HandoverPoint>(a.province, a.city, a.area).then((o) => {
+      if (!isLatest()) return
+      if (!o.ok) {
+        points.failed = true
+        return
+      }
+      wuliuduan.value = o.value
+      points.loaded = true
+    })
   }
   function openSearch() {
     search()
@@ -212,7 +218,7 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
     if (problem) return page._alert('提示', problem)
     btnShow.value = true
     const application = { ...info }
-    void applyIntent.send(application, (idempotencyKey) => post('api/Register/AppOpenUse', application, { idempotencyKey })).then((o) => {
+    void applyIntent.send(application, (key) => api.openUse(application, key)).then((o) => {
       btnShow.value = false
       if (o.ok) page._pageopen('/account/applysuccess', true)
     })
@@ -235,6 +241,7 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
     wlarea,
     fullWLAREA,
     wuliuduan,
+    points,
     btnShow,
     mapOpen,
     areaOpen,

@@ -1,12 +1,16 @@
-import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
 import { uploadUrl } from '@/core/config'
 import { provideDraft, takeDraft } from '@/core/drafts'
 import { useIntent } from '@/core/intent'
+import { latest } from '@/core/latest'
 import { overLimit, type TextLimit } from '@/core/limits'
-import { post, usePage } from '@/core/toolkit'
+import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
+import type { Outcome } from '@/core/request'
+import { usePagedList } from '@/core/usePagedList'
 import { isPhone } from '@/screens/signin/phone'
-import type { PickedOrder, Picture, Staff, StaffInfo, TaskType } from './types'
+import * as api from './api'
+import type { PickedOrder, Picture, Staff, TaskType } from './types'
 
 export const MAX_PICTURES = 6
 export const REMARK_LIMIT: TextLimit = { label: '备注信息', max: 1000 }
@@ -32,6 +36,11 @@ const param = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v == null
 
 export function useNewConsultation() {
   const page = usePage()
+  // The picker lists one page; a search replaces it, and the reply to an earlier search is dropped.
+  let keyword = ''
+  const orders = usePagedList<PickedOrder>((pageIndex): Promise<Outcome<PickedOrder[]>> => api.pickerOrders(state.clinic.clinicID ?? '', keyword, pageIndex), {
+    pageSize: api.PICKER_SIZE,
+  })
   const state = reactive({
     clinic: {} as Partial<ClinicRecord>,
     /** The selected type; kept across showings. */
@@ -45,13 +54,19 @@ export function useNewConsultation() {
     sheet: false,
     checking: false,
     submitting: false,
-    picker: { open: false, list: [] as PickedOrder[], searched: false },
+    picker: {
+      open: false,
+      list: orders.rows,
+      /** A search was answered: the list's empty text may show. */
+      searched: computed(() => orders.loaded.value),
+      failed: orders.failed,
+    },
   })
   let params: AskParams = {}
   const askIntent = useIntent()
   let pickerTimer: ReturnType<typeof setTimeout> | undefined
   // Replies to a showing that has since been replaced by a new one are dropped.
-  let showing = 0
+  const showing = latest()
 
   function select(t: TaskType) {
     state.type = { typename: t.typename, whichtaskvalue: Number(t.whichtaskvalue), id: t.id }
@@ -84,7 +99,7 @@ export function useNewConsultation() {
 
   /** Runs on every showing of the screen. */
   function show(route: AskParams) {
-    const seq = ++showing
+    const isLatest = showing.turn()
     state.clinic = page._read<ClinicRecord>('clinicInfo') ?? {}
     state.sheet = false
     closePicker()
@@ -99,36 +114,23 @@ export function useNewConsultation() {
       restore(draft)
       return
     }
-    page.Api().Service._get<TaskType[]>(
-      'api/client/tasktype',
-      { platformname: '诊所' },
-      (reply) => {
-        state.types = Array.isArray(reply.Data) ? reply.Data : []
-        if (seq !== showing) return
-        applyParams()
-        restore(draft)
-      },
-      () => {
-        if (seq === showing) restore(draft)
-      },
-    )
+    void api.taskTypes().then((o) => {
+      if (o.ok) state.types = o.value
+      if (!isLatest()) return
+      if (o.ok) applyParams()
+      restore(draft)
+    })
   }
 
   const asksOrder = () => state.type.whichtaskvalue === 2
 
   function loadStaff() {
-    page.Api().Service._get<StaffInfo>(
-      'api/client/getservicebytasktype',
-      { tasktypeid: state.type.id, clinicid: state.clinic.clinicID ?? '' },
-      (reply) => {
-        state.checking = false
-        state.staff = reply.Data?.service ?? []
-        state.sheet = true
-      },
-      () => {
-        state.checking = false
-      },
-    )
+    void api.staffFor(state.type.id, state.clinic.clinicID ?? '').then((o) => {
+      state.checking = false
+      if (!o.ok) return
+      state.staff = o.value
+      state.sheet = true
+    })
   }
 
   /** "下一步": the checks in their order, then the staff for the submit sheet. */
@@ -143,14 +145,10 @@ export function useNewConsultation() {
       const long = overLimit(REMARK_LIMIT, state.remark)
       if (long) return page._alert('提示', long)
       state.checking = true
-      page.Api().Blood._get(
-        'api/Orders/isExistOrderNo',
-        { orderno, tasktype: state.type.typename },
-        () => loadStaff(),
-        () => {
-          state.checking = false
-        },
-      )
+      void api.orderExists(orderno, state.type.typename).then((o) => {
+        if (o.ok) loadStaff()
+        else state.checking = false
+      })
       return
     }
     if (!state.remark.trim()) return page._alert('提示', '请填写备注！')
@@ -182,7 +180,7 @@ export function useNewConsultation() {
       systempage: '',
     }
     // A retry after a lost answer gets the consultation that was made, not a second one.
-    void askIntent.send(ask, (idempotencyKey) => post('api/client/ask', ask, { service: 'Service', idempotencyKey })).then((o) => {
+    void askIntent.send(ask, (key) => api.ask(ask, key)).then((o) => {
       state.submitting = false
       if (!o.ok) return
       page._set('service_refesh', true, true)
@@ -215,8 +213,7 @@ export function useNewConsultation() {
 
   function openPicker() {
     clearTimeout(pickerTimer)
-    state.picker.list = []
-    state.picker.searched = false
+    orders.reset()
     state.picker.open = true
     pickerTimer = setTimeout(() => search(''), PICKER_DELAY_MS)
   }
@@ -226,31 +223,13 @@ export function useNewConsultation() {
     state.picker.open = false
   }
 
-  function search(keyword: string) {
-    page.Api().Blood._post<PickedOrder[]>(
-      'api/DnaOper/GetOrderDetails',
-      {
-        dto: {
-          clinicID: state.clinic.clinicID ?? '',
-          orderStatue: '',
-          keyword: keyword.trim(),
-          orderStartTime: '',
-          orderEndTime: '',
-          pageSize: 100,
-          pageIndex: 1,
-          isAppCustomerService: true,
-        },
-        cType: 2,
-      },
-      (reply) => {
-        state.picker.list = Array.isArray(reply.datas) ? reply.datas : []
-        state.picker.searched = true
-      },
-      () => {
-        state.picker.searched = true
-      },
-    )
+  function search(text: string) {
+    keyword = text.trim()
+    orders.reload()
   }
+
+  /** The picker's retry: the last search asked again. */
+  const retryPicker = () => orders.reload()
 
   function pickOrder(o: PickedOrder) {
     state.orderno = o.orderNO
@@ -259,5 +238,5 @@ export function useNewConsultation() {
 
   if (getCurrentInstance()) onBeforeUnmount(() => clearTimeout(pickerTimer))
 
-  return { state, show, select, next, submit, addPicture, tapPicture, openPicker, closePicker, search, pickOrder, asksOrder, MAX_PICTURES }
+  return { state, show, select, next, submit, addPicture, tapPicture, openPicker, closePicker, search, retryPicker, pickOrder, asksOrder, MAX_PICTURES }
 }
