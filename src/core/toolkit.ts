@@ -148,7 +148,13 @@ export const page: Page = {
     void (replace ? router.replace(path) : router.push(path))
   },
   _pageback(steps) {
-    router?.go(-(steps ?? 1))
+    if (!router) return
+    // On the first screen of a visit (a link opened in a new tab) one step back would leave the app.
+    // Only an entry the router wrote can tell that nothing of the app lies behind it.
+    const entry = router.options.history.state as { back?: unknown; position?: unknown } | null
+    const first = typeof entry?.position === 'number' && entry.back == null
+    if ((steps ?? 1) === 1 && first && !router.currentRoute.value.meta.firstpage) void router.replace('/cart')
+    else router.go(-(steps ?? 1))
   },
   _loginOut() {
     discardDrafts()
