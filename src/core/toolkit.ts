@@ -2,11 +2,13 @@ import type { App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import { useCache } from './cache'
 import { config } from './config'
+import { discardDrafts, keepDrafts } from './drafts'
 import { enc } from './form'
 import { createServiceClient } from './service'
 import { shell } from './shell'
 import type {
   ApiHandles,
+  ClinicRecord,
   FailureHandler,
   Params,
   ScanResult,
@@ -91,7 +93,11 @@ const client = createServiceClient({
   loading: () => page._loading(),
   loadingdone: () => page._loadingdone(),
   alert: (title, text) => page._alert(title, text),
-  loginOut: () => page._loginOut(),
+  // The session ended by itself (401/403): what the open forms hold waits for the same clinic's next sign-in.
+  loginOut: () => {
+    keepDrafts(String(cache().read<ClinicRecord>('clinicInfo')?.clinicID ?? ''))
+    app?.loginOut()
+  },
   chooseImage: (accept) => shell().chooseImage(accept),
   uploadProgress: (percent) => app?.uploadProgress?.(percent),
 })
@@ -152,6 +158,7 @@ export const page: Page = {
     else router.go(-(steps ?? 1))
   },
   _loginOut() {
+    discardDrafts()
     app?.loginOut()
   },
   _scan(action) {
