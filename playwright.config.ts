@@ -41,6 +41,8 @@ export default defineConfig({
     isMobile: true,
     launchOptions: { executablePath: chromium },
     trace: 'retain-on-failure',
+    // A service worker would answer requests before route interception sees them; the PWA spec allows it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx tsx sandbox/src/main.ts --fresh`,

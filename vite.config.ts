@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -72,8 +73,48 @@ async function prerenderSignin(outDir: string) {
   }
 }
 
+// Installable web app: the manifest, and a service worker that keeps the shell and the hashed assets for a
+// start without the network. Service replies, report PDFs, uploads and the development area never go into
+// its cache, and no page address under them falls back to the shell. A new version waits for the user's
+// "更新" (prompt) rather than mixing with the running one. Registered from main.ts, never by an inline script.
+function installable() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Tevrin云诊所',
+      short_name: '云诊所',
+      description: '检验服务诊所端：下单、条码、支付、物流、报告与客服',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1976d2',
+      background_color: '#ffffff',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    integration: { closeBundleOrder: 'post' },
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,wav}'],
+      // The PDF reader's worker only serves a report, and a report needs the network anyway.
+      globIgnores: ['**/pdf.worker*'],
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/(blood|auth|service|fileupload|sandbox)(\/|$)/i],
+      runtimeCaching: [],
+      inlineWorkboxRuntime: true,
+      cleanupOutdatedCaches: true,
+    },
+  })
+}
+
 export default defineConfig({
-  plugins: [vue(), vuetify({ autoImport: true }), finishBuild()],
+  plugins: [vue(), vuetify({ autoImport: true }), finishBuild(), installable()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: false }])) },
   // The Options API stays compiled in: without it the router never records the instances of the screens it

@@ -44,11 +44,12 @@ test.describe('account settings and phone change', () => {
     await page.getByLabel('验证码', { exact: true }).fill(await latestCode(request, newPhone))
     await page.getByRole('button', { name: '确认提交' }).click()
 
-    // Signed out at once; the sign-in panel still offers the number used to sign in.
+    // Signed out at once; the sign-in panel offers the new number, the only one that still signs in.
     await expect(page.getByRole('tab', { name: '快捷登录' })).toBeVisible()
-    await expect(page.getByLabel('手机号码')).toHaveValue(oldPhone)
+    await expect(page.getByLabel('手机号码')).toHaveValue(newPhone)
     expect((await request.get('/blood/api/ClinicInfo/Get', { headers: { authorization: 'Bearer ' + otherToken } })).status()).toBe(401)
     await page.getByRole('tab', { name: '密码登录' }).click()
+    await page.getByLabel('手机号码').fill(oldPhone)
     await page.getByLabel('密码', { exact: true }).fill(password)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.locator('.v-dialog')).toContainText('手机号或密码错误')

@@ -26,8 +26,8 @@ test('a clinic without service is sent to the application, opens the service and
   await page.getByLabel('所在地区：').click()
   await pickRegion(page, '浙江省', '杭州市', '西湖区')
   await expect(page.getByLabel('所在地区：')).toHaveValue('浙江省 杭州市 西湖区')
-  // The street of the choice replaces the address; with no map it is empty.
-  await expect(page.getByLabel('详细地址：')).toHaveValue('')
+  // With no map there is no street to replace it: the typed address stays.
+  await expect(page.getByLabel('详细地址：')).toHaveValue('先写的地址')
   await page.getByLabel('详细地址：').fill('古墩路88号')
 
   await page.getByLabel('事务所主任手机号码：').fill('13712345678')

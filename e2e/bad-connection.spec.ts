@@ -186,3 +186,25 @@ test('a phone photo is scaled to 2048 px as JPEG before it travels, and shows as
   expect(sent[0]!.bytes).toBeLessThan(photo.length)
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([2048, 1536])
 })
+
+test('a tab whose code cannot be fetched says so and leaves the current tab selected', async ({ page, request }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const phone = await newClinic(request)
+  await signInWithPassword(page, phone, CLINIC_PASSWORD)
+  await expect(page.getByText('血检下单')).toBeVisible()
+  // Every screen's code not fetched yet is out of reach, as on a first visit that loses the connection.
+  await page.route('**/assets/**', (route) => route.abort('internetdisconnected'))
+  const tabs = page.getByRole('navigation', { name: '主导航' })
+  await tabs.getByRole('button', { name: '订单' }).click()
+  await dismissNetworkAlert(page)
+  await expect(page).toHaveURL(/\/cart$/)
+  await expect(tabs.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+  await expect(tabs.getByRole('button', { name: '订单' })).not.toHaveAttribute('aria-current', 'page')
+
+  await page.unroute('**/assets/**')
+  await tabs.getByRole('button', { name: '订单' }).click()
+  await expect(page).toHaveURL(/\/order$/)
+  await expect(tabs.getByRole('button', { name: '订单' })).toHaveAttribute('aria-current', 'page')
+  expect(errors).toEqual([])
+})

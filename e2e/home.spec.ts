@@ -44,7 +44,7 @@ test.describe('home tab', () => {
     await expect(shown.getByRole('button')).toHaveText(['取消呼叫'])
     await dots.nth(2).click()
     await expect(shown.locator('.call-slide-status')).toHaveText('已超时')
-    await expect(shown.locator('.call-slide-status')).toHaveCSS('color', 'rgb(229, 57, 53)')
+    await expect(shown.locator('.call-slide-status')).toHaveCSS('color', 'rgb(211, 47, 47)')
     await expect(shown.getByRole('button')).toHaveText(['取消呼叫', '催促上门'])
 
     const reports = page.locator('.home-reports')

@@ -29,7 +29,7 @@ test('an order for an earlier patient, with no sex chosen in the catalogue', asy
   await expect(page.locator('.confirm-sex .v-select__selection-text')).toHaveText('女性')
 
   // The patient popup: all patients on opening, a search on enter, a tap fills the form.
-  await page.getByRole('button', { name: 'people' }).click()
+  await page.getByRole('button', { name: '历史患者' }).click()
   const popup = page.locator('.history')
   await expect(popup.locator('.history-row')).toHaveCount(1)
   await expect(popup.locator('.history-row')).toContainText('周建华')

@@ -81,7 +81,7 @@ test.describe('order details', () => {
     await expect(page).toHaveURL(new RegExp(`/orderdetails/${open.orderID}/0$`))
     await expect(page.getByRole('button', { name: '立即支付' })).toHaveCount(0)
     await expect(page.getByRole('button', { name: '保存条码' })).toHaveCount(0)
-    await page.getByRole('button', { name: 'headset_mic' }).click()
+    await page.getByRole('button', { name: '客服咨询' }).click()
     await dismiss(page, '此订单已经取消！')
 
     // The lab console moves the other order's sample to "collected".

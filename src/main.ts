@@ -5,6 +5,8 @@ import App from './app/App.vue'
 import { installGuard } from './app/guard'
 import { routes } from './app/routes'
 import { subscribeBackKey } from './app/backkey'
+import { watchHistory } from './app/history'
+import { startServiceWorker } from './app/pwa'
 import { setCurrentApp } from './app/instance'
 import { useSecureStore } from './core/cache'
 import { browserSecureStore } from './core/secure-store'
@@ -24,8 +26,11 @@ async function start() {
   await secure.load()
   useSecureStore(secure)
 
+  // The browser's back follows the back-key rules; its listener must come before the router's.
+  const backs = watchHistory()
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
   installGuard(router)
+  backs.connect(router)
   connectRouter(router)
 
   const app = createApp(App)
@@ -41,6 +46,7 @@ async function start() {
   app.mount('#app')
 
   shell().whenReady(subscribeBackKey)
+  startServiceWorker()
 }
 
 void start()

@@ -36,7 +36,7 @@ export function createClinicAccount(db: Database, phone: string, password: strin
 }
 
 export function clinicRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
-  app.get(`${PREFIX.Blood}api/ClinicInfo/Get`, { preHandler: requireUser(db, now) }, async (request) => {
+  app.get(`${PREFIX.Blood}api/ClinicInfo/Get`, { preHandler: requireUser(db, now) }, (request) => {
     const record = clinicRecord(db, userOf(request).clinicId)
     return ok('Blood', record ? [record] : [])
   })

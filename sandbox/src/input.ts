@@ -19,6 +19,22 @@ function isRecord(v: unknown): v is Fields {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** Paging parameters beyond this are refused, not clamped: no real list is that long. */
+export const PAGE_PARAM_LIMIT = 1_000_000
+export const BAD_PAGE_MESSAGE = '分页参数无效'
+
+/**
+ * A page index or size: `fallback` when absent or empty, a whole number from 1 to 1 000 000 (a size is
+ * then capped at the operation's own `max`), null for anything else, which the operation refuses.
+ */
+export function pageParam(fields: Fields, name: string, fallback: number, max = PAGE_PARAM_LIMIT): number | null {
+  const raw = text(fields, name)
+  if (raw === '') return fallback
+  if (!/^\d{1,7}$/.test(raw)) return null
+  const n = Number(raw)
+  return n >= 1 && n <= PAGE_PARAM_LIMIT ? Math.min(n, max) : null
+}
+
 /** Characters as a reader counts them (an emoji is one, not two), the way the client's counters count. */
 export const chars = (s: string): number => [...s].length
 

@@ -267,6 +267,20 @@ describe('addresses outside the operations', () => {
     expect((await s.app.inject({ url: '/assets/gone-123.js' })).statusCode).toBe(404)
   })
 
+  it.each([
+    ['/sw.js', 'javascript'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('serves %s of the installable app revalidated on every start, so a new version is found', async (url, type) => {
+    const dist = makeDist()
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{"name":"Tevrin云诊所"}')
+    s = await testServer({ dist })
+    const res = await s.app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
   it('says plainly when the client is not built', async () => {
     s = await testServer({ dist: path.join(os.tmpdir(), 'no-such-dist-folder') })
     const res = await s.app.inject({ url: '/cart' })

@@ -15,6 +15,7 @@ import type { Area } from './area.js'
 import type { HttpError } from './auth.js'
 import { CSP_FILE, pageDirectives, type PolicySources } from './csp.js'
 import { devRoutes } from './devarea.js'
+import { idempotentWrites } from './idempotency.js'
 import { PREFIX } from './envelope.js'
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './upload.js'
 
@@ -78,6 +79,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } })
 
   app.decorateRequest('user', null)
+  // Before any route is registered: it wraps each service operation as it is added.
+  idempotentWrites(app, db, now)
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(readPolicySources(dist)) },

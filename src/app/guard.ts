@@ -1,5 +1,7 @@
 import type { Router } from 'vue-router'
 import { discarding } from '@/core/discard'
+import { NETWORK_ALERT } from '@/core/request'
+import { page } from '@/core/toolkit'
 import { appState, dropSheet } from './shell-state'
 
 interface Leaving {
@@ -15,6 +17,15 @@ export function installGuard(router: Router) {
         if (typeof screen.pageleave === 'function') screen.pageleave()
         if (!from.meta.firstpage && typeof top.name === 'string') discarding.add(top.name)
       }
+    }
+  })
+  // A screen whose code cannot be fetched (no connection, and no service worker holding it yet) is a network
+  // failure like any other: the user is told and stays where they were.
+  router.onError((err: unknown) => {
+    if (err instanceof Error && /dynamically imported module|Importing a module script failed|preload CSS|Failed to fetch/i.test(err.message)) {
+      page._alert(NETWORK_ALERT.title, NETWORK_ALERT.text)
+    } else {
+      console.error(err)
     }
   })
   router.afterEach((to, from, failure) => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { SheetItem } from '@/core/types'
 import { tokenSaved } from '@/core/cache'
+import { signedIn } from '@/core/drafts'
 import { page, revokeSession, type AppBridge } from '@/core/toolkit'
 import { clinicRecord } from './api'
 
@@ -95,7 +96,9 @@ export function login(token: string) {
   // Still part of the sign-in the user asked for: a failure says why.
   void clinicRecord(true).then((o) => {
     if (!o.ok) return loadend()
-    page._set('clinicInfo', o.value[0] ?? null, true)
+    const record = o.value[0] ?? null
+    page._set('clinicInfo', record, true)
+    signedIn(String(record?.clinicID ?? ''))
     // The home tab opens once the token is stored: a reload at once must not ask to sign in again.
     void tokenSaved().then(() => {
       appState.openlogin = false

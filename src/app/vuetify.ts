@@ -11,11 +11,15 @@ export const vuetify = createVuetify({
     defaultTheme: 'light',
     themes: {
       light: {
-        colors: { primary: '#1976d2', secondary: '#26a69a', error: '#e53935', success: '#00c853', warning: '#fb8c00' },
+        colors: { primary: '#1976d2', secondary: '#26a69a', error: '#d32f2f', success: '#2e7d32', warning: '#b45309' },
+        // Secondary texts (labels, hints, subtitles) stay readable: at least 4.5:1 on white.
+        variables: { 'medium-emphasis-opacity': 0.68 },
       },
     },
   },
   defaults: {
+    // The browser's back closes popups through the app's own back rules (app/history.ts), not per popup.
+    global: { closeOnBack: false },
     VTextField: { variant: 'underlined', color: 'primary' },
     VTextarea: { variant: 'underlined', color: 'primary' },
     VSelect: { variant: 'underlined', color: 'primary' },

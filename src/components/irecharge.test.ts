@@ -99,8 +99,21 @@ describe('irecharge', () => {
       // The one dialog shows the last text: a lost connection ends with the network message.
       expect(alerts.at(-1)).toEqual(answer === 'network' ? ['抱歉', '网络异常，请稍后再试！'] : [title, text])
       expect(w.emitted('cancel')).toHaveLength(1)
+      // Only a lost answer asks the holder to read the order and the balance again.
+      expect(w.emitted('lost')?.length ?? 0).toBe(answer === 'network' ? 1 : 0)
       expect(pays).toEqual([])
     }
+  })
+
+  it('sends a top-up again after a lost answer with the same key, and a new top-up with a new one', async () => {
+    const { w, sent } = await mounted({}, plan({}), 'network', payReply(SIX), payReply(SIX))
+    for (let i = 0; i < 3; i++) {
+      await w.find('.irecharge-pay').trigger('click')
+      await settle()
+    }
+    const keys = sent.slice(1).map((s) => s.headers['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
+    expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false])
   })
 
   it('sends one top-up however often the button is tapped while it is out', async () => {

@@ -2,11 +2,13 @@ import type { App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import { useCache } from './cache'
 import { config } from './config'
+import { discardDrafts, keepDrafts } from './drafts'
 import { enc } from './form'
 import { createServiceClient } from './service'
 import { shell } from './shell'
 import type {
   ApiHandles,
+  ClinicRecord,
   FailureHandler,
   Params,
   ScanResult,
@@ -91,7 +93,11 @@ const client = createServiceClient({
   loading: () => page._loading(),
   loadingdone: () => page._loadingdone(),
   alert: (title, text) => page._alert(title, text),
-  loginOut: () => page._loginOut(),
+  // The session ended by itself (401/403): what the open forms hold waits for the same clinic's next sign-in.
+  loginOut: () => {
+    keepDrafts(String(cache().read<ClinicRecord>('clinicInfo')?.clinicID ?? ''))
+    app?.loginOut()
+  },
   chooseImage: (accept) => shell().chooseImage(accept),
   uploadProgress: (percent) => app?.uploadProgress?.(percent),
 })
@@ -139,12 +145,20 @@ export const page: Page = {
   },
   _pageopen(path, replace) {
     if (!router) return
-    void (replace ? router.replace(path) : router.push(path))
+    // A failed navigation has been reported by the router's error handler.
+    void (replace ? router.replace(path) : router.push(path)).catch(() => {})
   },
   _pageback(steps) {
-    router?.go(-(steps ?? 1))
+    if (!router) return
+    // On the first screen of a visit (a link opened in a new tab) one step back would leave the app.
+    // Only an entry the router wrote can tell that nothing of the app lies behind it.
+    const entry = router.options.history.state as { back?: unknown; position?: unknown } | null
+    const first = typeof entry?.position === 'number' && entry.back == null
+    if ((steps ?? 1) === 1 && first && !router.currentRoute.value.meta.firstpage) void router.replace('/cart')
+    else router.go(-(steps ?? 1))
   },
   _loginOut() {
+    discardDrafts()
     app?.loginOut()
   },
   _scan(action) {

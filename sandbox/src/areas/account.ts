@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../auth.js'
 import { fail, ok, PREFIX } from '../envelope.js'
-import { chars, input, text, tooLong, type Fields } from '../input.js'
+import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
 import { BAD_PICTURE, isStoredPicture } from '../upload.js'
 
 // Which fields count towards the completion shown on the account home.
@@ -107,7 +107,7 @@ export function readProfile(
 function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
   const signedIn = { preHandler: requireUser(db, now) }
 
-  app.get(`${PREFIX.Blood}HomeInfo/GetHomeInfo`, signedIn, async (request) => {
+  app.get(`${PREFIX.Blood}HomeInfo/GetHomeInfo`, signedIn, (request) => {
     const { clinicId } = userOf(request)
     const row = clinicRow(db, clinicId)
     return ok('Blood', {
@@ -120,11 +120,11 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
     })
   })
 
-  app.get(`${PREFIX.Blood}DoctorInfo/GetDoctorInfo`, signedIn, async (request) => {
+  app.get(`${PREFIX.Blood}DoctorInfo/GetDoctorInfo`, signedIn, (request) => {
     return ok('Blood', profile(clinicRow(db, userOf(request).clinicId)))
   })
 
-  app.post(`${PREFIX.Blood}DoctorInfo/SavePersonData`, signedIn, async (request) => {
+  app.post(`${PREFIX.Blood}DoctorInfo/SavePersonData`, signedIn, (request) => {
     const checked = readProfile(input(request), new Date(now()).getFullYear(), (p) => isStoredPicture(uploadDir, p))
     if ('message' in checked) return fail('Blood', checked.message)
     const cols = Object.keys(checked.values)
@@ -136,18 +136,19 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
     return ok('Blood', null, { Msg: '保存成功' })
   })
 
-  app.get(`${PREFIX.Blood}api/Balance/Get/:clinicId`, signedIn, async (request) => {
+  app.get(`${PREFIX.Blood}api/Balance/Get/:clinicId`, signedIn, (request) => {
     const { clinicId } = request.params as { clinicId: string }
     assertClinic(request, clinicId)
     return ok('Blood', { surplusCredit: balanceOf(db, userOf(request).clinicId) })
   })
 
-  app.get(`${PREFIX.Blood}api/AccountsDetails/Get`, signedIn, async (request) => {
+  app.get(`${PREFIX.Blood}api/AccountsDetails/Get`, signedIn, (request) => {
     const fields = input(request)
     const clinicId = userOf(request).clinicId
     const type = Number(text(fields, 'detilsType') || 2)
-    const size = Math.min(Math.max(Number(text(fields, 'pageSize')) || 20, 1), 100)
-    const index = Math.max(Number(text(fields, 'pageIndex')) || 1, 1)
+    const size = pageParam(fields, 'pageSize', 20, 100)
+    const index = pageParam(fields, 'pageIndex', 1)
+    if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
     const count = (db.prepare('SELECT COUNT(*) AS n FROM credit_ledger WHERE clinicID = ? AND detilsType = ?').get(clinicId, type) as { n: number }).n
     const rows = db
       .prepare(

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './core.js'
-import { form, signIn, testServer, type TestServer } from '../testing.js'
+import { serverTime } from '../domain/money.js'
+import { form, signIn, T0, testServer, type TestServer } from '../testing.js'
+import { raiseResample } from './orderlist.js'
 
 let s: TestServer
 let token: string
@@ -196,5 +198,52 @@ describe('order creation', () => {
     const glucose = o.sampleList.flatMap((t) => t.sampleProduct).filter((l) => l.productID === 241)
     expect(glucose).toHaveLength(1)
     expect(o.CostsDetails[0].payCost).toBe(35 + 218)
+  })
+})
+
+describe('what the next order starts from', () => {
+  const patientOf = async () => {
+    const c = await cart()
+    return c && [c.patientName, (c as { patientMobile?: string | null }).patientMobile ?? null]
+  }
+
+  it.each([
+    ['an order is created from the cart', async () => expect((await post('api/Orders/AddOrder')).IsSuccess).toBe(true)],
+    ['the cart is cleared', async () => expect((await get('api/Cart/ClearCart')).IsSuccess).toBe(true)],
+  ])('forgets the patient once %s, so the next confirmation opens empty', async (_when, act) => {
+    expect((await post('api/Cart/AddCart', patient)).IsSuccess).toBe(true)
+    expect(await patientOf()).toEqual(['孙丽', '13912345678'])
+    await act()
+    await addToCart(811)
+    expect(await patientOf()).toEqual([null, null])
+  })
+
+  it('numbers orders past 9999 in a day by their number, not their text', async () => {
+    const orderNO = (id: unknown) => s.db.prepare('SELECT orderNO FROM orders WHERE orderID = ?').pluck().get(id) as string
+    const at = new Date(T0)
+    const day = serverTime(at).slice(0, 10)
+    const head = 'XJ' + day.replace(/-/g, '')
+    const insert = s.db.prepare(
+      `INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, patientName, patientSex, patientAge, patientMobile, totalCost, vipTotalCost)
+       VALUES (?, ?, 3, 0, ?, '旧单', 1, 30, '13900000000', 0, 0)`,
+    )
+    for (const seq of ['9998', '9999']) insert.run(DEMO_CLINIC_ID, head + seq, `${day}T08:00:00`)
+    const numbers: string[] = []
+    // Every way an order comes into being: the cart, twice, the lab-console helper, and a re-sample order.
+    for (let i = 0; i < 2; i++) {
+      await addToCart(101)
+      await post('api/Cart/AddCart', patient)
+      const r = await post('api/Orders/AddOrder')
+      expect(r.IsSuccess, r.Msg).toBe(true)
+      numbers.push(orderNO(r.datas))
+    }
+    const helper = await s.app.inject({ method: 'POST', url: '/sandbox/orders/new', ...form({ phone: '13800138000', products: '101' }) })
+    numbers.push((helper.json() as { order: { orderNO: string } }).order.orderNO)
+    const failed = s.db
+      .prepare('SELECT sampleID FROM order_samples WHERE sampleErrorState IS NOT NULL AND sampleID NOT IN (SELECT sampleID FROM order_resamples) LIMIT 1')
+      .pluck()
+      .get() as number
+    numbers.push(orderNO(raiseResample(s.db, failed, at)))
+    expect(numbers).toEqual([10000, 10001, 10002, 10003].map((n) => head + n))
   })
 })

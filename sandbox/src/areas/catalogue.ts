@@ -4,8 +4,9 @@ import type { Area, AreaContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../auth.js'
 import { addDevLink } from '../devarea.js'
 import { fail, ok, PREFIX } from '../envelope.js'
-import { chars, input, text, tooLong, type Fields } from '../input.js'
+import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
 import { money, packageShares, serverTime } from '../domain/money.js'
+import { nextOrderNO } from '../domain/numbers.js'
 import { PHONE_RULE } from '../users.js'
 import { catalogueExtra } from './catalogue-seed.js'
 
@@ -27,10 +28,6 @@ function flag(fields: Fields, name: string): boolean | null {
   return null
 }
 
-function positive(fields: Fields, name: string, fallback: number, max: number): number {
-  const n = Number.parseInt(text(fields, name), 10)
-  return Number.isFinite(n) && n > 0 ? Math.min(n, max) : fallback
-}
 
 /** LIKE pattern for a text typed by the user: its own % and _ match themselves. */
 const like = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
@@ -58,7 +55,7 @@ function productRecords(db: Database, rows: Row[]): Row[] {
 }
 
 /** The product query of the catalogue, the search and the favourites: filters, paging and the total. */
-function queryProducts(db: Database, clinic: number, fields: Fields, favouritesOnly: boolean): { list: Row[]; count: number } {
+function queryProducts(db: Database, clinic: number, fields: Fields, favouritesOnly: boolean): { list: Row[]; count: number } | null {
   const where = ['p.onSale = 1']
   const args: Row = { clinic }
   if (favouritesOnly) where.push('EXISTS (SELECT 1 FROM favorites f WHERE f.clinicID = @clinic AND f.areasProductID = p.areasProductID)')
@@ -99,8 +96,9 @@ function queryProducts(db: Database, clinic: number, fields: Fields, favouritesO
     where.push(`EXISTS (SELECT 1 FROM product_lis_items pl JOIN lis_items l USING (lisID) WHERE pl.areasProductID = p.areasProductID AND ${column} LIKE @${name} ESCAPE '\\')`)
     args[name] = like(v)
   }
-  const size = positive(fields, 'pageSize', 10, MAX_PAGE)
-  const index = positive(fields, 'pageIndex', 1, 1_000_000)
+  const size = pageParam(fields, 'pageSize', 10, MAX_PAGE)
+  const index = pageParam(fields, 'pageIndex', 1)
+  if (size === null || index === null) return null
   const from = `FROM products p JOIN supplies s USING (suppliesID) WHERE ${where.join(' AND ')}`
   const count = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number
   const rows = db
@@ -175,7 +173,8 @@ interface Line {
 
 /**
  * Creates an unpaid order from the clinic's cart: one sample per tube, holding the tests taken in it
- * (a package's tests share its price), the test fee line and the other expenses. Empties the cart.
+ * (a package's tests share its price), the test fee line and the other expenses. Removes the cart with
+ * its patient, so the next order starts with none.
  */
 export function createOrderFromCart(db: Database, clinic: number, at: Date): { orderID: number } | { error: string } {
   return db.transaction(() => {
@@ -228,10 +227,7 @@ export function createOrderFromCart(db: Database, clinic: number, at: Date): { o
     }
 
     const now = serverTime(at)
-    const day = now.slice(0, 10).replace(/-/g, '')
-    const last = db.prepare(`SELECT MAX(orderNO) FROM orders WHERE orderNO LIKE ?`).pluck().get(`XJ${day}%`) as string | null
-    const seq = last ? Number(last.slice(10)) + 1 : 1
-    const orderNO = `XJ${day}${String(seq).padStart(4, '0')}`
+    const orderNO = nextOrderNO(db, now)
 
     const name = String(cart.patientName)
     const mobile = String(cart.patientMobile)
@@ -293,7 +289,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   const auth = { preHandler: requireUser(db, now) }
   const stamp = () => serverTime(new Date(now()))
 
-  app.get(`${B}api/ProductCategory/Get`, auth, async (request) => {
+  app.get(`${B}api/ProductCategory/Get`, auth, (request) => {
     const f = input(request)
     const layered = text(f, 'layered') === '2' ? 2 : 1
     const parent = Number.parseInt(text(f, 'id'), 10)
@@ -305,19 +301,19 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', rows)
   })
 
-  app.get(`${B}api/Products/GetAll`, auth, async (request) => {
+  app.get(`${B}api/Products/GetAll`, auth, (request) => {
     const f = input(request)
     // 140 is the favourites entry of the client, listed by api/Favorites/Get; answered the same way here.
-    const { list, count } = queryProducts(db, clinicOf(request), f, text(f, 'categoryID') === String(FAVOURITES))
-    return ok('Blood', list, { count })
+    const found = queryProducts(db, clinicOf(request), f, text(f, 'categoryID') === String(FAVOURITES))
+    return found ? ok('Blood', found.list, { count: found.count }) : fail('Blood', BAD_PAGE_MESSAGE)
   })
 
-  app.get(`${B}api/Favorites/Get`, auth, async (request) => {
-    const { list, count } = queryProducts(db, clinicOf(request), input(request), true)
-    return ok('Blood', list, { count })
+  app.get(`${B}api/Favorites/Get`, auth, (request) => {
+    const found = queryProducts(db, clinicOf(request), input(request), true)
+    return found ? ok('Blood', found.list, { count: found.count }) : fail('Blood', BAD_PAGE_MESSAGE)
   })
 
-  app.post(`${B}API/Favorites/Add`, auth, async (request) => {
+  app.post(`${B}API/Favorites/Add`, auth, (request) => {
     const f = input(request)
     const id = productParam(f, 'productID')
     const clinic = clinicOf(request)
@@ -332,24 +328,24 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', null)
   })
 
-  app.post(`${B}API/Favorites/Remove`, auth, async (request) => {
+  app.post(`${B}API/Favorites/Remove`, auth, (request) => {
     const id = productParam(input(request), 'productID')
     if (id === null) return fail('Blood', '该项目不存在！')
     db.prepare('DELETE FROM favorites WHERE clinicID = ? AND areasProductID = ?').run(clinicOf(request), id)
     return ok('Blood', null)
   })
 
-  app.get(`${B}API/Products/GetOtherExpenses`, auth, async () =>
+  app.get(`${B}API/Products/GetOtherExpenses`, auth, () =>
     ok('Blood', db.prepare('SELECT otherExpensesID, otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID').all()),
   )
 
-  app.get(`${B}API/Cart/Get/:clinicID`, auth, async (request) => {
+  app.get(`${B}API/Cart/Get/:clinicID`, auth, (request) => {
     const { clinicID } = request.params as { clinicID: string }
     assertClinic(request, clinicID)
     return ok('Blood', cartRecord(db, clinicOf(request)) ?? null)
   })
 
-  app.get(`${B}Api/Cart/CartProductOperation/:clinicID`, auth, async (request) => {
+  app.get(`${B}Api/Cart/CartProductOperation/:clinicID`, auth, (request) => {
     const { clinicID } = request.params as { clinicID: string }
     assertClinic(request, clinicID)
     const clinic = clinicOf(request)
@@ -374,12 +370,17 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     })()
   })
 
-  app.get(`${B}api/Cart/ClearCart`, auth, async (request) => {
-    db.prepare('DELETE FROM cart_products WHERE clinicID = ?').run(clinicOf(request))
+  app.get(`${B}api/Cart/ClearCart`, auth, (request) => {
+    const clinic = clinicOf(request)
+    // A cleared cart starts the next order afresh: its patient must not carry over to another patient's tests.
+    db.transaction(() => {
+      db.prepare('DELETE FROM cart_products WHERE clinicID = ?').run(clinic)
+      db.prepare('UPDATE carts SET patientName = NULL, patientSex = NULL, patientAge = NULL, patientMobile = NULL WHERE clinicID = ?').run(clinic)
+    })()
     return ok('Blood', null)
   })
 
-  app.post(`${B}api/Cart/AddCart`, auth, async (request) => {
+  app.post(`${B}api/Cart/AddCart`, auth, (request) => {
     const p = patientFields(input(request))
     if ('error' in p) return fail('Blood', p.error)
     const clinic = clinicOf(request)
@@ -391,11 +392,12 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', null)
   })
 
-  app.get(`${B}api/Patients/Get`, auth, async (request) => {
+  app.get(`${B}api/Patients/Get`, auth, (request) => {
     const f = input(request)
     const keyword = text(f, 'keyword')
-    const size = positive(f, 'pageSize', 100, 1000)
-    const index = positive(f, 'pageIndex', 1, 1_000_000)
+    const size = pageParam(f, 'pageSize', 100, 1000)
+    const index = pageParam(f, 'pageIndex', 1)
+    if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
     const where = keyword ? `AND (patientName LIKE @kw ESCAPE '\\' OR mobile LIKE @kw ESCAPE '\\')` : ''
     const args = { clinic: clinicOf(request), kw: like(keyword), limit: size, offset: (index - 1) * size }
     const count = db.prepare(`SELECT COUNT(*) FROM patients WHERE clinicID = @clinic ${where}`).pluck().get(args) as number
@@ -408,12 +410,12 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', rows.map((r) => ({ ...r, sex: bool(r.sex) })), { count })
   })
 
-  app.post(`${B}api/Orders/AddOrder`, auth, async (request) => {
+  app.post(`${B}api/Orders/AddOrder`, auth, (request) => {
     const made = createOrderFromCart(db, clinicOf(request), new Date(now()))
     return 'error' in made ? fail('Blood', made.error) : ok('Blood', made.orderID)
   })
 
-  app.get(`${B}api/LisItem/Get`, auth, async (request) => {
+  app.get(`${B}api/LisItem/Get`, auth, (request) => {
     const id = productParam(input(request), 'lisID')
     const item = id === null ? undefined : (db.prepare('SELECT lisID, lisName, lisEname, lisEffect FROM lis_items WHERE lisID = ?').get(id) as Row | undefined)
     if (!item) return fail('Blood', '该检验项目不存在！')

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
 import { requireUser, userOf } from '../auth.js'
 import { fail, ok, PREFIX, type Reply } from '../envelope.js'
-import { chars, input, text, tooLong, type Fields } from '../input.js'
+import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
 import { serverTime } from '../domain/money.js'
 import { districtOf } from '../regions.js'
 import { SEED_PICTURES, writeSeedPictures } from '../seed-pictures.js'
@@ -138,25 +138,26 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
   const auth = { preHandler: requireUser(db, now) }
   const storedFile = (p: string) => isStoredPicture(uploadDir, p)
 
-  app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, auth, async (request) => {
+  app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, auth, (request) => {
     const phone = text(input(request), 'phone')
     if (!PHONE_RULE.test(phone)) return fail('Blood', '请输入正确的手机号码')
     const office = db.prepare('SELECT officeID, officeName, officeMarket FROM offices WHERE phone = ?').get(phone)
     return office ? ok('Blood', office) : fail('Blood', '未找到该手机号的事务所主任，请核对后重新输入')
   })
 
-  app.get(`${B}api/Register/ValidationCourierPhoneGetCourierInfo`, auth, async (request) => {
+  app.get(`${B}api/Register/ValidationCourierPhoneGetCourierInfo`, auth, (request) => {
     const phone = text(input(request), 'phone')
     if (!PHONE_RULE.test(phone)) return fail('Blood', '请输入正确的手机号码')
     const courier = db.prepare('SELECT courierID, courierName, mobilePhone FROM couriers WHERE mobilePhone = ?').get(phone)
     return courier ? ok('Blood', courier) : fail('Blood', '未找到该手机号的物流员，请核对后重新输入')
   })
 
-  app.get(`${B}api/CouriersInfo/GetHandoverPointByAreaIdAddress`, auth, async (request) => {
+  app.get(`${B}api/CouriersInfo/GetHandoverPointByAreaIdAddress`, auth, (request) => {
     const fields = input(request)
     const id = (name: string) => Number(text(fields, name)) || 0
-    const size = Math.min(Math.max(id('pageSize') || 20, 1), 1000)
-    const index = Math.max(id('pageIndex') || 1, 1)
+    const size = pageParam(fields, 'pageSize', 20, 1000)
+    const index = pageParam(fields, 'pageIndex', 1)
+    if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
     const points = db
       .prepare(
         `SELECT HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName FROM handover_points
@@ -167,7 +168,7 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     return ok('Blood', points)
   })
 
-  app.post(`${B}api/Register/AppOpenUse`, auth, async (request) => {
+  app.post(`${B}api/Register/AppOpenUse`, auth, (request) => {
     const user = userOf(request)
     const f = input(request)
     const clinic = clinicRow(db, user.clinicId)
@@ -249,9 +250,9 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     return ok('Auth')
   })
 
-  app.get(`${B}ClinicInfo/GetClinicInfo`, auth, async (request) => ok('Blood', qualificationRecord(db, userOf(request).clinicId)))
+  app.get(`${B}ClinicInfo/GetClinicInfo`, auth, (request) => ok('Blood', qualificationRecord(db, userOf(request).clinicId)))
 
-  app.post(`${B}ClinicInfo/SaveExamineInfo`, auth, async (request) => {
+  app.post(`${B}ClinicInfo/SaveExamineInfo`, auth, (request) => {
     const user = userOf(request)
     const f = input(request)
     const name = text(f, 'ClinicName')
@@ -282,7 +283,7 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     return ok('Blood')
   })
 
-  app.post(`${B}ClinicInfo/SaveSupplyInfo`, auth, async (request) => {
+  app.post(`${B}ClinicInfo/SaveSupplyInfo`, auth, (request) => {
     const user = userOf(request)
     const f = input(request)
     const parsed = {

@@ -10,7 +10,7 @@ import { assertClinic, HttpError, requireUser, userOf } from '../auth.js'
 import { addDevLink } from '../devarea.js'
 import { howlong, serverTime } from '../domain/money.js'
 import { fail, ok, PREFIX } from '../envelope.js'
-import { chars, input, text, tooLong, type Fields } from '../input.js'
+import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
 import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from '../upload.js'
 
 const PHONE_RULE = /^1\d{10}$/
@@ -243,13 +243,13 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
   const S = PREFIX.Service
   const B = PREFIX.Blood
 
-  app.get(`${S}api/client/tasktype`, auth, async (request) => {
+  app.get(`${S}api/client/tasktype`, auth, (request) => {
     const platform = text(input(request), 'platformname') || '诊所'
     const rows = db.prepare('SELECT id, typename, whichtaskvalue FROM task_types WHERE platformname = ? ORDER BY sort, id').all(platform)
     return ok('Service', rows)
   })
 
-  app.get(`${S}api/client/getservicebytasktype`, auth, async (request) => {
+  app.get(`${S}api/client/getservicebytasktype`, auth, (request) => {
     const f = input(request)
     assertClinic(request, f.clinicid)
     const type = db.prepare('SELECT id FROM task_types WHERE id = ?').get(Number(text(f, 'tasktypeid')) || 0)
@@ -257,7 +257,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     return ok('Service', { service: staffOf(db, TYPE_STAFF, Number(text(f, 'tasktypeid'))) })
   })
 
-  app.post(`${S}api/client/ask`, auth, async (request) => {
+  app.post(`${S}api/client/ask`, auth, (request) => {
     const f = input(request)
     assertClinic(request, f.userid)
     const clinicId = userOf(request).clinicId
@@ -301,12 +301,13 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     return ok('Service', { taskid })
   })
 
-  app.get(`${S}api/client/history`, auth, async (request) => {
+  app.get(`${S}api/client/history`, auth, (request) => {
     const f = input(request)
     assertClinic(request, f.clinicid)
     const clinicId = userOf(request).clinicId
-    const size = Math.min(PAGE_SIZE_MAX, Math.max(1, Math.floor(Number(text(f, 'size'))) || 20))
-    const pageNo = Math.max(1, Math.floor(Number(text(f, 'page'))) || 1)
+    const size = pageParam(f, 'size', 20, PAGE_SIZE_MAX)
+    const pageNo = pageParam(f, 'page', 1)
+    if (size === null || pageNo === null) return fail('Service', BAD_PAGE_MESSAGE)
     // Withdrawn consultations are no longer the clinic's business.
     const where = `clinicID = ? AND todostate <> '已取消'`
     const count = db.prepare(`SELECT COUNT(*) FROM tasks WHERE ${where}`).pluck().get(clinicId) as number
@@ -316,7 +317,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     return ok('Service', rows.map((t) => taskRecord(db, t, now())), { Count: count })
   })
 
-  app.post(`${S}api/client/cancel`, auth, async (request) => {
+  app.post(`${S}api/client/cancel`, auth, (request) => {
     const f = input(request)
     assertClinic(request, f.clinicid)
     const t = ownTask(db, userOf(request).clinicId, f.taskid)
@@ -328,7 +329,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     return ok('Service')
   })
 
-  app.get(`${S}api/client/taskmark`, auth, async (request) => {
+  app.get(`${S}api/client/taskmark`, auth, (request) => {
     const f = input(request)
     assertClinic(request, f.clinicid)
     const t = ownTask(db, userOf(request).clinicId, f.taskid)
@@ -351,7 +352,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     )
   })
 
-  app.get(`${S}TaskEvaluate/GetTaskEvaluate`, auth, async (request) => {
+  app.get(`${S}TaskEvaluate/GetTaskEvaluate`, auth, (request) => {
     const f = input(request)
     const t = ownTask(db, userOf(request).clinicId, f.CustomerServiceTaskId)
     if (!t) return fail('Service', '咨询不存在')
@@ -365,7 +366,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     return ok('Service', { CustomerServiceTaskId: t.taskid, point: e.point, servicepoint: e.servicepoint, content: e.content, list })
   })
 
-  app.post(`${S}TaskEvaluate/Add`, auth, async (request) => {
+  app.post(`${S}TaskEvaluate/Add`, auth, (request) => {
     const f = input(request)
     const t = ownTask(db, userOf(request).clinicId, f.CustomerServiceTaskId)
     if (!t) return fail('Service', '咨询不存在')
@@ -401,7 +402,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
   })
 
   // Blood: the order number check of a new consultation and its order picker.
-  app.get(`${B}api/Orders/isExistOrderNo`, auth, async (request) => {
+  app.get(`${B}api/Orders/isExistOrderNo`, auth, (request) => {
     const orderno = text(input(request), 'orderno')
     if (!orderno) return fail('Blood', '请填写订单号！')
     // Another clinic's order is answered like a missing one: its existence is not this clinic's to know.
@@ -409,13 +410,14 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     return ok('Blood', true)
   })
 
-  app.post(`${B}api/DnaOper/GetOrderDetails`, auth, async (request) => {
+  app.post(`${B}api/DnaOper/GetOrderDetails`, auth, (request) => {
     const f = input(request)
     const dto = isRecord(f.dto) ? f.dto : {}
     assertClinic(request, dto.clinicID)
     const keyword = text(dto, 'keyword')
-    const pageSize = Math.min(PAGE_SIZE_MAX, Math.max(1, Math.floor(Number(text(dto, 'pageSize'))) || PAGE_SIZE_MAX))
-    const pageIndex = Math.max(1, Math.floor(Number(text(dto, 'pageIndex'))) || 1)
+    const pageSize = pageParam(dto, 'pageSize', PAGE_SIZE_MAX, PAGE_SIZE_MAX)
+    const pageIndex = pageParam(dto, 'pageIndex', 1)
+    if (pageSize === null || pageIndex === null) return fail('Blood', BAD_PAGE_MESSAGE)
     const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
     const rows = db
       .prepare(
@@ -445,7 +447,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
   })
 
   const heads = new Map<number, Buffer>()
-  app.get<{ Params: { id: string } }>(`${S}staff/:id`, async (request, reply) => {
+  app.get<{ Params: { id: string } }>(`${S}staff/:id`, (request, reply) => {
     const m = /^(\d{1,6})\.png$/.exec(request.params.id)
     const staff = m && db.prepare('SELECT staffID FROM service_staff WHERE staffID = ?').get(Number(m[1]))
     if (!m || !staff) throw new HttpError(404, 'not found')

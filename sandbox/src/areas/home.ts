@@ -5,8 +5,9 @@ import { assertClinic, requireUser, userOf } from '../auth.js'
 import { createClinicAccount } from '../clinics.js'
 import { addDevLink } from '../devarea.js'
 import { serverTime } from '../domain/money.js'
+import { nextCallNO } from '../domain/numbers.js'
 import { fail, ok, PREFIX } from '../envelope.js'
-import { input, text, type Fields } from '../input.js'
+import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../input.js'
 import { PHONE_RULE } from '../users.js'
 import { DEMO_CLINIC_ID } from './core.js'
 
@@ -88,14 +89,6 @@ function markOverdue(db: Database, now: number): void {
   db.prepare('UPDATE pickup_calls SET IsOverTime = 1 WHERE Status IN (1, 2, 3) AND IsOverTime = 0 AND DueTime <= ?').run(serverTime(new Date(now)))
 }
 
-function pageOf(fields: Fields, name: string, fallback: number, max: number): number | null {
-  const raw = text(fields, name)
-  if (raw === '') return fallback
-  if (!/^\d+$/.test(raw)) return null
-  const n = Number(raw)
-  return n >= 1 && n <= max ? n : null
-}
-
 export function listCalls(db: Database, clinicId: number, now: number, pageSize: number, pageIndex: number) {
   markOverdue(db, now)
   const rows = db
@@ -116,15 +109,6 @@ function addEvent(db: Database, callId: number, at: string, type: number, descri
   db.prepare('INSERT INTO pickup_call_events (CallId, CreateTime, CallType, Description) VALUES (?, ?, ?, ?)').run(callId, at, type, description)
 }
 
-function nextCallNo(db: Database, at: string): string {
-  const day = at.slice(0, 10).replace(/-/g, '')
-  const taken = db.prepare("SELECT CallNo FROM pickup_calls WHERE CallNo LIKE ? ORDER BY CallNo DESC LIMIT 1").pluck().get(`HJ${day}%`) as
-    | string
-    | undefined
-  const seq = taken ? Number(taken.slice(10)) + 1 : 1
-  return `HJ${day}${String(seq).padStart(3, '0')}`
-}
-
 /** Parses the joined remarks; null when one of them is not a remark the client offers, or repeats. */
 export function parseRemarks(raw: string): string[] | null {
   if (raw === '') return []
@@ -143,7 +127,7 @@ export function placeCall(db: Database, clinicId: number, now: number, checkItem
           `INSERT INTO pickup_calls (clinicID, CallNo, Status, CheckItem, Remark, Description, CreateTime, DueTime)
            VALUES (?, ?, 1, ?, ?, '正在为您安排物流员，请稍后', ?, ?)`,
         )
-        .run(clinicId, nextCallNo(db, at), checkItem, remarks.join(','), at, serverTime(new Date(now + dueMinutes(checkItem) * MINUTE)))
+        .run(clinicId, nextCallNO(db, at), checkItem, remarks.join(','), at, serverTime(new Date(now + dueMinutes(checkItem) * MINUTE)))
         .lastInsertRowid,
     )
     addEvent(db, id, at, 1, checkItem === '1' ? '诊所发起呼叫上门（快检）' : '诊所发起呼叫上门')
@@ -211,12 +195,12 @@ function callRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     return c
   }
 
-  app.get(`${base}IsHavingCall`, auth, async (request) => {
+  app.get(`${base}IsHavingCall`, auth, (request) => {
     const open = db.prepare('SELECT 1 FROM pickup_calls WHERE clinicID = ? AND Status IN (1, 2, 3) LIMIT 1').get(userOf(request).clinicId)
     return ok('Blood', !!open, { Data: !!open })
   })
 
-  app.post(`${base}AddCallBill`, auth, async (request) => {
+  app.post(`${base}AddCallBill`, auth, (request) => {
     const fields = input(request)
     const checkItem = text(fields, 'CheckItem')
     if (checkItem !== '0' && checkItem !== '1') return fail('Blood', '请选择呼叫事项')
@@ -226,18 +210,18 @@ function callRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', { CallId: id }, { Data: { CallId: id } })
   })
 
-  const listing = (fallbackSize: number) => async (request: FastifyRequest) => {
+  const listing = (fallbackSize: number) => (request: FastifyRequest) => {
     const fields = input(request)
-    const size = pageOf(fields, 'pageSize', fallbackSize, MAX_PAGE_SIZE)
-    const index = pageOf(fields, 'pageIndex', 1, 100_000)
-    if (size === null || index === null) return fail('Blood', '分页参数无效')
+    const size = pageParam(fields, 'pageSize', fallbackSize, MAX_PAGE_SIZE)
+    const index = pageParam(fields, 'pageIndex', 1)
+    if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
     const { list, count } = listCalls(db, userOf(request).clinicId, now(), size, index)
     return ok('Blood', list, { Data: list, DataCount: count })
   }
   app.get(`${base}beenCallBill`, auth, listing(3))
   app.get(`${base}pageCallList`, auth, listing(10))
 
-  app.get(`${base}cancelCall`, auth, async (request) => {
+  app.get(`${base}cancelCall`, auth, (request) => {
     const c = ownCall(request)
     if (!c) return fail('Blood', '未找到该呼叫')
     if (c.Status === 5) return fail('Blood', '该呼叫已完成，不能取消')
@@ -250,7 +234,7 @@ function callRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', null)
   })
 
-  app.get(`${base}UrgeCallBill`, auth, async (request) => {
+  app.get(`${base}UrgeCallBill`, auth, (request) => {
     markOverdue(db, now())
     const c = ownCall(request)
     if (!c) return fail('Blood', '未找到该呼叫')
@@ -373,7 +357,7 @@ export function addPastCalls(db: Database, clinicId: number, now: number, count:
           )
           .run(
             clinicId,
-            nextCallNo(db, at(start)),
+            nextCallNO(db, at(start)),
             cancelled ? 4 : 5,
             checkItem,
             i % 3 === 0 ? '需补充耗材' : '',

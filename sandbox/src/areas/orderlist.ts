@@ -5,8 +5,9 @@ import { assertClinic, requireUser, userOf } from '../auth.js'
 import { addDevLink } from '../devarea.js'
 import { otherExpenses } from '../domain/catalogue.js'
 import { money, serverTime } from '../domain/money.js'
+import { nextOrderNO } from '../domain/numbers.js'
 import { fail, ok, PREFIX } from '../envelope.js'
-import { input, text, type Fields } from '../input.js'
+import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../input.js'
 import { buildOrderRecords } from '../order-record.js'
 import { DEMO_CLINIC_ID } from './core.js'
 
@@ -35,10 +36,10 @@ function dayOf(value: unknown, what: string): string {
   return t
 }
 
-function whole(value: unknown, fallback: number, min: number, max: number): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
-  if (!Number.isInteger(n)) return fallback
-  return Math.min(max, Math.max(min, n))
+function paging(dto: Fields, name: string, fallback: number, max?: number): number {
+  const n = pageParam(dto, name, fallback, max)
+  if (n === null) throw new QueryError(BAD_PAGE_MESSAGE)
+  return n
 }
 
 export interface OrderQuery {
@@ -65,8 +66,8 @@ export function readQuery(dto: Fields, clinicID: number): OrderQuery {
     keyword: text(dto, 'keyword'),
     start: dayOf(dto.orderStartTime, '开始时间'),
     end: dayOf(dto.orderEndTime, '截至时间'),
-    pageSize: whole(dto.pageSize, 10, 1, MAX_PAGE_SIZE),
-    pageIndex: whole(dto.pageIndex, 1, 1, Number.MAX_SAFE_INTEGER),
+    pageSize: paging(dto, 'pageSize', 10, MAX_PAGE_SIZE),
+    pageIndex: paging(dto, 'pageIndex', 1),
   }
 }
 
@@ -275,14 +276,6 @@ export function raiseResample(db: Database, sampleID: number, at: Date): number 
   })()
 }
 
-/** "XJ" + order day + a four-digit number of that day. */
-function nextOrderNO(db: Database, time: string): string {
-  const day = time.slice(0, 10).replace(/-/g, '')
-  const last = db.prepare(`SELECT MAX(orderNO) FROM orders WHERE orderNO LIKE ?`).pluck().get(`XJ${day}____`) as string | null
-  const seq = last ? Number(last.slice(-4)) + 1 : 1
-  return `XJ${day}${String(seq).padStart(4, '0')}`
-}
-
 /* ---------- seed: older orders, so paging and the date filter have months to show ---------- */
 
 interface ArchiveSpec {
@@ -399,7 +392,7 @@ function dtoOf(request: FastifyRequest): Fields {
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   const auth = { preHandler: requireUser(db, now) }
 
-  app.post(`${PREFIX.Blood}api/DnaOper/AppGetOrderDetails`, auth, async (request) => {
+  app.post(`${PREFIX.Blood}api/DnaOper/AppGetOrderDetails`, auth, (request) => {
     const dto = dtoOf(request)
     assertClinic(request, dto.clinicID)
     let q: OrderQuery
@@ -412,7 +405,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', buildOrderRecords(db, findOrders(db, q)))
   })
 
-  app.get(`${PREFIX.Blood}OrderLogistics/GetBloodOrderLogist`, auth, async (request) => {
+  app.get(`${PREFIX.Blood}OrderLogistics/GetBloodOrderLogist`, auth, (request) => {
     const orderID = orderIdOf(input(request))
     const clinicID = Number.isFinite(orderID) ? orderClinic(db, orderID) : undefined
     if (clinicID === undefined) return fail('Blood', '订单不存在')

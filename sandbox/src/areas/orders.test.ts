@@ -287,6 +287,28 @@ describe('top-up through WeChat Pay', () => {
     expect((await call('POST', '/blood/api/OrderPay/OrderPayment', { payValidationCode: prep.payValidationCode })).body.IsSuccess).toBe(false)
   })
 
+  it('tells the pay sheet whether a prepay was booked, and for a one-step payment whether its order got paid', async () => {
+    const state = async (prepayid: string) => {
+      const res = await s.app.inject({ url: '/sandbox/wxpay/state?prepayid=' + encodeURIComponent(prepayid) })
+      return { status: res.statusCode, body: res.json() as { paid?: boolean; orderPaid?: boolean | null } }
+    }
+    expect((await state('wx-none')).status).toBe(404)
+    const topup = (await call('POST', '/blood/api/FinanceOperation/AppCreditRecharge', { CreditRechargeType: '1', exchangeMoney: '100', tradeType: 'WXAPP' })).body.datas as Pay
+    const order = await newOrder('702,705')
+    const prep = (await call('POST', '/blood/api/OrderPay/OrderConfirmPayment', { orderID: String(order.orderID) })).body.datas as { payValidationCode: string }
+    const onekey = (await call('POST', '/blood/api/OrderPay/AppOrderOneKeyPayment', { payValidationCode: prep.payValidationCode })).body.datas as Pay
+    expect([(await state(topup.prepayid)).body, (await state(onekey.prepayid)).body]).toMatchObject([
+      { paid: false, orderPaid: null },
+      { paid: false, orderPaid: false },
+    ])
+    await confirm({ prepayid: topup.prepayid })
+    await confirm({ prepayid: onekey.prepayid })
+    expect([(await state(topup.prepayid)).body, (await state(onekey.prepayid)).body]).toMatchObject([
+      { paid: true, orderPaid: null },
+      { paid: true, orderPaid: true },
+    ])
+  })
+
   it('refuses a one-step payment when the balance suffices', async () => {
     const order = await newOrder('101')
     const prep = (await call('POST', '/blood/api/OrderPay/OrderConfirmPayment', { orderID: String(order.orderID) })).body.datas as { payValidationCode: string }

@@ -6,6 +6,7 @@ import { assertClinic, HttpError, requireUser, userOf } from '../auth.js'
 import { createClinicAccount } from '../clinics.js'
 import { addDevLink } from '../devarea.js'
 import { money, packageShares, serverTime } from '../domain/money.js'
+import { nextOrderNO } from '../domain/numbers.js'
 import { ok, fail, PREFIX } from '../envelope.js'
 import { input, text, type Fields } from '../input.js'
 import { buildOrderRecord } from '../order-record.js'
@@ -212,9 +213,7 @@ export function createOrder(
     const testFee = money(lines.reduce((a, l) => a + l.price, 0))
     const testVip = money(lines.reduce((a, l) => a + l.vip, 0))
     const extra = money(extras.reduce((a, e) => a + e.Price, 0))
-    const day = at.slice(0, 10).replace(/-/g, '')
-    const last = db.prepare(`SELECT MAX(orderNO) FROM orders WHERE orderNO LIKE ?`).pluck().get(`XJ${day}%`) as string | null
-    const orderNO = `XJ${day}${String((last ? Number(last.slice(10)) : 0) + 1).padStart(4, '0')}`
+    const orderNO = nextOrderNO(db, at)
     const orderID = Number(
       db
         .prepare(
@@ -257,7 +256,7 @@ function orderRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
   const B = PREFIX.Blood
   const stamp = () => serverTime(new Date(now()))
 
-  app.get(`${B}api/Orders/Get`, auth, async (request) => {
+  app.get(`${B}api/Orders/Get`, auth, (request) => {
     const orderID = idOf(input(request), 'orderID')
     const record = orderID === null ? null : buildOrderRecord(db, orderID)
     if (!record) return fail('Blood', '没有找到该订单', { datas: [] })
@@ -265,7 +264,7 @@ function orderRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', [record])
   })
 
-  app.post(`${B}API/Orders/UpdateOrderSample`, auth, async (request) => {
+  app.post(`${B}API/Orders/UpdateOrderSample`, auth, (request) => {
     const fields = input(request)
     const sampleID = idOf(fields, 'sampleID')
     const sampleNO = text(fields, 'sampleNO')
@@ -305,7 +304,7 @@ function orderRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     })()
   })
 
-  app.post(`${B}api/Orders/OrderRemove`, auth, async (request) => {
+  app.post(`${B}api/Orders/OrderRemove`, auth, (request) => {
     const orderID = idOf(input(request), 'orderID')
     const order = (orderID === null ? undefined : db.prepare('SELECT * FROM orders WHERE orderID = ?').get(orderID)) as OrderRow | undefined
     if (!order) return ok('Blood', null, { errorCode: 1, msg: '没有找到该订单' })
@@ -330,14 +329,16 @@ function orderRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     })()
   })
 
-  app.get(`${B}api/FinanceOperation/QueryOrderWaitPayment`, auth, async (request) => {
+  app.get(`${B}api/FinanceOperation/QueryOrderWaitPayment`, auth, (request) => {
     const row = db
       .prepare('SELECT COUNT(*) AS orderCount, COALESCE(SUM(totalCost), 0) AS credit FROM orders WHERE clinicID = ? AND orderStatus = 1')
       .get(userOf(request).clinicId) as { orderCount: number; credit: number }
     return ok('Blood', { orderCount: row.orderCount, credit: money(row.credit) })
   })
 
-  app.post(`${B}api/OrderPay/OrderConfirmPayment`, auth, async (request) => {
+  // Preparing a payment moves no credits, and its reply holds a payment token that is only ever kept hashed:
+  // it is never stored for a retry, each tap prepares afresh.
+  app.post(`${B}api/OrderPay/OrderConfirmPayment`, { ...auth, config: { idempotent: false } }, (request) => {
     const orderID = idOf(input(request), 'orderID')
     const order = (orderID === null ? undefined : db.prepare('SELECT * FROM orders WHERE orderID = ?').get(orderID)) as OrderRow | undefined
     if (!order) return fail('Blood', '没有找到该订单')
@@ -366,7 +367,7 @@ function orderRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     })
   })
 
-  app.post(`${B}api/OrderPay/OrderPayment`, auth, async (request) => {
+  app.post(`${B}api/OrderPay/OrderPayment`, auth, (request) => {
     const code = text(input(request), 'payValidationCode')
     // Token, order state and balance are checked and the credits taken in one transaction.
     return db.transaction(() => {
@@ -381,9 +382,9 @@ function orderRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     })()
   })
 
-  app.get(`${B}api/FinanceOperation/CreditRechargeReturnPlan`, auth, async () => ok('Blood', { discountRecharge: rechargePlan(db) }))
+  app.get(`${B}api/FinanceOperation/CreditRechargeReturnPlan`, auth, () => ok('Blood', { discountRecharge: rechargePlan(db) }))
 
-  app.post(`${B}api/FinanceOperation/AppCreditRecharge`, auth, async (request) => {
+  app.post(`${B}api/FinanceOperation/AppCreditRecharge`, auth, (request) => {
     const raw = text(input(request), 'exchangeMoney')
     const amount = Number(raw)
     if (!/^\d+(\.\d{1,2})?$/.test(raw) || !(amount > 0) || amount > 100000) return fail('Blood', '充值金额无效')
@@ -393,7 +394,7 @@ function orderRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', pay)
   })
 
-  app.post(`${B}api/OrderPay/AppOrderOneKeyPayment`, auth, async (request) => {
+  app.post(`${B}api/OrderPay/AppOrderOneKeyPayment`, auth, (request) => {
     const payment = findPayment(db, text(input(request), 'payValidationCode'))
     if (payment) assertClinic(request, payment.clinicID)
     const check = payable(db, payment, stamp())
@@ -436,6 +437,18 @@ function sandboxRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
       status: prepay.status,
       body: prepay.kind === 'onekey' ? `学分充值并支付订单` : `学分充值`,
     }
+  })
+
+  // What the WeChat client asks when it lost the answer to a confirmation: was this payment booked?
+  // A one-step payment also says whether its order got paid with the credits that arrived.
+  app.get('/sandbox/wxpay/state', async (request, reply) => {
+    const prepay = db.prepare('SELECT * FROM wechat_prepays WHERE prepayid = ?').get(text(input(request), 'prepayid')) as PrepayRow | undefined
+    if (!prepay) return bad(reply, 404, '没有这笔微信支付')
+    const orderPaid =
+      prepay.kind === 'onekey' && prepay.payValidationCode
+        ? !!db.prepare('SELECT paidTime FROM order_payments WHERE payValidationCode = ?').pluck().get(prepay.payValidationCode)
+        : null
+    return reply.header('Cache-Control', 'no-store').send({ ok: true, prepayid: prepay.prepayid, paid: prepay.status === 1, orderPaid })
   })
 
   // The user pays. With the app's fields present, they must carry the server's signature, as WeChat checks.
@@ -511,7 +524,11 @@ function sandboxRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
 export const orders: Area = {
   name: 'orders',
   routes(app, ctx) {
-    addDevLink({ href: '/sandbox/wxpay', title: '微信支付沙箱', description: 'recent WeChat prepays; POST /sandbox/wxpay/confirm?prepayid=… pays one (once)' })
+    addDevLink({
+      href: '/sandbox/wxpay',
+      title: '微信支付沙箱',
+      description: 'recent WeChat prepays; POST /sandbox/wxpay/confirm?prepayid=… pays one (once); GET /sandbox/wxpay/state?prepayid=… tells whether it was paid',
+    })
     addDevLink({ href: '/sandbox/orders/new', title: '新建订单', description: 'POST phone, products=101,201 [, patientName, patientSex, patientAge, patientMobile]: an unpaid order' })
     addDevLink({ href: '/sandbox/orders/clinic', title: '新建测试诊所', description: 'POST phone, password, balance [, vip=1]: a clinic with its service opened' })
     addDevLink({ href: '/sandbox/orders/sample', title: '样本流转', description: 'POST sampleID, status (1..5): moves a sample along, as the lab console does' })

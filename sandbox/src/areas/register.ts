@@ -31,13 +31,13 @@ export const register: Area = {
   routes(app, { db, now }) {
     const B = PREFIX.Blood
 
-    app.post(`${B}api/register/ValidationIsLogionName`, async (request) => {
+    app.post(`${B}api/register/ValidationIsLogionName`, (request) => {
       const phone = text(input(request), 'LogionName')
       if (!PHONE_RULE.test(phone)) return fail('Blood', BAD_PHONE)
       return findUserByPhone(db, phone) ? ok('Blood', PHONE_TAKEN, { Msg: TAKEN }) : ok('Blood', PHONE_FREE)
     })
 
-    app.post(`${B}api/Register/RegisterPc`, async (request) => {
+    app.post(`${B}api/Register/RegisterPc`, (request) => {
       const fields = input(request)
       const phone = text(fields, 'doctorMobile')
       const code = text(fields, 'validateCode')

@@ -4,7 +4,7 @@ import type { Area, AreaContext } from '../area.js'
 import { assertClinic, HttpError, requireUser, userOf } from '../auth.js'
 import { addDevLink } from '../devarea.js'
 import { fail, ok, PREFIX } from '../envelope.js'
-import { input, text, type Fields } from '../input.js'
+import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../input.js'
 import { serverTime } from '../domain/money.js'
 import { reportPdf, type PdfReport } from './report-pdf.js'
 
@@ -41,10 +41,6 @@ function day(value: string): string | null {
   return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]) ? value : null
 }
 
-function positive(fields: Fields, name: string, fallback: number, max: number): number {
-  const n = Number(text(fields, name))
-  return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : fallback
-}
 
 /** isReport arrives as the text of a boolean; anything but "false"/"0" asks for finished reports. */
 function finished(fields: Fields): boolean {
@@ -70,8 +66,9 @@ interface OrderRow {
 const HAS_REPORT = `o.payTime IS NOT NULL AND o.orderStatus IN (2, 4, 5)`
 
 function search(db: Database, clinicId: number, fields: Fields) {
-  const page = positive(fields, 'page', 1, 100000)
-  const pagesize = positive(fields, 'pagesize', 20, PAGE_SIZE_MAX)
+  const page = pageParam(fields, 'page', 1)
+  const pagesize = pageParam(fields, 'pagesize', 20, PAGE_SIZE_MAX)
+  if (page === null || pagesize === null) return { error: BAD_PAGE_MESSAGE }
   const name = text(fields, 'name')
   const start = text(fields, 'startdate')
   const end = text(fields, 'enddate')
@@ -276,7 +273,7 @@ function makeResults(db: Database, orderID: number, at: string, abnormal: boolea
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   const auth = { preHandler: requireUser(db, now) }
 
-  app.post(`${PREFIX.Blood}api/Orders/AppSearchReport`, auth, async (request) => {
+  app.post(`${PREFIX.Blood}api/Orders/AppSearchReport`, auth, (request) => {
     const clinicID = text(input(request), 'clinicID')
     if (clinicID !== '') assertClinic(request, clinicID)
     const found = search(db, userOf(request).clinicId, input(request))
@@ -284,7 +281,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', found.list, { Data: found.list, DataCount: found.count })
   })
 
-  app.get(`${PREFIX.Blood}api/Orders/AppReportDetail`, auth, async (request) => {
+  app.get(`${PREFIX.Blood}api/Orders/AppReportDetail`, auth, (request) => {
     const o = ownOrder(db, request, 'orderID', text(input(request), 'orderid'))
     if (!o) return fail('Blood', '未找到该订单的报告')
     const detail = {
@@ -300,13 +297,13 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', detail, { Data: detail })
   })
 
-  app.get(`${PREFIX.Blood}api/Orders/GetReportUnscramble`, auth, async (request) => {
+  app.get(`${PREFIX.Blood}api/Orders/GetReportUnscramble`, auth, (request) => {
     const o = ownOrder(db, request, 'orderID', text(input(request), 'orderID'))
     if (!o) return fail('Blood', '未找到该订单的报告')
     return ok('Blood', abnormalOf(db, o.orderID))
   })
 
-  app.get(`${PREFIX.Blood}api/Orders/GetReportLisUnscramble`, auth, async (request) => {
+  app.get(`${PREFIX.Blood}api/Orders/GetReportLisUnscramble`, auth, (request) => {
     const id = Number(text(input(request), 'orgID'))
     const r = Number.isInteger(id)
       ? (db
@@ -327,7 +324,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     })
   })
 
-  app.get(`${PREFIX.Blood}api/Orders/AppSendPatientReport`, auth, async (request) => {
+  app.get(`${PREFIX.Blood}api/Orders/AppSendPatientReport`, auth, (request) => {
     const o = ownOrder(db, request, 'orderID', text(input(request), 'orderId'))
     if (!o) return fail('Blood', '未找到该订单的报告')
     if (!o.isreporcomplate) return fail('Blood', '报告尚未全部发布，暂不能通知患者')

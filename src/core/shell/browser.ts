@@ -1,5 +1,5 @@
 import type { HostShell } from './types'
-import { shellOverlay } from './overlay'
+import { closeTopViewer, shellOverlay } from './overlay'
 
 let chooser: HTMLInputElement | null = null
 
@@ -17,11 +17,7 @@ export function browserShell(): HostShell {
         if (e.key !== 'Escape' && e.key !== 'GoBack') return
         if (document.querySelector('.v-overlay--active:not(.v-snackbar)')) return
         // The shell's own viewers take the back key, as a phone's native ones do.
-        if (shellOverlay.image) {
-          shellOverlay.image = null
-          return
-        }
-        if (shellOverlay.scan || shellOverlay.pdf || shellOverlay.pay) return
+        if (closeTopViewer()) return
         handler()
       })
     },

@@ -13,3 +13,24 @@ export const shellOverlay = reactive({
   pdf: null as null | { url: string; token: string | null },
   pay: null as null | { pay: WeiXinPayRecord; done: (r: PayResult) => void },
 })
+
+type Viewer = 'image' | 'pdf' | 'pay' | 'scan'
+// Topmost first, as they are stacked on the screen.
+const ORDER: Viewer[] = ['image', 'pay', 'scan', 'pdf']
+const closers: Partial<Record<Viewer, () => void>> = {}
+
+/** A mounted viewer says how it closes, so that a caller waiting for its result still hears of it. */
+export function onViewerClose(viewer: Viewer, close: (() => void) | null) {
+  if (close) closers[viewer] = close
+  else delete closers[viewer]
+}
+
+/** Closes the topmost open viewer; false when none is open. */
+export function closeTopViewer(): boolean {
+  const open = ORDER.find((v) => shellOverlay[v])
+  if (!open) return false
+  const close = closers[open]
+  if (close) close()
+  else shellOverlay[open] = null
+  return true
+}

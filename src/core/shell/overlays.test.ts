@@ -62,6 +62,28 @@ describe('WeChat Pay sheet', () => {
     expect(results).toEqual([{ status: false, message: '已取消支付' }])
   })
 
+  it.each([
+    ['booked: it says so and closes as paid', { body: { ok: true, paid: true } }, '支付成功', { status: true, message: '' }],
+    ['not booked: it says so and closes as unfinished', { body: { ok: true, paid: false } }, '支付未完成', { status: false, message: '支付未完成' }],
+    ['not known: it cannot say', 'network' as const, '网络异常，请重试', { status: false, message: '支付结果未知，请稍后查看学分余额' }],
+  ])('when the answer to the confirmation is lost it asks the sandbox; %s', async (_name, state, shown, closed) => {
+    shellOverlay.toast = { ...shellOverlay.toast, show: false, text: '' }
+    const net = fakeFetch({ body: { ok: true, amount: 100, status: 0 } }, 'network', state, state)
+    const w = mountWithVuetify(PayOverlay)
+    await settle()
+    await w.find('.pay-go').trigger('click')
+    await settle()
+    await settle()
+    expect(net.sent[2]!.url).toBe('/sandbox/wxpay/state?prepayid=wx%201%262')
+    expect((w.find('.pay-done-text').exists() ? w.find('.pay-done-text') : w.find('.pay-error')).text()).toBe(shown)
+    expect(results).toEqual([])
+    await w.find('[aria-label="取消支付"]').trigger('click')
+    await settle()
+    expect(results).toEqual([closed])
+    // Never "已取消支付" after a lost answer.
+    expect(shellOverlay.toast.text).toBe(closed.message)
+  })
+
   it('reports failure for a prepay that is already paid', async () => {
     fakeFetch({ body: { ok: true, amount: 100, status: 1 } })
     mountWithVuetify(PayOverlay)

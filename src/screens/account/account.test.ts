@@ -112,6 +112,40 @@ describe('saving', () => {
   })
 })
 
+describe('saving twice', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    vi.spyOn(page, '_alert').mockImplementation(() => {})
+    vi.spyOn(page, '_loading').mockImplementation(() => {})
+    vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.restoreAllMocks()
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['saved', { body: { IsSuccess: true } }, 1],
+    ['refused', { body: { IsSuccess: false, Msg: '保存失败' } }, 0],
+    ['lost', { status: 500 }, 0],
+  ])('ignores a second tap while the save is out, and takes the next one once it was %s', async (_how, answer, savedAlerts) => {
+    const { sent } = fakeFetch({ body: { IsSuccess: true, datas: { DoctorName: '王', Sex: true } } }, answer, { body: { IsSuccess: true } })
+    const p = useDoctorProfile(page)
+    p.getInfo()
+    await settle()
+    p.save()
+    p.save()
+    expect(p.saving.value).toBe(true)
+    await settle()
+    expect(sent).toHaveLength(2)
+    expect(vi.mocked(page._alert).mock.calls.filter(([, text]) => text === '已保存成功！')).toHaveLength(savedAlerts)
+    expect(p.saving.value).toBe(false)
+    p.save()
+    await settle()
+    expect(sent).toHaveLength(3)
+  })
+})
+
 describe('ledger amount', () => {
   it.each([
     [12, '+12.00', 'plus'],

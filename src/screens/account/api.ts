@@ -44,22 +44,22 @@ export const handoverPoints = <P>(proviceId: unknown, cityId: unknown, areaID: u
   get<P[]>('api/CouriersInfo/GetHandoverPointByAreaIdAddress', { proviceId, cityId, areaID, pageSize: 1000, pageIndex: 1 }, { read: listOrEmpty('datas') })
 
 /** Sends the service opening application. */
-export const openUse = (form: Params) => post('api/Register/AppOpenUse', form, { read: nothing })
+export const openUse = (form: Params, idempotencyKey?: string) => post('api/Register/AppOpenUse', form, { read: nothing, idempotencyKey })
 
 /** The clinic's qualification record. */
 export const clinicQualification = <Q extends object>() => get<Q>('ClinicInfo/GetClinicInfo', {}, { read: record<Q>('datas') })
 
 /** Saves the supplementary information, which needs no review. */
-export const saveSupplyInfo = (form: Params) => post('ClinicInfo/SaveSupplyInfo', form, { read: nothing })
+export const saveSupplyInfo = (form: Params, idempotencyKey?: string) => post('ClinicInfo/SaveSupplyInfo', form, { read: nothing, idempotencyKey })
 
 /** Sends the qualifications for review. */
-export const saveExamineInfo = (form: Params) => post('ClinicInfo/SaveExamineInfo', form, { read: nothing })
+export const saveExamineInfo = (form: Params, idempotencyKey?: string) => post('ClinicInfo/SaveExamineInfo', form, { read: nothing, idempotencyKey })
 
 /** The doctor's profile. */
 export const doctorProfile = () => get<DoctorProfile>('DoctorInfo/GetDoctorInfo', {}, { read: record<DoctorProfile>('datas') })
 
 /** Saves the whole profile record. */
-export const saveDoctorProfile = (form: Params) => post('DoctorInfo/SavePersonData', form, { read: nothing })
+export const saveDoctorProfile = (form: Params, idempotencyKey?: string) => post('DoctorInfo/SavePersonData', form, { read: nothing, idempotencyKey })
 
 /** The clinic's credit balance. */
 export const balance = (clinicId: unknown) =>

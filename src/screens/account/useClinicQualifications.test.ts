@@ -83,6 +83,15 @@ describe('clinic qualifications', () => {
     expect(q.mapOpen.value).toBe(false)
   })
 
+  it('a region choice without a street from the map keeps the typed address, and the picker starts from it', async () => {
+    const { q } = await loaded()
+    q.info.value.DetailAddress = '文三路478号2楼'
+    q.openMap()
+    expect(q.address.value).toMatchObject({ areaname: '西湖区', street: '文三路478号2楼' })
+    q.selectMap({ province: 330000, provincename: '浙江省', city: 330100, cityname: '杭州市', area: 330108, areaname: '滨江区', street: '' })
+    expect(q.info.value).toMatchObject({ AreaId: 330108, Area: '滨江区', DetailAddress: '文三路478号2楼' })
+  })
+
   it('the licence field keeps the newest picture still shown, the loaded one by its stored path; none left empties it', async () => {
     const { q, log } = await loaded()
     q.uploaded('licence', '/FileUpload/files/a.png')

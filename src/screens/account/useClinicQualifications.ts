@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
+import { useIntent } from '@/core/intent'
 import { overLimit, type TextLimit } from '@/core/limits'
 import type { Outcome } from '@/core/request'
 import type { Page } from '@/core/toolkit'
@@ -113,11 +114,16 @@ export function useClinicQualifications(page: Page) {
   }
 
   const navChange = (tab: '1' | '2') => (nav.value = tab)
-  const openMap = () => (mapOpen.value = true)
+  // The picker starts from the address as typed; only a street the map found replaces it.
+  const openMap = () => {
+    address.value = { ...address.value, street: info.value.DetailAddress ?? '' }
+    mapOpen.value = true
+  }
   const closeMap = () => (mapOpen.value = false)
   function selectMap(v: RegionValue) {
     // The names go with the district, so the record posted back names the region it identifies.
-    Object.assign(info.value, { AreaId: v.area, Provice: v.provincename, City: v.cityname, Area: v.areaname, DetailAddress: v.street })
+    Object.assign(info.value, { AreaId: v.area, Provice: v.provincename, City: v.cityname, Area: v.areaname })
+    if (v.street) info.value.DetailAddress = v.street
     address.value = { ...v }
     fullarea.value = regionText(v)
     closeMap()
@@ -145,9 +151,12 @@ export function useClinicQualifications(page: Page) {
     }
   }
 
-  function send(save: (form: Params) => Promise<Outcome<unknown>>, done: () => void) {
+  const saveIntent = useIntent()
+
+  function send(kind: string, save: (form: Params, idempotencyKey?: string) => Promise<Outcome<unknown>>, done: () => void) {
     saving.value = true
-    void save({ ...info.value }).then((o) => {
+    const record = { ...info.value }
+    void saveIntent.send({ kind, record }, (key) => save(record, key)).then((o) => {
       saving.value = false
       if (o.ok) done()
     })
@@ -158,12 +167,12 @@ export function useClinicQualifications(page: Page) {
     if (nav.value === '2') {
       const long = overLimit(CLINIC_LIMITS.SpecialTreatSubject, info.value.SpecialTreatSubject)
       if (long) return page._alert('提示', long)
-      return send(api.saveSupplyInfo, () => page._alert('补充信息', '已保存成功！'))
+      return send('supply', api.saveSupplyInfo, () => page._alert('补充信息', '已保存成功！'))
     }
     const problem = reviewProblem(info.value)
     if (problem) return page._alert('提示', problem)
     page._confirm('审核信息', '确认提交修改后的诊所资质信息？（系统重新审核后生效）', () =>
-      send(api.saveExamineInfo, () => page._alert('提示', '已提交审核！')),
+      send('examine', api.saveExamineInfo, () => page._alert('提示', '已提交审核！')),
     )
   }
 

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { uploadUrl } from '@/core/config'
+import { useIntent } from '@/core/intent'
 import { overLimit, type TextLimit } from '@/core/limits'
 import type { Page } from '@/core/toolkit'
 import * as api from './api'
@@ -89,7 +90,12 @@ export function useDoctorProfile(page: Page) {
     startyear.value = [year]
   }
 
+  /** A save is out: further taps of "确认保存" send nothing (a double tap saved twice). */
+  const saving = ref(false)
+  const saveIntent = useIntent()
+
   function save() {
+    if (saving.value) return
     const message = saveCheck(info.value)
     if (message) {
       page._alert('提示', message)
@@ -99,12 +105,15 @@ export function useDoctorProfile(page: Page) {
     record.EntryYears = startyear.value[0] ?? null
     record.TreatSubject = (record.TreatSubjectArray ?? []).join(',')
     record.SkillDisease = (record.SkillDiseaseArray ?? []).join(',')
-    void api.saveDoctorProfile({ ...record }).then((o) => {
+    saving.value = true
+    const sent = { ...record }
+    void saveIntent.send(sent, (key) => api.saveDoctorProfile(sent, key)).then((o) => {
+      saving.value = false
       if (!o.ok) return
       page._alert('提示', '已保存成功！')
       page._set('clinicinfo_refesh', true, true)
     })
   }
 
-  return { info, startyear, yearsOpen, years, getInfo, startupload, openYears, closeYears, yearChage, save }
+  return { info, startyear, yearsOpen, years, saving, getInfo, startupload, openYears, closeYears, yearChage, save }
 }

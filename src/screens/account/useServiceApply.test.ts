@@ -160,6 +160,17 @@ describe('the opening application', () => {
     expect(a.address.value.area).toBe(330106)
   })
 
+  it('a region choice without a street from the map keeps the typed address, and the picker starts from it', () => {
+    fakeFetch()
+    const a = useServiceApply(recordedPage().page)
+    a.selectMap(WEST_LAKE)
+    a.info.clinicAddress = '古墩路88号3幢'
+    a.openMap()
+    expect(a.address.value).toMatchObject({ area: 330106, street: '古墩路88号3幢' })
+    a.selectMap({ ...WEST_LAKE, area: 330105, areaname: '拱墅区', street: '' })
+    expect([a.fullarea.value, a.info.clinicAddress]).toEqual(['浙江省 杭州市 拱墅区', '古墩路88号3幢'])
+  })
+
   it('searches the points of the logistics area; another area drops the chosen point', async () => {
     const points = [{ HandoverPointID: 1, HandoverPointName: '文三路交接点', DetectionOrgName: 'Tevrin杭州医学检验实验室', AreaFullName: '浙江省 杭州市 西湖区' }]
     const { sent } = fakeFetch({ body: { IsSuccess: true, datas: points } }, { body: { IsSuccess: true } })

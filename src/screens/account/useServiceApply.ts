@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { latest } from '@/core/latest'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
+import { useIntent } from '@/core/intent'
 import { overLimit, type TextLimit } from '@/core/limits'
 import type { Page } from '@/core/toolkit'
 import * as api from './api'
@@ -159,12 +160,16 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
   const inputswscode = () => lookup('sws')
   const inputwlycode = () => lookup('wly')
 
-  const openMap = () => (mapOpen.value = true)
+  // The picker starts from the address as typed; only a street the map found replaces it.
+  const openMap = () => {
+    address.value = { ...address.value, street: info.clinicAddress ?? '' }
+    mapOpen.value = true
+  }
   const closeMap = () => (mapOpen.value = false)
   function selectMap(v: RegionValue) {
     address.value = { ...v }
     fullarea.value = regionText(v)
-    info.clinicAddress = v.street
+    if (v.street) info.clinicAddress = v.street
     closeMap()
   }
 
@@ -204,13 +209,16 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
     closeSearch()
   }
 
+  const applyIntent = useIntent()
+
   function startuse() {
     if (btnShow.value) return
     info.areasID = address.value.area
     const problem = applyProblem(info)
     if (problem) return page._alert('提示', problem)
     btnShow.value = true
-    void api.openUse({ ...info }).then((o) => {
+    const application = { ...info }
+    void applyIntent.send(application, (key) => api.openUse(application, key)).then((o) => {
       btnShow.value = false
       if (o.ok) page._pageopen('/account/applysuccess', true)
     })

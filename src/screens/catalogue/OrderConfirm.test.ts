@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, reactive } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
+import { discardDrafts, signedIn } from '@/core/drafts'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
 import { mountWithVuetify } from '@/test/vuetify'
@@ -142,6 +143,32 @@ describe('order confirmation', () => {
     expect(w.find('.confirm').exists()).toBe(false)
   })
 
+  it('after a lost answer to the order a second tap sends both writes with their first keys and opens the order', async () => {
+    const { w, net } = await mount(
+      'false',
+      expenses,
+      cart({ patientName: '钱晓梅', patientSex: false, patientAge: 36, patientMobile: '13812345678' }),
+      ok(null),
+      'network',
+      ok(null),
+      ok(79),
+      ok(null),
+    )
+    const tap = async () => {
+      await w.find('.foot-submit').trigger('click')
+      for (let i = 0; i < 3; i++) await settle()
+    }
+    await tap()
+    expect(alerts).toEqual(['网络异常，请稍后再试！'])
+    expect(opened).toEqual([])
+    await tap()
+    expect(opened).toEqual([['/orderdetails/79/0', true]])
+    const key = (i: number) => net.sent[i]!.headers['Idempotency-Key']
+    expect(net.sent.slice(2).map((s) => s.url)).toEqual(['/blood/api/Cart/AddCart', '/blood/api/Orders/AddOrder', '/blood/api/Cart/AddCart', '/blood/api/Orders/AddOrder'])
+    expect([key(4) === key(2), key(5) === key(3), key(2) === key(3)]).toEqual([true, true, false])
+    expect(key(2)).toMatch(/^[0-9a-f-]{36}$/)
+  })
+
   it('stops before the order when storing the patient fails, and lets the user try again', async () => {
     const { w, net } = await mount(
       'false',
@@ -215,5 +242,30 @@ describe('order confirmation', () => {
     expect(w.find('.foot-money').text()).toBe('￥10.00')
     await w.find('.foot-submit').trigger('click')
     expect(net.sent).toHaveLength(2)
+  })
+
+  it.each([
+    ['the same clinic signs in again', () => signedIn('1001'), '钱晓梅'],
+    ['another clinic signs in', () => signedIn('1002'), ''],
+    ['the user signs out', () => page._loginOut(), ''],
+  ])('what was typed when the session ran out comes back once %s', async (_when, then, nameShown) => {
+    const { w } = await mount('false', expenses, cart(), { status: 401 })
+    await w.find('#confirm-name').setValue('钱晓梅')
+    await w.find('#confirm-age').setValue('36')
+    await w.find('#confirm-phone').setValue('13812345678')
+    await w.find('.foot-submit').trigger('click')
+    await settle()
+    expect(alerts).toEqual(['登录失效，请重新登录！'])
+    // The sign-in overlay discards the screen.
+    w.unmount()
+    then()
+    const again = await mount('false', expenses, cart())
+    const value = (id: string) => (again.w.find(id).element as HTMLInputElement).value
+    expect([value('#confirm-name'), value('#confirm-age'), value('#confirm-phone')]).toEqual(nameShown ? ['钱晓梅', '36', '13812345678'] : ['', '', ''])
+    // Given back once: the next showing starts from the cart.
+    again.w.unmount()
+    const third = await mount('false', expenses, cart())
+    expect((third.w.find('#confirm-name').element as HTMLInputElement).value).toBe('')
+    discardDrafts()
   })
 })

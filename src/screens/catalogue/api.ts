@@ -21,14 +21,18 @@ export const productPage = (query: Record<string, unknown>) =>
 
 export const searchProducts = (query: Record<string, unknown>) => get<Product[]>('api/Products/GetAll', query, { read: listOrEmpty() })
 
-export const favouriteAdd = (productID: unknown) =>
-  post('API/Favorites/Add?productID=' + enc(productID) + '&businessType=1', {}, { read: nothing })
-export const favouriteRemove = (productID: unknown) => post('API/Favorites/Remove?productID=' + enc(productID), {}, { read: nothing })
+export const favouriteAdd = (productID: unknown, idempotencyKey?: string) =>
+  post('API/Favorites/Add?productID=' + enc(productID) + '&businessType=1', {}, { read: nothing, idempotencyKey })
+export const favouriteRemove = (productID: unknown, idempotencyKey?: string) =>
+  post('API/Favorites/Remove?productID=' + enc(productID), {}, { read: nothing, idempotencyKey })
 
-export const cartOperation = (clinicID: unknown, params: { operationType: 'add' | 'del'; IsPackage: boolean; businessType: string; prodID: unknown }) =>
-  get('Api/Cart/CartProductOperation/' + enc(clinicID), params, { read: nothing })
+export const cartOperation = (
+  clinicID: unknown,
+  params: { operationType: 'add' | 'del'; IsPackage: boolean; businessType: string; prodID: unknown },
+  idempotencyKey?: string,
+) => get('Api/Cart/CartProductOperation/' + enc(clinicID), params, { read: nothing, idempotencyKey })
 
-export const clearCart = () => get('api/Cart/ClearCart', {}, { read: nothing, silent: true })
+export const clearCart = (idempotencyKey?: string) => get('api/Cart/ClearCart', {}, { read: nothing, silent: true, idempotencyKey })
 
 export const otherExpenses = (silent: boolean) =>
   get<OtherExpense[]>('API/Products/GetOtherExpenses', {}, { read: listOrEmpty(), silent })

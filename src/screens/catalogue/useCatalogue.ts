@@ -1,6 +1,7 @@
 import { reactive, ref, toRaw } from 'vue'
 import type { ListDone as Done } from '@/components/ilist.vue'
 import { enc } from '@/core/form'
+import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
@@ -57,6 +58,8 @@ const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) =
 /** State and operations of the catalogue: categories, the product list, the search and the cart. */
 export function useCatalogue() {
   const page = usePage()
+  // The cart and the favourites change with each tap: each kind of write keeps its key across a lost answer.
+  const writes = { favourite: useIntent(), cart: useIntent(), clear: useIntent() }
   const clinic = () => page._read<ClinicRecord>('clinicInfo')
 
   const clinicID = ref<ClinicRecord['clinicID'] | ''>('')
@@ -221,7 +224,7 @@ export function useCatalogue() {
   function proFavorites(item: Product, fromSearch = false) {
     const id = item.areasProductID
     const on = !!item.isFavorites
-    void (on ? api.favouriteRemove(id) : api.favouriteAdd(id)).then((o) => {
+    void writes.favourite.send({ id, on }, (key) => (on ? api.favouriteRemove(id, key) : api.favouriteAdd(id, key))).then((o) => {
       if (!o.ok) return
       item.isFavorites = !on
       page._toast(on ? '已取消收藏！' : '收藏成功！')
@@ -276,7 +279,8 @@ export function useCatalogue() {
     const key = String(prodID)
     if (pending.has(key)) return
     pending.add(key)
-    void api.cartOperation(clinicID.value, { operationType, IsPackage: !!item.IsPackage, businessType: '', prodID }).then((o) => {
+    const params = { operationType, IsPackage: !!item.IsPackage, businessType: '', prodID }
+    void writes.cart.send(params, (key) => api.cartOperation(clinicID.value, params, key)).then((o) => {
       pending.delete(key)
       if (o.ok) ok()
     })
@@ -325,7 +329,7 @@ export function useCatalogue() {
 
   function clearCar() {
     showCart.value = false
-    void api.clearCart().then((o) => {
+    void writes.clear.send('clear', (key) => api.clearCart(key)).then((o) => {
       if (!o.ok) return
       cart.value = []
       hasThisPro()

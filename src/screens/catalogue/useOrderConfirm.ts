@@ -1,5 +1,7 @@
 import { reactive, ref } from 'vue'
+import { provideDraft, takeDraft } from '@/core/drafts'
 import { enc } from '@/core/form'
+import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
@@ -19,6 +21,9 @@ export interface ConfirmForm extends CartRecord {
 }
 
 type ErrorName = 'errorName' | 'errorSex' | 'errorAge' | 'errorPhone'
+
+type PatientDraft = Pick<ConfirmForm, 'patientName' | 'patientSex' | 'patientAge' | 'patientMobile'>
+const DRAFT = 'orderConfirm'
 
 const asText = (v: unknown) => (v == null ? '' : String(v))
 
@@ -71,6 +76,14 @@ export function useOrderConfirm() {
   const expenseTurns = latest()
   const patientTurns = latest()
 
+  const owner = () => String(page._read<ClinicRecord>('clinicInfo')?.clinicID ?? '')
+  // The patient typed in, should the session run out before the order is made.
+  provideDraft(DRAFT, () => {
+    const f = carInfo.value
+    if (!f || ![f.patientName, f.patientAge, f.patientMobile].some((v) => v.trim())) return undefined
+    return { patientName: f.patientName, patientSex: f.patientSex, patientAge: f.patientAge, patientMobile: f.patientMobile } satisfies PatientDraft
+  })
+
   function moneyChange() {
     const a = orderAmounts(cart.value, priceClass.value, isShowVipPrice.value)
     jcMoney.value = a.jcMoney
@@ -110,6 +123,8 @@ export function useOrderConfirm() {
           patientAge: asText(record.patientAge),
           patientMobile: asText(record.patientMobile),
         }
+        const draft = takeDraft<PatientDraft>(DRAFT, owner())
+        if (draft) Object.assign(carInfo.value, draft)
         cart.value = record.CartProduct ?? []
       } else {
         carInfo.value = null
@@ -136,23 +151,35 @@ export function useOrderConfirm() {
   const ageBlur = () => check(2)
   const phoneBlur = () => check(3)
 
+  /**
+   * One submission is one intent with two writes: the patient into the cart, then the order from it. Both
+   * keys stay until the order is made, so that a retry after a lost answer replays the stored patient
+   * (the cart is gone once the order exists) and opens the order that was created.
+   */
+  const patientIntent = useIntent()
+  const orderIntent = useIntent()
+
   function changeMan(done: () => void) {
     const f = carInfo.value!
-    void api
-      .storePatient({ patientName: f.patientName.trim(), patientSex: f.patientSex, patientMobile: f.patientMobile, patientAge: f.patientAge.trim() })
-      .then((o) => {
-        if (o.ok) done()
-        else submitting.value = false
-      })
+    const patient = { patientName: f.patientName.trim(), patientSex: f.patientSex, patientMobile: f.patientMobile, patientAge: f.patientAge.trim() }
+    void api.storePatient(patient, patientIntent.keyFor(patient)).then((o) => {
+      if (o.ok) return done()
+      patientIntent.settle(o)
+      submitting.value = false
+    })
   }
 
   function submit() {
     if (!carInfo.value || submitting.value) return
     for (let i = 0; i < checks.length; i++) if (!check(i)) return
     submitting.value = true
+    const f = carInfo.value
+    const content = [f.patientName.trim(), f.patientSex, f.patientAge.trim(), f.patientMobile]
     changeMan(() => {
       // Without a positive order id the user has been told; the form stays as typed.
-      void api.addOrder().then((o) => {
+      void api.addOrder(orderIntent.keyFor(content)).then((o) => {
+        orderIntent.settle(o)
+        patientIntent.settle(o)
         if (!o.ok) {
           submitting.value = false
           return

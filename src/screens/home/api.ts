@@ -30,6 +30,8 @@ export const isHavingCall = () => get<boolean>('ClinicCall/IsHavingCall', {}, { 
 export const addCall = (CheckItem: '0' | '1', Remark: string, idempotencyKey?: string) =>
   post('ClinicCall/AddCallBill', { CheckItem, Remark }, { read: nothing, idempotencyKey })
 
-export const cancelCall = (callId: unknown) => get('ClinicCall/cancelCall?callId=' + enc(callId), {}, { read: nothing })
+export const cancelCall = (callId: unknown, idempotencyKey?: string) =>
+  get('ClinicCall/cancelCall?callId=' + enc(callId), {}, { read: nothing, idempotencyKey })
 
-export const urgeCall = (callId: unknown) => get('ClinicCall/UrgeCallBill?callId=' + enc(callId), {}, { read: nothing })
+export const urgeCall = (callId: unknown, idempotencyKey?: string) =>
+  get('ClinicCall/UrgeCallBill?callId=' + enc(callId), {}, { read: nothing, idempotencyKey })

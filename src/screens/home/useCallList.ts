@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useIntent } from '@/core/intent'
 import { usePage } from '@/core/toolkit'
 import { usePagedList } from '@/core/usePagedList'
 import * as api from './api'
@@ -23,9 +24,11 @@ export function useCallList() {
     later(200, () => (listShown.value = true))
   }
 
+  const cancelIntent = useIntent()
+
   function cancelCall(item: CallRecord) {
     page._confirm('提示', '是否取消该呼叫？', () => {
-      void api.cancelCall(item.CallId).then((o) => {
+      void cancelIntent.send(item.CallId, (key) => api.cancelCall(item.CallId, key)).then((o) => {
         if (o.ok) pagein()
       })
     })

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { ListDone } from '@/components/ilist.vue'
+import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
 import { useTimers } from '@/core/useTimers'
@@ -112,7 +113,9 @@ export function useHome() {
     // One placement at a time: a second tap must not place a second call.
     if (saving) return
     saving = true
-    void api.addCall(CheckItem.value, remarks.value.join(',')).then((o) => {
+    const call = { CheckItem: CheckItem.value, Remark: remarks.value.join(',') }
+    // A retry after a lost answer gets the call that was placed, not a second courier.
+    void callIntents.place.send(call, (key) => api.addCall(call.CheckItem, call.Remark, key)).then((o) => {
       saving = false
       remarks.value = []
       if (!o.ok) return
@@ -121,9 +124,12 @@ export function useHome() {
     })
   }
 
+  // Each kind of write to the calls is one intent of the user, kept across a lost answer.
+  const callIntents = { place: useIntent(), cancel: useIntent(), urge: useIntent() }
+
   function cancelCall(item: CallRecord) {
     page._confirm('提示', '是否取消该呼叫？', () => {
-      void api.cancelCall(item.CallId).then((o) => o.ok && getCallList())
+      void callIntents.cancel.send(item.CallId, (key) => api.cancelCall(item.CallId, key)).then((o) => o.ok && getCallList())
     })
   }
 
@@ -134,7 +140,7 @@ export function useHome() {
     const key = String(item.CallId)
     if (urging.has(key)) return
     urging.add(key)
-    void api.urgeCall(item.CallId).then((o) => {
+    void callIntents.urge.send(item.CallId, (key) => api.urgeCall(item.CallId, key)).then((o) => {
       urging.delete(key)
       if (!o.ok) return
       page._success('已催促上门!')

@@ -18,11 +18,12 @@ export const orderPage = (query: Params) =>
 export const orderDetails = <O extends object = OrderRecord>(orderID: string) => get<O>('api/Orders/Get', { orderID }, { read: firstRecord<O>('datas') })
 
 /** Saves a sample's barcode; the outcome is the reply's `errorCode`. */
-export const saveSampleBarcode = (sampleID: unknown, sampleNO: string) =>
-  post('API/Orders/UpdateOrderSample?sampleID=' + enc(sampleID) + '&sampleNO=' + enc(sampleNO), {}, { read: nothing })
+export const saveSampleBarcode = (sampleID: unknown, sampleNO: string, idempotencyKey?: string) =>
+  post('API/Orders/UpdateOrderSample?sampleID=' + enc(sampleID) + '&sampleNO=' + enc(sampleNO), {}, { read: nothing, idempotencyKey })
 
 /** Cancels the order; the outcome is the reply's `errorCode`. */
-export const removeOrder = (orderID: unknown) => post('api/Orders/OrderRemove?orderID=' + enc(orderID), {}, { read: nothing })
+export const removeOrder = (orderID: unknown, idempotencyKey?: string) =>
+  post('api/Orders/OrderRemove?orderID=' + enc(orderID), {}, { read: nothing, idempotencyKey })
 
 /** The server's preparation of a payment; the defaults stand until the first reply. */
 export interface PayInfo {
@@ -53,7 +54,8 @@ export const preparePayment = (orderID: string) =>
   )
 
 /** Pays the prepared order from the clinic's credits. */
-export const pay = (payValidationCode: string) => post('api/OrderPay/OrderPayment', { payValidationCode }, { read: nothing })
+export const pay = (payValidationCode: string, idempotencyKey?: string) =>
+  post('api/OrderPay/OrderPayment', { payValidationCode }, { read: nothing, idempotencyKey })
 
 /** One step of a sample's way, as the server sends it. */
 export interface LogisticsStep {

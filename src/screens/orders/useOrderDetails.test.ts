@@ -336,6 +336,43 @@ describe('paying', () => {
     expect(net.sent).toHaveLength(2)
   })
 
+  it('after a lost answer reads the order and the balance again, and retries with the same key to the first outcome', async () => {
+    vi.mocked(page._read).mockImplementation(((key: string) =>
+      key === 'clinicInfo' ? { clinicID: 1001, doctorMobile: '13912345678' } : key === 'token' ? 'tok' : null) as typeof page._read)
+    const { d } = await loaded(order(), '0', blood({ datas: { orderCount: 1, credit: 130 } }), prep({ balanceState: 1, actualPayment: 130, creditBalance: 286.5 }))
+    d.startPay()
+    await settle()
+    const net = fakeFetch(
+      'network',
+      got(order({ orderStatus: 2 })),
+      blood({ datas: { surplusCredit: 156.5 } }),
+      blood({ datas: { orderCount: 0, credit: 0 } }),
+      blood({}),
+      got(order({ orderStatus: 2 })),
+    )
+    d.confirmPay()
+    await settle()
+    await settle()
+    expect(alerts).toEqual([['抱歉', '网络异常，请稍后再试！']])
+    expect(net.sent.slice(0, 4).map((s) => s.method + ' ' + path(s).split('?')[0])).toEqual([
+      'POST api/OrderPay/OrderPayment',
+      'GET api/Orders/Get',
+      'GET api/Balance/Get/1001',
+      'GET api/FinanceOperation/QueryOrderWaitPayment',
+    ])
+    // The truth behind the sheet: the order paid, the balance after the charge; the sheet stays for the retry.
+    expect([d.order.value?.orderStatus, d.payInfo.value.creditBalance, d.waitPaymentInfo.value.orderCount, d.sheets.pay]).toEqual([2, 156.5, 0, true])
+    d.confirmPay()
+    await settle()
+    await settle()
+    const pays = net.sent.filter((s) => path(s) === 'api/OrderPay/OrderPayment')
+    expect(pays).toHaveLength(2)
+    expect(pays[0]!.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/)
+    expect(pays[1]!.headers['Idempotency-Key']).toBe(pays[0]!.headers['Idempotency-Key'])
+    expect(alerts.at(-1)).toEqual(['支付成功', '订单支付成功！'])
+    expect(d.sheets.pay).toBe(false)
+  })
+
   it('does nothing without a token, and lets a failed payment be tried again', async () => {
     const { d } = await loaded(order(), '0', blood({ datas: {} }), prep({ payValidationCode: '' }))
     d.startPay()

@@ -1,8 +1,11 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { enc } from '@/core/form'
+import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
+import type { Outcome } from '@/core/request'
 import { usePage, type Page } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
+import { balance as creditBalance } from '@/screens/account/api'
 import * as api from './api'
 import type { PayInfo, WaitPaymentInfo } from './api'
 import { barcodeProblem, barcodeRest, scannedBarcode } from './barcode'
@@ -23,6 +26,9 @@ const emptyPayInfo = (): PayInfo => ({
 })
 
 const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100
+
+/** A transport failure that may have come after the service acted (not one refused for the session). */
+export const lostAnswer = (o: Outcome<unknown>) => !o.ok && o.kind === 'transport' && o.status !== 401 && o.status !== 403
 
 /** A sample takes a barcode while it awaits pickup and its order stands. */
 export function isEditable(sample: { sampleStatus: number }, order: { orderStatus: number }): boolean {
@@ -53,6 +59,10 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
   const sheets = reactive({ pay: false, recharge: false })
   let preparing = false
   let paying = false
+  // One key per intent of the user, kept across a lost reply so that a retry has the first one's outcome.
+  const barcodeIntent = useIntent()
+  const cancelIntent = useIntent()
+  const payIntent = useIntent()
 
   const short = computed(() => Number(payInfo.value.balanceState) === 2)
   const shortfall = computed(() => round2(Number(payInfo.value.actualPayment) - Number(payInfo.value.creditBalance)))
@@ -98,7 +108,8 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
       page._alert('提示', problem)
       return
     }
-    void api.saveSampleBarcode(sample.sampleID, (sample.samplePF ?? '') + sample.sampleNOSpace).then((o) => {
+    const sampleNO = (sample.samplePF ?? '') + sample.sampleNOSpace
+    void barcodeIntent.send([sample.sampleID, sampleNO], (key) => api.saveSampleBarcode(sample.sampleID, sampleNO, key)).then((o) => {
       if (!o.ok) return
       switch (o.reply.errorCode) {
         case 1000:
@@ -134,7 +145,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     page._confirm('取消订单', '是否确认取消该订单？', () => {
       const shown = order.value
       const orderID = shown ? shown.orderID : route.id()
-      void api.removeOrder(orderID).then((o) => {
+      void cancelIntent.send(orderID, (key) => api.removeOrder(orderID, key)).then((o) => {
         if (!o.ok) return
         const reply = o.reply
         if (reply.errorCode === 0) {
@@ -178,15 +189,36 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     // A token pays once: a second tap while paying sends nothing.
     if (!code || paying) return
     paying = true
-    void api.pay(code).then((o) => {
+    void payIntent.send(code, (key) => api.pay(code, key)).then((o) => {
       paying = false
-      if (!o.ok) return
-      payInfo.value = { ...payInfo.value, payValidationCode: '' }
-      sheets.pay = false
-      sheets.recharge = false
-      page._alert('支付成功', '订单支付成功！')
-      void load('0')
-      page._set('order_refesh', true, true)
+      if (o.ok) {
+        payInfo.value = { ...payInfo.value, payValidationCode: '' }
+        sheets.pay = false
+        sheets.recharge = false
+        page._alert('支付成功', '订单支付成功！')
+        void load('0')
+        page._set('order_refesh', true, true)
+        return
+      }
+      if (lostAnswer(o)) rereadPayment()
+    })
+  }
+
+  /**
+   * A payment whose answer was lost may have gone through: the order and the balance are read again so
+   * the screen shows the truth; the sheet stays, and a retry with the same key answers the first outcome.
+   */
+  function rereadPayment() {
+    void load('0')
+    const clinicID = page._read<ClinicRecord>('clinicInfo')?.clinicID
+    if (clinicID == null || clinicID === '') return
+    void creditBalance(clinicID).then((b) => {
+      if (!b.ok || !Number.isFinite(b.value)) return
+      const actual = Number(payInfo.value.actualPayment)
+      payInfo.value = { ...payInfo.value, creditBalance: b.value, balanceState: b.value < actual ? 2 : 1 }
+    })
+    void api.waitingPayment().then((w) => {
+      if (w.ok) waitPaymentInfo.value = { ...waitPaymentInfo.value, ...w.value }
     })
   }
 
@@ -220,6 +252,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     toService,
     startPay,
     confirmPay,
+    rereadPayment,
     openRecharge,
     closeSheets,
     pageleave: closeSheets,

@@ -32,7 +32,8 @@ export const resultInterpretation = (orgID: unknown) =>
   get<Interpretation>('api/Orders/GetReportLisUnscramble', { orgID }, { read: (r) => (r.datas == null ? {} : asRecord<Interpretation>(r.datas)) })
 
 /** Texts the patient that the report can be collected. */
-export const notifyPatient = (orderId: string) => get('api/Orders/AppSendPatientReport', { orderId }, { read: nothing })
+export const notifyPatient = (orderId: string, idempotencyKey?: string) =>
+  get('api/Orders/AppSendPatientReport', { orderId }, { read: nothing, idempotencyKey })
 
 /** The address of a report's PDF; the viewer fetches it with the bearer token. */
 export const reportPdfUrl = (ordernumber: string) => config.services.Blood + 'ReportPDF/GetReportFile/' + enc(ordernumber)

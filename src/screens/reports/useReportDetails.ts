@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
@@ -93,11 +94,14 @@ export function useReportDetails() {
 
   // The loading overlay does not hold taps: a second tap while the notice is out would text the patient twice.
   let notifying = false
+  const notifyIntent = useIntent()
+
   function toGetReport() {
     if (notifying) return
     notifying = true
     const id = shownId
-    void api.notifyPatient(id).then((o) => {
+    // A retry after a lost answer does not text the patient twice.
+    void notifyIntent.send(id, (key) => api.notifyPatient(id, key)).then((o) => {
       notifying = false
       if (o.ok && id === shownId) page._toast('已通知该患者！')
     })

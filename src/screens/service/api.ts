@@ -31,7 +31,7 @@ export const staffFor = (tasktypeid: unknown, clinicid: unknown) =>
 /** Whether the order number exists for the topic; a failure carries the server's reason. */
 export const orderExists = (orderno: string, tasktype: string) => get('api/Orders/isExistOrderNo', { orderno, tasktype }, { read: nothing })
 
-export const ask = (form: Params) => post('api/client/ask', form, { service: 'Service', read: nothing })
+export const ask = (form: Params, idempotencyKey?: string) => post('api/client/ask', form, { service: 'Service', read: nothing, idempotencyKey })
 
 /** Orders of the clinic matching the text, for the order picker: one page of at most `PICKER_SIZE`. */
 export const pickerOrders = (clinicID: unknown, keyword: string, pageIndex: number) =>
@@ -48,7 +48,8 @@ export const pickerOrders = (clinicID: unknown, keyword: string, pageIndex: numb
 export const consultationPage = (clinicid: unknown, pageIndex: number) =>
   get<Consultation[]>('api/client/history', { clinicid, page: pageIndex, size: CONSULTATION_PAGE_SIZE }, { service: 'Service', read: listOrEmpty('Data'), silent: true })
 
-export const cancelConsultation = (taskid: unknown, clinicid: unknown) => post('api/client/cancel', { taskid, clinicid }, { service: 'Service', read: nothing })
+export const cancelConsultation = (taskid: unknown, clinicid: unknown, idempotencyKey?: string) =>
+  post('api/client/cancel', { taskid, clinicid }, { service: 'Service', read: nothing, idempotencyKey })
 
 /** The staff's remarks on a consultation. */
 export const staffRemarks = (clinicid: unknown, taskid: string) =>
@@ -62,4 +63,4 @@ export const savedRating = (taskid: unknown) =>
     { service: 'Service', read: (r) => (r.Data == null ? null : asRecord<SavedRating>(r.Data)) },
   )
 
-export const rate = (form: Params) => post('TaskEvaluate/Add', form, { service: 'Service', read: nothing })
+export const rate = (form: Params, idempotencyKey?: string) => post('TaskEvaluate/Add', form, { service: 'Service', read: nothing, idempotencyKey })

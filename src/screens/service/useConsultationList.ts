@@ -1,6 +1,7 @@
 import { getCurrentInstance, nextTick, onBeforeUnmount, reactive } from 'vue'
 import type { ListDone } from '@/components/ilist.vue'
 import { enc } from '@/core/form'
+import { useIntent } from '@/core/intent'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import type { Outcome } from '@/core/request'
@@ -61,9 +62,11 @@ export function useConsultationList() {
     page._pageopen('/account/service/score/' + type)
   }
 
+  const cancelIntent = useIntent()
+
   function cancel(c: Consultation) {
     page._confirm('取消咨询', '是否确认取消该咨询？', () => {
-      void api.cancelConsultation(c.taskid, state.clinicID).then((o) => {
+      void cancelIntent.send([c.taskid, state.clinicID], (key) => api.cancelConsultation(c.taskid, state.clinicID, key)).then((o) => {
         if (o.ok) void nextTick(restart)
       })
     })

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { effectScope } from 'vue'
+import { keepDrafts, signedIn } from '@/core/drafts'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle, type Sent } from '@/test/fetch'
+import type { Picture } from './types'
 import { useNewConsultation } from './useNewConsultation'
 
 const TYPES = {
@@ -241,5 +244,47 @@ describe('order picker', () => {
     answers[3]({ IsSuccess: true, datas: [] })
     await settle()
     expect([c.state.picker.failed, c.state.picker.searched, c.state.picker.list]).toEqual([false, true, []])
+  })
+})
+
+describe('a session that runs out while typing', () => {
+  it('gives the typed consultation back to the same clinic once, not to another one', async () => {
+    const open = () => {
+      const scope = effectScope()
+      const c = scope.run(() => useNewConsultation())!
+      return { c, scope }
+    }
+    fakeFetch({ body: TYPES }, { status: 401 }, { body: TYPES }, { body: TYPES }, { body: TYPES })
+    const first = open()
+    first.c.show({ asktype: '平台问题反馈', askphone: 'null', askorder: 'null' })
+    await settle()
+    first.c.state.phone = '13912345678'
+    first.c.state.remark = '下单页面打不开'
+    first.c.state.pictures = [{ filePath: '/FileUpload/files/a.png' } as Picture]
+    first.c.submit()
+    await settle()
+    expect(alerts).toEqual([['抱歉', '登录失效，请重新登录！']])
+    first.scope.stop()
+
+    signedIn('1001')
+    const back = open()
+    back.c.show({ asktype: '报告解读', askphone: 'null', askorder: 'null' })
+    await settle()
+    expect([back.c.state.type.typename, back.c.state.phone, back.c.state.remark, back.c.state.pictures.length]).toEqual(['平台问题反馈', '13912345678', '下单页面打不开', 1])
+    back.c.show({ asktype: '报告解读', askphone: 'null', askorder: 'null' })
+    await settle()
+    expect([back.c.state.type.typename, back.c.state.remark]).toEqual(['报告解读', ''])
+
+    // Kept again, then another clinic signs in: gone.
+    back.c.state.remark = '又写了一半'
+    keepDrafts('1001')
+    back.scope.stop()
+    signedIn('1002')
+    page._set('clinicInfo', { ...CLINIC })
+    const other = open()
+    other.c.show({ asktype: '报告解读', askphone: 'null', askorder: 'null' })
+    await settle()
+    expect(other.c.state.remark).toBe('')
+    other.scope.stop()
   })
 })

@@ -1,5 +1,7 @@
 import { computed, getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
 import { uploadUrl } from '@/core/config'
+import { provideDraft, takeDraft } from '@/core/drafts'
+import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
@@ -19,6 +21,15 @@ export interface AskParams {
   asktype?: unknown
   askphone?: unknown
   askorder?: unknown
+}
+
+const DRAFT = 'newConsultation'
+interface AskDraft {
+  type: { typename: string; whichtaskvalue: number; id: TaskType['id'] }
+  phone: string
+  orderno: string
+  remark: string
+  pictures: Picture[]
 }
 
 const param = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v))
@@ -53,6 +64,7 @@ export function useNewConsultation() {
     },
   })
   let params: AskParams = {}
+  const askIntent = useIntent()
   let pickerTimer: ReturnType<typeof setTimeout> | undefined
   // Replies to a showing that has since been replaced by a new one are dropped.
   const showing = latest()
@@ -71,6 +83,21 @@ export function useNewConsultation() {
     if (match) select(match)
   }
 
+  // What was typed, should the session run out before the consultation is sent.
+  provideDraft(DRAFT, () => {
+    if (!state.phone.trim() && !state.orderno.trim() && !state.remark.trim() && state.pictures.length === 0) return undefined
+    return { type: { ...state.type }, phone: state.phone, orderno: state.orderno, remark: state.remark, pictures: [...state.pictures] } satisfies AskDraft
+  })
+
+  function restore(draft: AskDraft | undefined) {
+    if (!draft) return
+    state.type = draft.type
+    state.phone = draft.phone
+    state.orderno = draft.orderno
+    state.remark = draft.remark
+    state.pictures = draft.pictures
+  }
+
   /** Runs on every showing of the screen. */
   function show(route: AskParams) {
     const isLatest = showing.turn()
@@ -82,14 +109,17 @@ export function useNewConsultation() {
     state.remark = ''
     state.pictures = []
     params = { ...route }
+    const draft = takeDraft<AskDraft>(DRAFT, String(state.clinic.clinicID ?? ''))
     if (state.types) {
       applyParams()
+      restore(draft)
       return
     }
     void api.taskTypes().then((o) => {
-      if (!o.ok) return
-      state.types = o.value
-      if (isLatest()) applyParams()
+      if (o.ok) state.types = o.value
+      if (!isLatest()) return
+      if (o.ok) applyParams()
+      restore(draft)
     })
   }
 
@@ -134,31 +164,31 @@ export function useNewConsultation() {
     if (state.submitting) return
     state.submitting = true
     const c = state.clinic
-    void api
-      .ask({
-        tasktypeid: state.type.id,
-        tasktypename: state.type.typename,
-        userid: c.clinicID ?? '',
-        username: (c.doctorName ?? '') + '/' + (c.clinicName ?? ''),
-        // The number the user entered and we checked is the one to call back.
-        userphone: state.phone.trim(),
-        userprovince: c.province ?? '',
-        usercity: c.city ?? '',
-        userarea: c.county ?? '',
-        imgs: state.pictures.map((p) => ({ imgurl: p.filePath })),
-        description: state.remark,
-        orderno: state.orderno.trim(),
-        systemname: '',
-        systempage: '',
-      })
-      .then((o) => {
-        state.submitting = false
-        if (!o.ok) return
-        page._set('service_refesh', true, true)
-        state.sheet = false
-        // Back once the alert is acknowledged: an open dialog would hold the back navigation.
-        page._alert('提交成功', '您的咨询已提交。', () => page._pageback())
-      })
+    const ask = {
+      tasktypeid: state.type.id,
+      tasktypename: state.type.typename,
+      userid: c.clinicID ?? '',
+      username: (c.doctorName ?? '') + '/' + (c.clinicName ?? ''),
+      // The number the user entered and we checked is the one to call back.
+      userphone: state.phone.trim(),
+      userprovince: c.province ?? '',
+      usercity: c.city ?? '',
+      userarea: c.county ?? '',
+      imgs: state.pictures.map((p) => ({ imgurl: p.filePath })),
+      description: state.remark,
+      orderno: state.orderno.trim(),
+      systemname: '',
+      systempage: '',
+    }
+    // A retry after a lost answer gets the consultation that was made, not a second one.
+    void askIntent.send(ask, (key) => api.ask(ask, key)).then((o) => {
+      state.submitting = false
+      if (!o.ok) return
+      page._set('service_refesh', true, true)
+      state.sheet = false
+      // Back once the alert is acknowledged: an open dialog would hold the back navigation.
+      page._alert('提交成功', '您的咨询已提交。', () => page._pageback())
+    })
   }
 
   function addPicture() {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
@@ -53,6 +54,8 @@ export function useServiceRating() {
     else state.selected.add(tag)
   }
 
+  const rateIntent = useIntent()
+
   /** "确认评价". A tap while the save is under way sends nothing. */
   function confirm() {
     if (!state.rating || state.saving) return
@@ -62,23 +65,22 @@ export function useServiceRating() {
     const task = state.task
     if (!task) return
     state.saving = true
-    void api
-      .rate({
-        point: state.point,
-        servicepoint: state.servicepoint,
-        content: state.content,
-        CustomerServiceTaskId: task.taskid,
-        list: IMPRESSION_TAGS.filter((t) => state.selected.has(t.content)).map((t) => ({ checked: true, content: t.content, detailtype: t.detailtype })),
-      })
-      .then((o) => {
-        if (!o.ok) {
-          state.saving = false
-          return
-        }
-        page._set('service_refesh', true, true)
-        // Back once the alert is acknowledged: an open dialog would hold the back navigation.
-        page._success('评价成功！', () => page._pageback())
-      })
+    const rating = {
+      point: state.point,
+      servicepoint: state.servicepoint,
+      content: state.content,
+      CustomerServiceTaskId: task.taskid,
+      list: IMPRESSION_TAGS.filter((t) => state.selected.has(t.content)).map((t) => ({ checked: true, content: t.content, detailtype: t.detailtype })),
+    }
+    void rateIntent.send(rating, (key) => api.rate(rating, key)).then((o) => {
+      if (!o.ok) {
+        state.saving = false
+        return
+      }
+      page._set('service_refesh', true, true)
+      // Back once the alert is acknowledged: an open dialog would hold the back navigation.
+      page._success('评价成功！', () => page._pageback())
+    })
   }
 
   /** The tags shown: all nine to choose from, or the saved ones. */

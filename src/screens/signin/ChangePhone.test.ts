@@ -120,7 +120,7 @@ describe('phone change', () => {
     expect(sent).toHaveLength(0)
   })
 
-  it('confirms the new number with the code sign-in and signs out at once, leaving the remembered number', async () => {
+  it('confirms the new number with the code sign-in and signs out at once, the sign-in panel then offering the new number', async () => {
     page._set('loginName', '13800138000', true)
     const { sent } = fakeFetch({ body: { IsSuccess: true, datas: { accesstoken: 'unused' } } })
     const w = mountScreen()
@@ -135,7 +135,7 @@ describe('phone change', () => {
     expect(sent[0].url).toBe('/blood/api/Login/PhoneVerificationLogin')
     expect(sent[0].body).toBe('userName=13712340000&validationCode=654321')
     expect(page._loginOut).toHaveBeenCalledTimes(1)
-    expect(page._read('loginName')).toBe('13800138000')
+    expect(page._read('loginName')).toBe('13712340000')
     // The token of the reply is not kept.
     expect(page._read('token')).not.toBe('unused')
   })

@@ -6,7 +6,7 @@ import { isPhone } from '@/core/phone'
 
 /** State and operations of the phone change: a code to the new number, then the code sign-in confirms it. */
 export function useChangePhone() {
-  const { _alert, _loginOut } = usePage()
+  const { _alert, _loginOut, _set } = usePage()
 
   const phone = ref('')
   const code = ref('')
@@ -22,7 +22,10 @@ export function useChangePhone() {
     confirming = true
     void api.confirmNewPhone(phone.value, code.value).then((o) => {
       confirming = false
-      if (o.ok) _loginOut()
+      if (!o.ok) return
+      // The old number no longer signs in: the sign-in panel offers the new one.
+      _set('loginName', phone.value, true)
+      _loginOut()
     })
   }
 

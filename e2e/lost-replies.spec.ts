@@ -1,0 +1,107 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test } from './fixture'
+import { CLINIC_PASSWORD, clinicApi, newClinic as newCartClinic } from './catalogue-helpers'
+import { signInWithPassword } from './helpers'
+import { dismiss, newClinic, newOrder, signInAs } from './orders-helpers'
+
+/**
+ * The service acts, then the answer is cut on its way back: the request reaches the stand-in (route.fetch)
+ * and the page sees a broken connection (route.abort). Later requests to the same address go through.
+ */
+async function cutFirstReply(page: Page, path: string) {
+  let cut = 0
+  await page.route(
+    (url) => url.pathname.toLowerCase() === path.toLowerCase(),
+    async (route) => {
+      if (cut++ > 0) return route.continue()
+      await route.fetch()
+      await route.abort('connectionreset')
+    },
+  )
+  return () => cut
+}
+
+async function ordersOf(request: APIRequestContext, clinicID: number) {
+  const res = await request.get(`/sandbox/lab/orders?clinicID=${clinicID}`)
+  expect(res.ok()).toBe(true)
+  return (await res.json()) as { orderID: number; orderNO: string; orderStatus: number }[]
+}
+
+test.describe('a lost reply', () => {
+  test('to 提交订单: the second tap opens the order that was created, and there is one order', async ({ page, request }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const phone = await newCartClinic(request)
+    const api = await clinicApi(request, phone)
+    await api.addToCart(101)
+    await signInWithPassword(page, phone, CLINIC_PASSWORD)
+    await page.waitForFunction(() => !!localStorage.getItem('app_clinicInfo'))
+    await page.goto('/bloodconfirm/false')
+
+    await page.getByPlaceholder('请输入患者姓名').fill('吴晓燕')
+    await page.getByPlaceholder('请输入患者年龄').fill('45')
+    await page.getByPlaceholder('请输入患者联系电话').fill('13733334444')
+    const cuts = await cutFirstReply(page, '/blood/api/Orders/AddOrder')
+
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await dismiss(page, '网络异常，请稍后再试！')
+    expect(cuts()).toBe(1)
+    // The stand-in made the order; the screen still holds what was typed.
+    expect(await ordersOf(request, api.clinicID)).toHaveLength(1)
+    await expect(page.getByPlaceholder('请输入患者姓名')).toHaveValue('吴晓燕')
+
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await expect(page).toHaveURL(/\/orderdetails\/\d+\/0$/)
+    const orders = await ordersOf(request, api.clinicID)
+    expect(orders).toHaveLength(1)
+    expect(page.url()).toMatch(new RegExp(`/orderdetails/${orders[0]!.orderID}/0$`))
+    await expect(page.getByText(orders[0]!.orderNO)).toBeVisible()
+    await expect(page.getByText('吴晓燕')).toBeVisible()
+    // The cart kept no patient for the next order.
+    const cart = await request.get(`/blood/API/Cart/Get/${api.clinicID}`, { headers: await bearer(request, phone) })
+    expect(((await cart.json()) as { datas: unknown }).datas).toBeNull()
+    expect(errors).toEqual([])
+  })
+
+  test('to 确认支付: the order shows paid, a second tap shows the success, and there is one charge', async ({ page, request }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const phone = await newClinic(request, 500)
+    const order = await newOrder(request, phone, '101')
+    await signInAs(page, phone)
+    await page.goto(`/orderdetails/${order.orderID}/1`)
+    const sheet = page.locator('.pay-sheet')
+    await expect(sheet.locator('.pay-balance')).toHaveText('500.00')
+    const cuts = await cutFirstReply(page, '/blood/api/OrderPay/OrderPayment')
+
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await dismiss(page, '网络异常，请稍后再试！')
+    expect(cuts()).toBe(1)
+    // Read again after the loss: the balance after the charge, and the order as paid behind the sheet.
+    const after = (500 - order.totalCost).toFixed(2)
+    await expect(sheet.locator('.pay-balance')).toHaveText(after)
+    await expect(page.getByText('立即支付')).toHaveCount(0)
+
+    await sheet.getByRole('button', { name: '确认支付' }).click()
+    await dismiss(page, '订单支付成功！')
+    await expect(sheet).toBeHidden()
+    await expect(page.getByText('查看物流')).toBeVisible()
+
+    const ledger = await request.get('/blood/api/AccountsDetails/Get?detilsType=2&pageIndex=1&pageSize=50', { headers: await bearer(request, phone, 'orders-e2e-1') })
+    const entries = ((await ledger.json()) as { datas: { subjectName: number; moneyNum: number }[] }).datas
+    expect(entries.filter((e) => e.subjectName === 1)).toEqual([expect.objectContaining({ moneyNum: -order.totalCost })])
+    const [shown] = (await ordersOf(request, Number(await clinicOf(request, phone)))).filter((o) => o.orderID === order.orderID)
+    expect(shown!.orderStatus).toBe(2)
+    expect(errors).toEqual([])
+  })
+})
+
+async function bearer(request: APIRequestContext, phone: string, password = CLINIC_PASSWORD) {
+  const res = await request.post('/blood/api/Login/UserLogin', { form: { userName: phone, passWord: password } })
+  return { Authorization: 'Bearer ' + ((await res.json()) as { datas: { accesstoken: string } }).datas.accesstoken }
+}
+
+async function clinicOf(request: APIRequestContext, phone: string) {
+  const res = await request.get('/blood/api/ClinicInfo/Get', { headers: await bearer(request, phone, 'orders-e2e-1') })
+  return ((await res.json()) as { datas: { clinicID: number }[] }).datas[0]!.clinicID
+}

@@ -1,0 +1,160 @@
+import { expect, test, type Locator, type Page } from './fixture'
+import { watchErrors } from './accounts'
+import { openTab, signInWithPassword } from './helpers'
+
+const historyLength = (page: Page) => page.evaluate(() => history.length)
+
+interface Case {
+  name: string
+  /** Reaches the screen from an earlier one, whose address is returned. */
+  reach(page: Page): Promise<RegExp>
+  /** Opens the overlay over the screen and gives it back. */
+  open(page: Page): Promise<Locator>
+  /** Whether the system back closes it (an alert holds the back instead). */
+  closes: boolean
+}
+
+const cases: Case[] = [
+  {
+    name: 'the order action sheet on the orders tab',
+    async reach(page) {
+      await openTab(page, '订单')
+      await expect(page).toHaveURL(/\/order$/)
+      return /\/cart$/
+    },
+    async open(page) {
+      await page.locator('.order-card .card-head').first().click()
+      const sheet = page.locator('.v-bottom-sheet').filter({ hasText: '查看订单详情' })
+      await expect(sheet).toBeVisible()
+      return sheet
+    },
+    closes: true,
+  },
+  {
+    name: 'an alert on the phone change',
+    async reach(page) {
+      await openTab(page, '我的')
+      await page.goto('/accountSetting/index')
+      await page.locator('.v-list-item', { hasText: '修改手机号' }).click()
+      await expect(page).toHaveURL(/\/accountSetting\/changePhone$/)
+      return /\/accountSetting\/index$/
+    },
+    async open(page) {
+      await page.getByLabel('新手机号码').fill('1370000000')
+      await page.getByRole('button', { name: '发送验证码' }).click()
+      const alert = page.locator('.v-dialog').filter({ hasText: '请输入正确手机号码！' })
+      await expect(alert).toBeVisible()
+      return alert
+    },
+    closes: false,
+  },
+  {
+    name: 'the PDF viewer on the report details',
+    async reach(page) {
+      await openTab(page, '报告')
+      await page.locator('.report-head').filter({ hasText: '黄志强' }).first().click()
+      await page.getByText('查看报告详情').click()
+      await expect(page).toHaveURL(/\/reportfortheblood\/\d+$/)
+      return /\/report$/
+    },
+    async open(page) {
+      await page.getByText('PDF报告').click()
+      const viewer = page.getByRole('dialog', { name: 'PDF报告' })
+      await expect(viewer.locator('canvas').first()).toBeVisible()
+      return viewer
+    },
+    closes: true,
+  },
+]
+
+test.describe('the browser back follows the back-key rules', () => {
+  for (const c of cases) {
+    test(`over ${c.name}`, async ({ page }) => {
+      const errors = watchErrors(page)
+      await signInWithPassword(page)
+      const earlier = await c.reach(page)
+      const here = page.url()
+      const entries = await historyLength(page)
+      const overlay = await c.open(page)
+
+      await page.goBack()
+      await expect(page).toHaveURL(here)
+      if (c.closes) {
+        await expect(overlay).toBeHidden()
+      } else {
+        // held: the alert stays on the screen it belongs to
+        await expect(overlay).toBeVisible()
+        await overlay.getByRole('button', { name: '知道了' }).click()
+        await expect(overlay).toBeHidden()
+      }
+      expect(await historyLength(page)).toBe(entries)
+
+      // Nothing open now: back leaves the screen, forward comes back without the overlay.
+      await page.goBack()
+      await expect(page).toHaveURL(earlier)
+      await page.goForward()
+      await expect(page).toHaveURL(here)
+      await expect(overlay).toBeHidden()
+      expect(await historyLength(page)).toBe(entries)
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('leaving a plain screen discards it, as the back key does', async ({ page }) => {
+    await signInWithPassword(page)
+    await openTab(page, '我的')
+    await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
+    const name = page.getByLabel('姓名：')
+    await expect(name).not.toHaveValue('')
+    const saved = await name.inputValue()
+    await name.fill('未保存的名字')
+    await page.goBack()
+    await expect(page).toHaveURL(/\/account$/)
+    await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
+    await expect(name).toHaveValue(saved)
+  })
+
+  test('is held while a counted request is out', async ({ page }) => {
+    await signInWithPassword(page)
+    await openTab(page, '订单')
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/blood\/api\/Orders\/Get\?/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.locator('.order-card .card-head').first().click()
+    await page.locator('.v-bottom-sheet .sheet-label', { hasText: '查看订单详情' }).click()
+    await expect(page).toHaveURL(/\/orderdetails\/\d+\/\d$/)
+    await expect(page.locator('.loading-overlay')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/orderdetails\/\d+\/\d$/)
+    release()
+    await expect(page.locator('.loading-overlay')).toBeHidden()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/order$/)
+  })
+})
+
+test.describe('the first screen of a visit', () => {
+  test('the header back arrow goes to the home tab instead of leaving the app', async ({ page }) => {
+    await signInWithPassword(page)
+    await page.goto('/account/money')
+    await expect(page.locator('.iheader-title')).toHaveText(/学分/)
+    await page.locator('.iheader').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/cart$/)
+    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+  })
+
+  test('the browser back closes a popup there instead of leaving the app', async ({ page }) => {
+    await signInWithPassword(page)
+    await page.goto('/report')
+    await page.getByRole('button', { name: '筛选' }).click()
+    const filter = page.locator('.v-bottom-sheet.v-overlay--active')
+    await expect(filter).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/\/report$/)
+    await expect(filter).toBeHidden()
+    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+  })
+})
