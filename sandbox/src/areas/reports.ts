@@ -98,17 +98,29 @@ function search(db: Database, clinicId: number, fields: Fields) {
   const rows = db
     .prepare(`SELECT o.* FROM orders o WHERE ${cond} ORDER BY o.payTime DESC, o.orderID DESC LIMIT @limit OFFSET @offset`)
     .all({ ...args, limit: pagesize, offset: (page - 1) * pagesize }) as OrderRow[]
-  const items = db.prepare(
-    `SELECT sp.productName, sp.eportEndTag, sp.reportTime FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
-      WHERE s.orderID = ? ORDER BY s.sort, s.sampleID, sp.rowid`,
-  )
+  // The tests of the whole page in one query, grouped by order below.
+  const ids = rows.map((o) => o.orderID)
+  const items = ids.length
+    ? (db
+        .prepare(
+          `SELECT s.orderID, sp.productName, sp.eportEndTag, sp.reportTime FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
+            WHERE s.orderID IN (${ids.map(() => '?').join(',')}) ORDER BY s.orderID, s.sort, s.sampleID, sp.rowid`,
+        )
+        .all(...ids) as { orderID: number; productName: string; eportEndTag: number; reportTime: string | null }[])
+    : []
+  const itemsOf = new Map<number, typeof items>()
+  for (const i of items) {
+    const list = itemsOf.get(i.orderID)
+    if (list) list.push(i)
+    else itemsOf.set(i.orderID, [i])
+  }
   const list = rows.map((o) => ({
     orderid: o.orderID,
     ordernumber: o.orderNO,
     patientname: o.patientName,
     patientphone: o.patientMobile,
     formatpaydate: shortTime(o.payTime),
-    list: (items.all(o.orderID) as { productName: string; eportEndTag: number; reportTime: string | null }[]).map((i) => ({
+    list: (itemsOf.get(o.orderID) ?? []).map((i) => ({
       itemname: i.productName,
       formatreportdate: i.eportEndTag ? shortTime(i.reportTime) : '',
       IsOutReport: i.eportEndTag ? '已出报告' : '检测中',
