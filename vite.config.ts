@@ -6,6 +6,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
+import { aliases as iconAliases } from 'vuetify/iconsets/md'
+import { materialIcons } from './build/icons'
+import { signedInChunk, startupHints } from './build/startup'
 
 // After the client build: render the sign-in screen into index.html (a signed-out phone sees it before the
 // code arrives), then write .br and .gz beside every text asset so the server sends them without work.
@@ -19,8 +22,9 @@ function finishBuild(): Plugin {
       outDir = path.resolve(c.root, c.build.outDir)
       ssr = !!c.build.ssr
     },
-    async closeBundle() {
-      if (ssr) return
+    async closeBundle(error?: Error) {
+      // A failed build has nothing to finish; its own error is the one to show.
+      if (ssr || error) return
       await prerenderSignin(outDir)
       const walk = (dir: string): string[] =>
         fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
@@ -34,6 +38,10 @@ function finishBuild(): Plugin {
     },
   }
 }
+
+// The control kit's icon aliases ($close, $prev, …) by the Material name each stands for.
+const iconNamesOf = (aliases: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(aliases).filter((e): e is [string, string] => typeof e[1] === 'string'))
 
 // The dev server forwards service calls to a stand-in started with `npm run sandbox`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
@@ -61,11 +69,17 @@ async function prerenderSignin(outDir: string) {
 }
 
 export default defineConfig({
-  plugins: [vue(), vuetify({ autoImport: true }), finishBuild()],
+  plugins: [
+    vue(),
+    vuetify({ autoImport: true }),
+    materialIcons({ root: import.meta.dirname, registry: path.resolve(import.meta.dirname, 'src/resources/icons/registry.ts'), aliases: iconNamesOf(iconAliases) }),
+    startupHints(import.meta.dirname),
+    finishBuild(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: false }])) },
   // The Options API stays compiled in: without it the router never records the instances of the screens it
   // shows, and the route guard could not discard them.
   define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: signedInChunk(import.meta.dirname) } } },
 })

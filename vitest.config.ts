@@ -21,7 +21,7 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts'], pool: 'forks' },
+        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts'], pool: 'forks' },
       },
     ],
   },

@@ -192,6 +192,33 @@ describe('completion', () => {
   })
 })
 
+describe('reads asked for ahead', () => {
+  type Step = (c: ReturnType<typeof createServiceClient>, h: ReturnType<typeof host>) => void
+  const early: Step = (c) => c.early('GET', 'ClinicCall/beenCallBill?pageSize=3', {}, 'Blood')
+  const earlyPost: Step = (c) => c.early('POST', 'api/Orders/AppSearchReport', { clinicID: 1001, page: 1 })
+  const screen: Step = (c) => c._get('ClinicCall/beenCallBill?pageSize=3', {}, (r) => got.push(r.Data), undefined, 'Blood', true)
+  const screenPost: Step = (c) => c._post('api/Orders/AppSearchReport', { clinicID: 1001, page: 1 }, (r) => got.push(r.Data), undefined, 'Blood', true)
+  let got: unknown[] = []
+  beforeEach(() => (got = []))
+
+  it.each<[string, Step[], number, unknown[]]>([
+    ['the screen takes the early GET reply: one request', [early, screen], 1, ['first']],
+    ['the screen takes the early POST reply: one request', [earlyPost, screenPost], 1, ['first']],
+    ['a second identical request asks again', [early, screen, screen], 2, ['first', 'second']],
+    ['other parameters ask on their own', [early, (c) => c._get('ClinicCall/beenCallBill?pageSize=4', {}, (r) => got.push(r.Data), undefined, 'Blood', true)], 2, ['second']],
+    ['a new session does not take the old one\'s reply', [early, (_c, h) => (h.current = 'NEW'), screen], 2, ['second']],
+    ['without a session nothing is asked ahead', [(_c, h) => (h.current = null), early, screen], 1, ['first']],
+  ])('%s', async (_name, steps, requests, replies) => {
+    const { sent } = fakeFetch({ body: { IsSuccess: true, Data: 'first' } }, { body: { IsSuccess: true, Data: 'second' } })
+    const h = host()
+    const c = createServiceClient(h)
+    for (const step of steps) step(c, h)
+    await settle()
+    expect(sent).toHaveLength(requests)
+    expect(got).toEqual(replies)
+  })
+})
+
 describe('_upload', () => {
   let file: File
   beforeEach(() => {

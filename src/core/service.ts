@@ -71,6 +71,36 @@ export function createServiceClient(host: ServiceHost) {
     }
   }
 
+  function target(method: 'GET' | 'POST', path: string, params: Params, service: ServiceName | undefined) {
+    let url = config.services[service || 'Blood'] + path
+    const form = encodeForm(params ?? {})
+    let body: string | undefined
+    let key: string
+    if (method === 'GET') {
+      key = 'GET ' + url + (form ? (path.includes('?') ? '&' : '?') + form : '')
+      const query = (form ? form + '&' : '') + '_=' + stamp()
+      url += (path.includes('?') ? '&' : '?') + query
+    } else {
+      body = form
+      key = 'POST ' + url + '\n' + form
+    }
+    return { url, body, key }
+  }
+
+  // Reads asked for during start-up, before the screen that wants them is built: the screen's identical
+  // request takes the reply over instead of asking again. Only for reads; one taker each.
+  const ahead = new Map<string, { token: string; outcome: Promise<Outcome> }>()
+  const AHEAD_MS = 15000
+
+  function early(method: 'GET' | 'POST', path: string, params: Params, service?: ServiceName) {
+    const token = host.token() ?? ''
+    if (!token) return
+    const { url, body, key } = target(method, path, params, service)
+    ahead.set(key, { token, outcome: send(method, url, body, token) })
+    // Not taken by then: the screen asks again, for a reply that is not stale.
+    setTimeout(() => ahead.delete(key), AHEAD_MS)
+  }
+
   function request<T>(
     method: 'GET' | 'POST',
     path: string,
@@ -80,18 +110,12 @@ export function createServiceClient(host: ServiceHost) {
     service: ServiceName | undefined,
     silent: boolean | undefined,
   ) {
-    let url = config.services[service || 'Blood'] + path
-    const form = encodeForm(params ?? {})
-    let body: string | undefined
-    if (method === 'GET') {
-      const query = (form ? form + '&' : '') + '_=' + stamp()
-      url += (path.includes('?') ? '&' : '?') + query
-    } else {
-      body = form
-    }
+    const { url, body, key } = target(method, path, params, service)
     const token = host.token() ?? ''
+    const asked = ahead.get(key)
+    ahead.delete(key)
     if (!silent) host.loading()
-    void send(method, url, body, token).then((outcome) => {
+    void (asked && asked.token === token ? asked.outcome : send(method, url, body, token)).then((outcome) => {
       if (!silent) host.loadingdone()
       if (outcome.kind === 'reply') {
         const reply = outcome.reply
@@ -155,7 +179,7 @@ export function createServiceClient(host: ServiceHost) {
     })
   }
 
-  return { _get, _post, Api, _upload }
+  return { _get, _post, Api, _upload, early }
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>

@@ -95,6 +95,9 @@ const client = createServiceClient({
 
 const noop = () => {}
 
+/** Starts a read before the screen that makes it is built (start-up only); that screen's request takes its reply. */
+export const askAhead = client.early
+
 export const page: Page = {
   _alert(title, text, action) {
     app?.alert(title || '提示', text, action ?? noop, '知道了', false)

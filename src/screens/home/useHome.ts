@@ -4,6 +4,7 @@ import { enc } from '@/core/form'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import { toggleRemark } from './calls'
+import { CALLS_PATH, REPORTS_PATH, reportsQuery } from './first'
 import { contactCells, greeting, type ContactCell, type PhoneEntry } from './dashboard'
 import type { CallRecord, ReportSummary } from './types'
 
@@ -64,8 +65,8 @@ export function useHome() {
 
   function getReport(done?: ListDone) {
     page.Api().Blood._post<ReportSummary[]>(
-      'api/Orders/AppSearchReport',
-      { clinicID: clinicInfo.value.clinicID, type: 1, isReport: true, page: 1, pagesize: 3 },
+      REPORTS_PATH,
+      reportsQuery(clinicInfo.value.clinicID),
       (reply) => {
         reportInfo.value = Array.isArray(reply.Data) ? reply.Data.slice(0, 3) : []
         reportsLoaded.value = true
@@ -82,7 +83,7 @@ export function useHome() {
 
   function getCallList() {
     page.Api().Blood._get<CallRecord[]>(
-      'ClinicCall/beenCallBill?pageSize=' + enc(3) + '&pageIndex=' + enc(1),
+      CALLS_PATH,
       {},
       (reply) => {
         callList.value = Array.isArray(reply.Data) ? reply.Data : []
