@@ -71,8 +71,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   )
   // Brotli or gzip for every reply over 1 KB the client accepts compressed (a long product search is megabytes
   // of JSON). The built client's files keep their precompressed copies: a reply that already has an encoding
-  // is sent as it is.
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip', 'deflate'] })
+  // is sent as it is. Replies up to 128 KB are compressed at once (a fraction of a millisecond); only bigger
+  // ones take the thread pool, where a queue of small jobs would cost each reply milliseconds of waiting.
+  await app.register(compress, { threshold: 1024, syncThreshold: 128 * 1024, encodings: ['br', 'gzip', 'deflate'] })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } })
 
   app.decorateRequest('user', null)
