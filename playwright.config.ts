@@ -45,7 +45,8 @@ export default defineConfig({
   webServer: {
     command: `npx tsx sandbox/src/main.ts --fresh`,
     url: `http://127.0.0.1:${port}/sandbox/health`,
-    env: { PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: process.env.E2E_DB, SANDBOX_QUIET: '1' },
+    // Every test signs in from 127.0.0.1: the per-address limits are raised for the run.
+    env: { PORT: String(port), HOST: '127.0.0.1', SANDBOX_DB: process.env.E2E_DB, SANDBOX_QUIET: '1', SANDBOX_ADDRESS_LIMIT: '100000' },
     reuseExistingServer: false,
     timeout: 60_000,
   },

@@ -9,23 +9,28 @@ import type { Plugin } from 'vite'
 import { aliases as iconAliases } from 'vuetify/iconsets/md'
 import { materialIcons } from './build/icons'
 import { signedInChunk, startupHints } from './build/startup'
+import { buildSources, CSP_FILE } from './sandbox/src/csp.js'
 
 // After the client build: render the sign-in screen into index.html (a signed-out phone sees it before the
-// code arrives), then write .br and .gz beside every text asset so the server sends them without work.
+// code arrives), record the page's script hashes, then write .br and .gz beside every text asset so the server
+// sends them without work.
 function finishBuild(): Plugin {
   let outDir = 'dist'
   let ssr = false
+  let env: Record<string, string | undefined> = {}
   return {
     name: 'finish-build',
     apply: 'build',
     configResolved(c) {
       outDir = path.resolve(c.root, c.build.outDir)
       ssr = !!c.build.ssr
+      env = c.env
     },
     async closeBundle(error?: Error) {
       // A failed build has nothing to finish; its own error is the one to show.
       if (ssr || error) return
       await prerenderSignin(outDir)
+      writePolicySources(outDir, env)
       const walk = (dir: string): string[] =>
         fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]))
       for (const file of walk(outDir)) {
@@ -42,6 +47,13 @@ function finishBuild(): Plugin {
 // The control kit's icon aliases ($close, $prev, …) by the Material name each stands for.
 const iconNamesOf = (aliases: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(aliases).filter((e): e is [string, string] => typeof e[1] === 'string'))
+
+// The page's script policy allows exactly the inline scripts of the final index.html (after the prerender) by
+// their hashes; the stand-in reads them, with the hosts of compiled-in features, from csp.json.
+function writePolicySources(outDir: string, env: Record<string, string | undefined>) {
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8')
+  fs.writeFileSync(path.join(outDir, CSP_FILE), JSON.stringify(buildSources(html, env), null, 2) + '\n')
+}
 
 // The dev server forwards service calls to a stand-in started with `npm run sandbox`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'

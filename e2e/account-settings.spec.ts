@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixture'
 import { freshPhone, registerAccount, watchErrors } from './accounts'
 import { latestCode, signInWithPassword } from './helpers'
 
@@ -17,6 +17,9 @@ test.describe('account settings and phone change', () => {
     const password = 'move-pass-2026'
     await registerAccount(request, oldPhone, password)
     await signInWithPassword(page, oldPhone, password)
+    // The same account signed in on another phone: the change ends that session too.
+    const other = await request.post('/blood/api/Login/UserLogin', { form: { userName: oldPhone, passWord: password } })
+    const otherToken = ((await other.json()) as { datas: { accesstoken: string } }).datas.accesstoken
 
     // A new clinic's account tab leads to the opening application, so the settings are opened by their route.
     await page.goto('/accountSetting/index')
@@ -44,6 +47,7 @@ test.describe('account settings and phone change', () => {
     // Signed out at once; the sign-in panel still offers the number used to sign in.
     await expect(page.getByRole('tab', { name: '快捷登录' })).toBeVisible()
     await expect(page.getByLabel('手机号码')).toHaveValue(oldPhone)
+    expect((await request.get('/blood/api/ClinicInfo/Get', { headers: { authorization: 'Bearer ' + otherToken } })).status()).toBe(401)
     await page.getByRole('tab', { name: '密码登录' }).click()
     await page.getByLabel('密码', { exact: true }).fill(password)
     await page.getByRole('button', { name: '登录', exact: true }).click()

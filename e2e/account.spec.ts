@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext } from '@playwright/test'
+import { expect, test, type APIRequestContext } from './fixture'
 import { freshPhone, watchErrors } from './accounts'
 import { openTab, signInWithPassword } from './helpers'
 

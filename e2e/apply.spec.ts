@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixture'
 import { watchErrors } from './accounts'
 import { DEMO_PASSWORD } from './helpers'
 import { pickRegion } from './region'

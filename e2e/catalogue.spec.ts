@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixture'
 import { openCatalogue, orderOnServer, row } from './catalogue-helpers'
 
 test('the catalogue road: sex filter, duplicate warning, search, details, test item, order', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixture'
 import { freshPhone, watchErrors } from './accounts'
 import { openTab, signInWithPassword } from './helpers'
 import { pickRegion } from './region'

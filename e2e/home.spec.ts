@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixture'
 import { openTab, signInWithPassword } from './helpers'
 
 // The demo clinic's calls and reports are only read here; the call tests use a clinic of their own.

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixture'
 import { watchErrors } from './accounts'
 import { openTab, signInWithPassword } from './helpers'
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixture'
 import { clinicApi, newClinic, openCatalogue, orderOnServer, row } from './catalogue-helpers'
 
 test('an order for an earlier patient, with no sex chosen in the catalogue', async ({ page, request }) => {

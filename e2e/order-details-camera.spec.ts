@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixture'
 import zxing from '@zxing/library'
 import { dismiss, freshCode, newClinic, newOrder, signInAs } from './orders-helpers'
 

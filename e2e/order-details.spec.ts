@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixture'
 import { dismiss, freshCode, newClinic, newOrder, signInAs } from './orders-helpers'
 
 const sampleBlock = (page: Page, i = 0) => page.locator('.od-sample').nth(i)

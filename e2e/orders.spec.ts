@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import { expect, test, type Page, type Request } from './fixture'
 import { watchErrors } from './accounts'
 import { DEMO_PHONE, openTab, signInWithPassword } from './helpers'
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixture'
 import { dismiss, newClinic, newOrder, signInAs } from './orders-helpers'
 
 const wechat = (page: Page) => page.getByRole('dialog', { name: '微信支付' })

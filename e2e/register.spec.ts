@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixture'
 import { captchaText, freshPhone, watchErrors } from './accounts'
 import { DEMO_PHONE, latestCode, signInWithPassword } from './helpers'
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Page } from './fixture'
 import { openTab, signInWithPassword } from './helpers'
 
 // Reads the seed's finished reports; the only data it changes is the patient notice of 黄志强's report,

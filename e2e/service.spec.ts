@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Page } from './fixture'
 import { Resvg } from '@resvg/resvg-js'
 import { watchErrors } from './accounts'
 import { DEMO_PASSWORD, DEMO_PHONE, openTab, signInWithPassword } from './helpers'

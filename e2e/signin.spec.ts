@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixture'
 import { DEMO_PHONE, latestCode, openTab, signInWithPassword } from './helpers'
 
 test.describe('sign-in', () => {
@@ -33,8 +33,14 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('tab', { name: '密码登录' })).toBeVisible()
   })
 
-  test('with the password; tabs switch without discarding; a reload stays signed in; sign-out prefills the phone', async ({ page }) => {
+  test('with the password; tabs switch without discarding; a reload stays signed in; sign-out ends the session and prefills the phone', async ({
+    page,
+    request,
+  }) => {
+    const sent = page.waitForRequest((r) => r.url().includes('/blood/api/ClinicInfo/Get'))
     await signInWithPassword(page)
+    const bearer = (await sent).headers().authorization
+    expect(bearer).toMatch(/^Bearer \S+$/)
     for (const [label, path] of [['订单', '/order'], ['报告', '/report'], ['我的', '/account'], ['首页', '/cart']] as const) {
       await openTab(page, label)
       await expect(page).toHaveURL(new RegExp(path + '$'))
@@ -45,9 +51,16 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('tab', { name: '快捷登录' })).toHaveCount(0)
 
     await openTab(page, '我的')
+    const revoked = page.waitForResponse((r) => r.url().endsWith('/auth/api/RevokeToken'))
     await page.getByRole('button', { name: '退出登录' }).click()
     await expect(page.getByRole('tab', { name: '快捷登录' })).toBeVisible()
     await expect(page.getByLabel('手机号码')).toHaveValue(DEMO_PHONE)
+    // The server has forgotten the token, which the client no longer holds either.
+    expect((await revoked).request().headers().authorization).toBe(bearer)
+    expect((await request.get('/blood/api/ClinicInfo/Get', { headers: { authorization: bearer } })).status()).toBe(401)
+    await page.reload()
+    await expect(page.getByRole('tab', { name: '快捷登录' })).toBeVisible()
+    await expect(page.locator('.v-dialog')).toHaveCount(0)
   })
 
   test('every route of the table opens; unknown paths land on the home tab', async ({ page }) => {

@@ -30,4 +30,6 @@ export interface AreaContext {
   now(): number
   /** Folder that holds uploaded files. */
   uploadDir: string
+  /** Failures per client address in the limit's window (sign-in, SMS sends, image checks). */
+  addressLimit: number
 }

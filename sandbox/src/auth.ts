@@ -43,11 +43,23 @@ export function issueToken(db: Database, userId: number, now: number): string {
   return token
 }
 
+/** Ends every session of the account. */
 export function revokeTokens(db: Database, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
 }
 
-function bearer(request: FastifyRequest): string | null {
+/** Ends the session of this one token (sign-out). */
+export function revokeToken(db: Database, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+}
+
+/** Ends every session of the account but the one of this token (after a password change). */
+export function revokeOtherTokens(db: Database, userId: number, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(token))
+}
+
+/** The bearer token a request carries, or null. */
+export function bearer(request: FastifyRequest): string | null {
   const header = request.headers.authorization
   if (!header) return null
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header)

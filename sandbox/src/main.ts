@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, openDatabase, removeDatabase } from './db.js'
-import { buildServer } from './server.js'
+import { buildServer, DEFAULT_ADDRESS_LIMIT } from './server.js'
 import { DEMO_PHONE, OTHER_PHONE } from './areas/core.js'
 
 const host = process.env.HOST || '127.0.0.1'
@@ -9,11 +9,12 @@ const dbFile = path.resolve(process.env.SANDBOX_DB || 'data/sandbox.db')
 const demoPassword = process.env.SANDBOX_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
 const quiet = !!process.env.SANDBOX_QUIET
 const dist = path.resolve(process.env.SANDBOX_DIST || 'dist')
+const addressLimit = Number(process.env.SANDBOX_ADDRESS_LIMIT) || DEFAULT_ADDRESS_LIMIT
 
 if (process.argv.includes('--fresh')) removeDatabase(dbFile)
 
 const db = openDatabase(dbFile, { demoPassword })
-const app = await buildServer({ db, dist, logger: !quiet })
+const app = await buildServer({ db, dist, logger: !quiet, addressLimit })
 
 try {
   await app.listen({ host, port })

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,7 +9,8 @@ import { assertClinic, requireUser } from './auth.js'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './areas/core.js'
 import { ok, PREFIX } from './envelope.js'
 import { input } from './input.js'
-import { form, latestCode, signIn, testServer, type TestServer } from './testing.js'
+import { buildSources, CSP_FILE } from './csp.js'
+import { form, latestCode, signIn, testServer, uploadPicture, type TestServer } from './testing.js'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -323,6 +325,72 @@ describe('compressed replies', () => {
     expect(zlib.brotliDecompressSync(res.rawPayload).toString('utf8')).toBe(js)
     expect(res.headers['cache-control']).toContain('immutable')
   })
+})
+
+describe('security headers', () => {
+  const INLINE = "document.documentElement.className = 'x'"
+  function builtDist(env: Record<string, string> = {}): string {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-dist-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    const html = `<!doctype html><script>${INLINE}</script><div id="app"></div><script type="module" src="/assets/index-AbC123.js"></script>`
+    fs.writeFileSync(path.join(dist, 'index.html'), html)
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.js'), 'console.log(1)')
+    // What the build's last step writes.
+    fs.writeFileSync(path.join(dist, CSP_FILE), JSON.stringify(buildSources(html, env)))
+    return dist
+  }
+  const directives = (header: unknown) =>
+    Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
+
+  it('the page policy allows its own inline script by hash and nothing inline else', async () => {
+    s = await testServer({ dist: builtDist() })
+    const res = await s.app.inject({ url: '/cart' })
+    const csp = directives(res.headers['content-security-policy'])
+    const hash = `'sha256-${crypto.createHash('sha256').update(INLINE).digest('base64')}'`
+    expect(csp['script-src']).toEqual(["'self'", hash])
+    expect(csp).toMatchObject({
+      'default-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'frame-ancestors': ["'none'"],
+      'connect-src': ["'self'"],
+    })
+    expect(JSON.stringify(csp)).not.toMatch(/unsafe-eval|baidu/)
+    expect(res.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('adds the map service and outside service addresses only when the build compiled them in', async () => {
+    s = await testServer({ dist: builtDist({ VITE_BAIDU_MAP_AK: 'key', VITE_SERVICE_BASE: 'https://kf.example.com:8443/svc/', VITE_BLOOD_BASE: '/blood/' }) })
+    const csp = directives((await s.app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(csp['script-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.map.baidu.com']))
+    expect(csp['connect-src']).toEqual(["'self'", 'https://kf.example.com:8443', 'https://api.map.baidu.com', 'https://*.baidu.com', 'https://*.bdimg.com'])
+    expect(csp['img-src']).toContain('https://kf.example.com:8443')
+  })
+
+  it('every reply is nosniff and no-referrer; service replies are never cached, stored files only privately', async () => {
+    s = await testServer({ dist: builtDist() })
+    const token = await signIn(s.app)
+    const picture = await uploadPicture(s.app, token)
+    const orderNO = s.db.prepare('SELECT orderNO FROM orders WHERE clinicID = ? AND isreporcomplate = 1 LIMIT 1').pluck().get(DEMO_CLINIC_ID) as string
+    const auth = { authorization: `Bearer ${token}` }
+    const cases: [string, string, Record<string, string>, string, RegExp][] = [
+      ['the page', '/', {}, 'no-cache', /text\/html/],
+      ['a bundle', '/assets/index-AbC123.js', {}, 'public, max-age=31536000, immutable', /javascript/],
+      ['a service reply', '/blood/api/ClinicInfo/Get', auth, 'no-store', /json/],
+      ['a refusal', '/blood/api/ClinicInfo/Get', {}, 'no-store', /json/],
+      ['an image check', '/auth/api/VerifyImage', {}, 'no-store', /json/],
+      ['the report PDF', `/blood/ReportPDF/GetReportFile/${orderNO}`, auth, 'no-store', /application\/pdf/],
+      ['an upload', picture, {}, 'private, max-age=31536000, immutable', /image\/png/],
+      ['a seed picture', '/FileUpload/files/seed-licence.jpg', {}, 'private, max-age=31536000, immutable', /image\/jpeg/],
+    ]
+    for (const [what, url, headers, cache, type] of cases) {
+      const res = await s.app.inject({ url, headers })
+      expect(res.headers['content-type'], what).toMatch(type)
+      expect(res.headers['x-content-type-options'], what).toBe('nosniff')
+      expect(res.headers['referrer-policy'], what).toBe('no-referrer')
+      expect(res.headers['cache-control'], what).toBe(cache)
+    }
+  }, 30_000)
 })
 
 describe('request log', () => {

@@ -4,7 +4,9 @@ import path from 'node:path'
 import type { Writable } from 'node:stream'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import qs from 'qs'
 import type { Database } from 'better-sqlite3'
@@ -12,6 +14,7 @@ import type { AreaContext } from './area.js'
 import { areas as allAreas } from './areas/index.js'
 import type { Area } from './area.js'
 import { HttpError } from './auth.js'
+import { CSP_FILE, pageDirectives, type PolicySources } from './csp.js'
 import { devRoutes } from './devarea.js'
 import { PREFIX } from './envelope.js'
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './upload.js'
@@ -28,8 +31,12 @@ export interface ServerOptions {
   logStream?: Writable
   /** The clock in ms; tests replace it. */
   now?: () => number
+  /** Failed sign-ins, SMS sends and image checks allowed per client address in 15 minutes. */
+  addressLimit?: number
   areas?: Area[]
 }
+
+export const DEFAULT_ADDRESS_LIMIT = 30
 
 export const FORM_BODY_LIMIT = 1024 * 1024
 
@@ -78,6 +85,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.decorateRequest('user', null)
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(readPolicySources(dist)) },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  })
+  // Per-address limits are applied by the operations that count failures (createRateLimit).
+  await app.register(rateLimit, { global: false, continueExceeding: true })
+  app.addHook('onSend', async (request, reply) => {
+    // Service replies carry tokens, patients and orders: no cache keeps them. Files set their own.
+    if (isServicePath(pathOf(request.url)) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
+  })
+
   const started = new WeakMap<FastifyRequest, bigint>()
   app.addHook('onRequest', async (request) => {
     started.set(request, process.hrtime.bigint())
@@ -103,7 +122,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ statusCode: status, Msg: err instanceof HttpError ? err.message : err.message })
   })
 
-  const ctx: AreaContext = { db, now, uploadDir }
+  const ctx: AreaContext = { db, now, uploadDir, addressLimit: opts.addressLimit ?? DEFAULT_ADDRESS_LIMIT }
   devRoutes(app, ctx)
   uploadRoutes(app, ctx)
   for (const area of opts.areas ?? allAreas) await area.routes?.(app, ctx)
@@ -142,6 +161,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   return app
+}
+
+/** The build's additions to the page policy; none when the client is not built (or built without them). */
+function readPolicySources(dist: string): PolicySources {
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(path.join(dist, CSP_FILE), 'utf8'))
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as PolicySources) : {}
+  } catch {
+    return {}
+  }
 }
 
 function defaultUploadDir(db: Database): string {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, latestCode, signIn, testServer, type TestServer } from './testing.js'
+import { form, latestCode, signIn, testServer, uploadRequest, type TestServer } from './testing.js'
 import { DEMO_CLINIC_ID } from './areas/core.js'
 import { createClinicAccount } from './clinics.js'
 
@@ -103,13 +103,17 @@ describe('phone change', () => {
   it('sends a code to a new number only for a signed-in user and moves the account to it', async () => {
     const NEW = '13712340000'
     const token = await signIn(s.app)
+    const elsewhere = await signIn(s.app)
     expect((await sendLoginCode(NEW, token)).body.IsSuccess).toBe(true)
     const code = (await latestCode(s.app, NEW))!
     const res = await codeLogin(NEW, code, token)
-    expect(res.body.IsSuccess).toBe(true)
-    // The old sessions end and the account now signs in with the new number only.
-    const old = await s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: { authorization: `Bearer ${token}` } })
-    expect(old.statusCode).toBe(401)
+    // No new token: the client signs out after the change.
+    expect(res.body).toMatchObject({ IsSuccess: true, datas: null })
+    // Every session of the account ends and the account now signs in with the new number only.
+    for (const t of [token, elsewhere]) {
+      const old = await s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: { authorization: `Bearer ${t}` } })
+      expect(old.statusCode).toBe(401)
+    }
     expect((await passwordLogin(NEW, 'demo1234')).body.IsSuccess).toBe(true)
     expect((await passwordLogin(DEMO, 'demo1234')).body.IsSuccess).toBe(false)
     const row = s.db.prepare('SELECT doctorMobile FROM clinics WHERE clinicID = ?').get(DEMO_CLINIC_ID) as {
@@ -153,6 +157,48 @@ describe('phone change', () => {
     await sendLoginCode(NEW, token)
     const code = (await latestCode(s.app, NEW))!
     expect((await codeLogin(NEW, code)).body.IsSuccess).toBe(false)
+  })
+})
+
+describe('sessions that end', () => {
+  const as = (token: string) => ({ authorization: `Bearer ${token}` })
+  const revoke = (token: string) => s.app.inject({ method: 'POST', url: '/auth/api/RevokeToken', headers: as(token) })
+  const changePassword = (token: string, oldPassword: string, newPassword: string) =>
+    s.app.inject({ method: 'POST', url: '/auth/api/ChangePassword', ...form({ oldPassword, newPassword }), headers: { ...form({}).headers, ...as(token) } })
+  const orderNO = () => s.db.prepare('SELECT orderNO FROM orders WHERE clinicID = ? AND isreporcomplate = 1 LIMIT 1').pluck().get(DEMO_CLINIC_ID) as string
+
+  // One operation of each service and kind; each must answer 401 to a token that has ended.
+  const operations: [string, (token: string) => Promise<{ statusCode: number }>][] = [
+    ['the clinic record', (t) => s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: as(t) })],
+    ['a profile save', (t) => s.app.inject({ method: 'POST', url: '/blood/DoctorInfo/SavePersonData', ...form({ DoctorName: '王', Sex: 'true' }), headers: { ...form({}).headers, ...as(t) } })],
+    ['the report PDF', (t) => s.app.inject({ url: `/blood/ReportPDF/GetReportFile/${orderNO()}`, headers: as(t) })],
+    ['the consultation types', (t) => s.app.inject({ url: '/service/api/client/tasktype?platformname=诊所', headers: as(t) })],
+    ['a password change', (t) => changePassword(t, 'not-the-password', 'another-pw-1')],
+    ['an upload', (t) => uploadRequest(s.app, t)],
+  ]
+
+  it('sign-out ends only the token it is called with, everywhere; signing out again is no error', async () => {
+    const token = await signIn(s.app)
+    const elsewhere = await signIn(s.app)
+    for (const [name, call] of operations) expect((await call(token)).statusCode, name).not.toBe(401)
+    expect((await revoke(token)).json()).toMatchObject({ isOK: true })
+    for (const [name, call] of operations) expect((await call(token)).statusCode, name).toBe(401)
+    expect((await s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: as(elsewhere) })).statusCode).toBe(200)
+    expect((await revoke(token)).json()).toMatchObject({ isOK: true })
+  })
+
+  it('a password change checks the old password, then ends every other session of the account only', async () => {
+    const token = await signIn(s.app)
+    const elsewhere = await signIn(s.app)
+    const otherAccount = await signIn(s.app, '13900139000')
+    expect((await changePassword(token, 'wrong-pass', 'new-password-1')).json()).toMatchObject({ isOK: false, msg: '原密码错误' })
+    expect((await changePassword(token, 'demo1234', 'short')).json()).toMatchObject({ isOK: false, msg: '新密码长度不能少于8位' })
+    expect((await s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: as(elsewhere) })).statusCode).toBe(200)
+    expect((await changePassword(token, 'demo1234', 'new-password-1')).json()).toMatchObject({ isOK: true })
+    const status = async (t: string) => (await s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: as(t) })).statusCode
+    expect([await status(token), await status(elsewhere), await status(otherAccount)]).toEqual([200, 401, 200])
+    expect((await passwordLogin(DEMO, 'demo1234')).body.IsSuccess).toBe(false)
+    expect((await passwordLogin(DEMO, 'new-password-1')).body.IsSuccess).toBe(true)
   })
 })
 

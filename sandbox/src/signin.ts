@@ -1,11 +1,12 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AreaContext } from './area.js'
-import { HttpError, issueToken, lookupUser, revokeTokens } from './auth.js'
+import { bearer, HttpError, issueToken, lookupUser, requireUser, revokeOtherTokens, revokeToken, revokeTokens, userOf } from './auth.js'
 import { checkImage, createImageCheck } from './captcha.js'
-import { fail, ok, PREFIX } from './envelope.js'
+import { fail, ok, PREFIX, type Reply } from './envelope.js'
 import { input, text } from './input.js'
+import { addressLimit, TOO_OFTEN } from './limits.js'
 import { checkCode, sendCode } from './sms.js'
-import { findUser, findUserByPhone, PHONE_RULE, verifyPassword } from './users.js'
+import { findUser, findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE, setPassword, verifyPassword } from './users.js'
 
 export const PASSWORD_FAILURE_LIMIT = 10
 export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000
@@ -14,12 +15,27 @@ const BAD_PHONE = '请输入正确的手机号码'
 const BAD_LOGIN = '手机号或密码错误'
 const TAKEN_BY_OTHER = '该手机号已被其他账号使用'
 
-/** Sign-in by SMS code or password, the image check, and the registration code. */
-export function signinRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
+/**
+ * Sign-in by SMS code or password, sign-out, the password change, the image check and the registration code.
+ * Per client address, failed sign-ins, sent SMS codes and failed image checks are limited as well.
+ */
+export function signinRoutes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContext): void {
   const B = PREFIX.Blood
   const A = PREFIX.Auth
+  const signins = addressLimit(app, max)
+  const texts = addressLimit(app, max)
+  const pictures = addressLimit(app, max)
+
+  // Counts the attempt against the address; a success gives it back, so only failures count.
+  async function failuresCounted(request: FastifyRequest, service: 'Blood' | 'Auth', attempt: () => Promise<Reply>): Promise<Reply> {
+    if (await signins.take(request)) return fail(service, TOO_OFTEN)
+    const reply = await attempt()
+    if (reply.IsSuccess === true || reply.isOK === true) await signins.refund(request)
+    return reply
+  }
 
   app.post(`${B}api/Login/SendPhoneLoginValidationCode`, async (request) => {
+    if (await texts.take(request)) return fail('Blood', TOO_OFTEN)
     const phone = text(input(request), 'userName')
     if (!PHONE_RULE.test(phone)) return fail('Blood', BAD_PHONE)
     const t = now()
@@ -41,7 +57,9 @@ export function signinRoutes(app: FastifyInstance, { db, now }: AreaContext): vo
     return fail('Blood', '该手机号尚未注册，请先注册')
   })
 
-  app.post(`${B}api/Login/PhoneVerificationLogin`, async (request) => {
+  app.post(`${B}api/Login/PhoneVerificationLogin`, async (request) => failuresCounted(request, 'Blood', () => codeSignIn(request)))
+
+  async function codeSignIn(request: FastifyRequest): Promise<Reply> {
     const fields = input(request)
     const phone = text(fields, 'userName')
     const code = text(fields, 'validationCode')
@@ -71,15 +89,17 @@ export function signinRoutes(app: FastifyInstance, { db, now }: AreaContext): vo
         current.clinicId,
         old?.phone ?? '',
       )
-      // The old number's sessions end; the client signs out after the change anyway.
+      // Every session of the account ends, this one too: the client signs out after the change.
       revokeTokens(db, current.id)
       return true
     })()
     if (!changed) return fail('Blood', TAKEN_BY_OTHER)
-    return ok('Blood', { accesstoken: issueToken(db, current.id, t) })
-  })
+    return ok('Blood', null)
+  }
 
-  app.post(`${B}api/Login/UserLogin`, async (request) => {
+  app.post(`${B}api/Login/UserLogin`, async (request) => failuresCounted(request, 'Blood', () => passwordSignIn(request)))
+
+  async function passwordSignIn(request: FastifyRequest): Promise<Reply> {
     const fields = input(request)
     const phone = text(fields, 'userName')
     const password = typeof fields.passWord === 'string' ? fields.passWord : ''
@@ -102,9 +122,37 @@ export function signinRoutes(app: FastifyInstance, { db, now }: AreaContext): vo
     }
     db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
     return ok('Blood', { accesstoken: issueToken(db, user.id, t) })
+  }
+
+  // Sign-out: the token it is called with stops working at once. As with OAuth token revocation, a token
+  // that is already invalid is answered the same, so signing out twice (or after a phone change) is no error.
+  app.post(`${A}api/RevokeToken`, async (request) => {
+    const token = bearer(request)
+    if (token) revokeToken(db, token)
+    return ok('Auth')
   })
 
-  app.get(`${A}api/VerifyImage`, async () => {
+  // The password of the signed-in account; its other sessions end, this one goes on.
+  app.post(`${A}api/ChangePassword`, { preHandler: requireUser(db, now) }, async (request) =>
+    failuresCounted(request, 'Auth', async () => {
+      const fields = input(request)
+      const old = typeof fields.oldPassword === 'string' ? fields.oldPassword : ''
+      const fresh = typeof fields.newPassword === 'string' ? fields.newPassword : ''
+      if (!old) return fail('Auth', '请填写原密码')
+      if ([...fresh].length < MIN_PASSWORD_LENGTH) return fail('Auth', `新密码长度不能少于${MIN_PASSWORD_LENGTH}位`)
+      const user = findUser(db, userOf(request).id)
+      if (!user || !(await verifyPassword(old, user))) return fail('Auth', '原密码错误')
+      db.transaction(() => {
+        setPassword(db, user.id, fresh)
+        revokeOtherTokens(db, user.id, bearer(request) ?? '')
+      })()
+      return ok('Auth')
+    }),
+  )
+
+  app.get(`${A}api/VerifyImage`, async (request) => {
+    // An address that has failed too many pictures gets no new one until its window has passed.
+    if (await pictures.reached(request)) return fail('Auth', TOO_OFTEN)
     const check = createImageCheck(db, now())
     return ok('Auth', { Code: check.png, CodeId: check.id })
   })
@@ -112,7 +160,10 @@ export function signinRoutes(app: FastifyInstance, { db, now }: AreaContext): vo
   app.get(`${A}api/SendValidationCode`, async (request) => {
     const fields = input(request)
     const t = now()
+    if ((await texts.reached(request)) || (await pictures.take(request))) return fail('Auth', TOO_OFTEN)
     if (!checkImage(db, fields.vcid, fields.validcode, t)) return fail('Auth', '图片验证码错误或已过期')
+    await pictures.refund(request)
+    if (await texts.take(request)) return fail('Auth', TOO_OFTEN)
     const phone = text(fields, 'phoneNumber')
     if (!PHONE_RULE.test(phone)) return fail('Auth', BAD_PHONE)
     if (findUserByPhone(db, phone)) return fail('Auth', '该手机号已注册，请直接登录')

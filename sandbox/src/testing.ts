@@ -55,3 +55,33 @@ export async function signIn(app: FastifyInstance, phone = '13800138000', passwo
   if (!token) throw new Error(`sign-in failed: ${res.body}`)
   return token
 }
+
+// A 1×1 PNG.
+const PICTURE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Posts a picture to the upload service as the client does. */
+export function uploadRequest(app: FastifyInstance, token: string) {
+  const boundary = '----tevrinpicture'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    PICTURE,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return app.inject({
+    method: 'POST',
+    url: '/FileUpload/FileUploadClinicAPP',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: `Bearer ${token}` },
+    payload,
+  })
+}
+
+/** Uploads a picture; its stored address (`Data.filePath`). */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const res = await uploadRequest(app, token)
+  const path = (res.json() as { Data?: { filePath?: string } }).Data?.filePath
+  if (!path) throw new Error(`upload failed: ${res.body}`)
+  return path
+}

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { AreaContext } from './area.js'
 import { HttpError, requireUser } from './auth.js'
 import { fail, ok, PREFIX } from './envelope.js'
@@ -37,6 +37,43 @@ export function sniffImage(buf: Buffer): ImageKind | null {
 }
 
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|bmp)$/
+
+/** Where stored files are addressed; the seed's records keep the address without the leading slash. */
+const STORED_ADDRESS = /^\/?FileUpload\/files\/([^/?#]+)$/
+
+// Pictures the seed's records point at; their areas draw them when first asked for.
+const seedPictures = new Set<string>()
+
+/** Lets the seed's pictures count as stored, as the uploaded ones do. */
+export function addSeedPicture(name: string): void {
+  seedPictures.add(name)
+}
+
+/**
+ * True when the address is a picture this service stored: an upload still in the folder, or one of the
+ * seed's pictures. Records keep only such addresses, so a saved picture never points elsewhere.
+ */
+export function isStoredPicture(uploadDir: string, address: string): boolean {
+  const m = STORED_ADDRESS.exec(address)
+  if (!m) return false
+  if (seedPictures.has(m[1])) return true
+  return STORED_NAME.test(m[1]) && fs.existsSync(path.join(uploadDir, m[1]))
+}
+
+export const BAD_PICTURE = '图片地址无效，请重新上传'
+
+/**
+ * Replies with a file of the upload folder. Only the phone that shows it may keep a copy: licences and
+ * consultation pictures are no shared cache's business.
+ */
+export async function sendStoredFile(reply: FastifyReply, file: string, type: string) {
+  const stat = await fs.promises.stat(file)
+  return reply
+    .header('Content-Type', type)
+    .header('Content-Length', stat.size)
+    .header('Cache-Control', 'private, max-age=31536000, immutable')
+    .send(fs.createReadStream(file))
+}
 
 /**
  * The upload service. The client takes any 2xx reply as a stored file, so a refused upload
@@ -81,18 +118,7 @@ export function uploadRoutes(app: FastifyInstance, { db, now, uploadDir }: AreaC
     const name = request.params.name
     if (!STORED_NAME.test(name)) throw new HttpError(404, 'not found')
     const file = path.join(uploadDir, name)
-    let stat: fs.Stats
-    try {
-      stat = await fs.promises.stat(file)
-    } catch {
-      throw new HttpError(404, 'not found')
-    }
-    const kind = KINDS[name.slice(name.lastIndexOf('.') + 1)]
-    return reply
-      .header('Content-Type', kind.type)
-      .header('Content-Length', stat.size)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file))
+    if (!fs.existsSync(file)) throw new HttpError(404, 'not found')
+    return sendStoredFile(reply, file, KINDS[name.slice(name.lastIndexOf('.') + 1)].type)
   })
 }

@@ -6,6 +6,7 @@ const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keyl
 const KEY_LENGTH = 64
 
 export const PHONE_RULE = /^1[0-9]{10}$/
+export const MIN_PASSWORD_LENGTH = 8
 
 export interface UserRow {
   id: number
@@ -43,6 +44,12 @@ export function createUser(db: Database, u: NewUser): number {
     .prepare('INSERT INTO users (id, phone, password_hash, salt, clinic_id, created) VALUES (?, ?, ?, ?, ?, ?)')
     .run(u.id ?? null, u.phone, hash, salt, u.clinicId, u.now)
   return Number(info.lastInsertRowid)
+}
+
+/** Sets a new password (hashed with a new salt). */
+export function setPassword(db: Database, userId: number, password: string): void {
+  const { hash, salt } = hashPassword(password)
+  db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, userId)
 }
 
 export function findUserByPhone(db: Database, phone: string): UserRow | undefined {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { SheetItem } from '@/core/types'
 import { tokenSaved } from '@/core/cache'
-import { page, type AppBridge } from '@/core/toolkit'
+import { page, revokeSession, type AppBridge } from '@/core/toolkit'
 
 /** The root component's fields: the one alert dialog, the bottom sheet, the loading overlay and the two sign-in overlays. */
 export const appState = reactive({
@@ -108,6 +108,8 @@ export function login(token: string) {
 }
 
 export function loginOut() {
+  // The server forgets the session as well; it is sent with the token before the token is dropped.
+  revokeSession()
   page._set('token', '', true)
   page._set('clinicId', '', true)
   appState.openReg = false

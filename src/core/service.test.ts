@@ -179,6 +179,24 @@ describe('completion', () => {
     expect(h.loginOut).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a success', { body: { isOK: true } }],
+    ['a failed reply', { body: { isOK: false, msg: '失败' } }],
+    ['a 401', { status: 401 }],
+    ['a 404', { status: 404 }],
+    ['a 500', { status: 500 }],
+    ['no connection', 'network' as const],
+  ])('a quiet POST carries the token and, after %s, shows nothing and signs nobody out', async (_what, answer) => {
+    const { sent } = fakeFetch(answer)
+    const h = host('OLD')
+    createServiceClient(h)._quietPost('api/RevokeToken', {}, 'Auth')
+    h.current = ''
+    await settle()
+    expect(sent).toHaveLength(1)
+    expect(sent[0]).toMatchObject({ method: 'POST', url: '/auth/api/RevokeToken', headers: { Authorization: 'Bearer OLD' } })
+    expect(h.log).toEqual([])
+  })
+
   it('a throwing success handler is not turned into a failure', async () => {
     fakeFetch({ body: { IsSuccess: true } })
     const h = host()

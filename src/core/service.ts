@@ -179,7 +179,19 @@ export function createServiceClient(host: ServiceHost) {
     })
   }
 
-  return { _get, _post, Api, _upload, early }
+  /**
+   * A POST nobody waits for, with the token cached now: no overlay, no message, no sign-out, whatever the
+   * answer. Sign-out tells the server with it that the token is done with.
+   */
+  function _quietPost(path: string, params: Params, service: ServiceName) {
+    const token = host.token()
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }
+    if (token) headers.Authorization = 'Bearer ' + token
+    const url = config.services[service || 'Blood'] + path
+    fetch(url, { method: 'POST', headers, body: encodeForm(params ?? {}), signal: AbortSignal.timeout(config.timeoutMs) }).catch(() => {})
+  }
+
+  return { _get, _post, Api, _upload, _quietPost, early }
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>

@@ -98,6 +98,11 @@ const noop = () => {}
 /** Starts a read before the screen that makes it is built (start-up only); that screen's request takes its reply. */
 export const askAhead = client.early
 
+/** Ends the cached token's session on the Auth service; sign-out drops the token whatever the answer. */
+export function revokeSession() {
+  if (cache().read<string>('token')) client._quietPost('api/RevokeToken', {}, 'Auth')
+}
+
 export const page: Page = {
   _alert(title, text, action) {
     app?.alert(title || '提示', text, action ?? noop, '知道了', false)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { completion } from './account.js'
-import { form, signIn, testServer, type TestServer } from '../testing.js'
+import { form, signIn, testServer, uploadPicture, type TestServer } from '../testing.js'
 
 let s: TestServer
 let token: string
@@ -38,15 +38,16 @@ describe('account home and profile', () => {
   it('saving checks the name, then the sex; a saved profile comes back and raises the completion', async () => {
     expect((await post('/blood/DoctorInfo/SavePersonData', { DoctorName: '', Sex: 'true' })).json()).toMatchObject({ IsSuccess: false, Msg: '请填写姓名' })
     expect((await post('/blood/DoctorInfo/SavePersonData', { DoctorName: '李医生', Sex: 'null' })).json()).toMatchObject({ IsSuccess: false, Msg: '请选择性别' })
+    const picture = await uploadPicture(s.app, token)
     const saved = await post('/blood/DoctorInfo/SavePersonData', {
       DoctorName: '李医生', Sex: 'false', TreatSubject: '内科,儿科', SkillDisease: '高血压,自定义病种', EntryYears: '2001',
-      Introduction: '社区全科', ImageUrl: '/FileUpload/files/a.png', UnknownField: 'kept by the client',
+      Introduction: '社区全科', ImageUrl: picture, UnknownField: 'kept by the client',
     })
     expect(saved.json().IsSuccess).toBe(true)
     const p = (await get('/blood/DoctorInfo/GetDoctorInfo')).json().datas
-    expect(p).toMatchObject({ DoctorName: '李医生', Sex: false, TreatSubject: '内科,儿科', SkillDisease: '高血压,自定义病种', EntryYears: 2001, ImageUrl: '/FileUpload/files/a.png' })
+    expect(p).toMatchObject({ DoctorName: '李医生', Sex: false, TreatSubject: '内科,儿科', SkillDisease: '高血压,自定义病种', EntryYears: 2001, ImageUrl: picture })
     const home = (await get('/blood/HomeInfo/GetHomeInfo')).json().datas
-    expect(home).toMatchObject({ DoctorName: '李医生', DoctorPerfection: '100%', DocotrImageUrl: '/FileUpload/files/a.png' })
+    expect(home).toMatchObject({ DoctorName: '李医生', DoctorPerfection: '100%', DocotrImageUrl: picture })
   })
 
   it.each([['1939'], ['2999'], ['abc']])('a start year of %s is refused', async (year) => {

@@ -4,6 +4,7 @@ import type { Area, AreaContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../auth.js'
 import { fail, ok, PREFIX } from '../envelope.js'
 import { input, text, type Fields } from '../input.js'
+import { BAD_PICTURE, isStoredPicture } from '../upload.js'
 
 // Which fields count towards the completion shown on the account home.
 const PROFILE_FIELDS = ['headImage', 'doctorName', 'Sex', 'TreatSubject', 'EntryYears', 'SkillDisease', 'Introduction'] as const
@@ -62,7 +63,11 @@ function profile(row: Record<string, unknown>) {
 const LIMITS = { DoctorName: 20, TreatSubject: 300, SkillDisease: 500, Introduction: 1000, ImageUrl: 500 }
 
 /** Checks a posted profile; the message for the first broken rule, or the columns to write. */
-export function readProfile(fields: Fields, thisYear: number): { message: string } | { values: Record<string, unknown> } {
+export function readProfile(
+  fields: Fields,
+  thisYear: number,
+  isPicture: (address: string) => boolean,
+): { message: string } | { values: Record<string, unknown> } {
   const name = text(fields, 'DoctorName')
   if (!name) return { message: '请填写姓名' }
   const sex = text(fields, 'Sex')
@@ -70,6 +75,9 @@ export function readProfile(fields: Fields, thisYear: number): { message: string
   for (const [field, max] of Object.entries(LIMITS)) {
     if (text(fields, field).length > max) return { message: `内容过长：${field}` }
   }
+  // No picture, or one this service stored: the address is shown to whoever opens the profile.
+  const picture = text(fields, 'ImageUrl')
+  if (picture && !isPicture(picture)) return { message: BAD_PICTURE }
   const yearText = text(fields, 'EntryYears')
   let year: number | null = null
   if (yearText && yearText !== 'null') {
@@ -84,12 +92,12 @@ export function readProfile(fields: Fields, thisYear: number): { message: string
       SkillDisease: text(fields, 'SkillDisease'),
       Introduction: text(fields, 'Introduction'),
       EntryYears: year,
-      headImage: text(fields, 'ImageUrl'),
+      headImage: picture,
     },
   }
 }
 
-function routes(app: FastifyInstance, { db, now }: AreaContext) {
+function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
   const signedIn = { preHandler: requireUser(db, now) }
 
   app.get(`${PREFIX.Blood}HomeInfo/GetHomeInfo`, signedIn, async (request) => {
@@ -110,7 +118,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext) {
   })
 
   app.post(`${PREFIX.Blood}DoctorInfo/SavePersonData`, signedIn, async (request) => {
-    const checked = readProfile(input(request), new Date(now()).getFullYear())
+    const checked = readProfile(input(request), new Date(now()).getFullYear(), (p) => isStoredPicture(uploadDir, p))
     if ('message' in checked) return fail('Blood', checked.message)
     const cols = Object.keys(checked.values)
     // Fields the screen does not edit travel back as loaded; the stand-in keeps its own copy of them.

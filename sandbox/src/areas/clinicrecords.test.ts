@@ -221,9 +221,10 @@ describe('qualifications', () => {
     ['a province code', { AreaId: 330000 }, '请选择诊所所在地'],
     ['no address', { DetailAddress: '' }, '请填写诊所详细地址'],
     ['no licence', { PracticeLisenceUrl: '' }, '请上传执业许可证'],
-    ['a licence from elsewhere', { PracticeLisenceUrl: 'http://example.org/a.png' }, '执业许可证图片无效，请重新上传'],
-    ['a licence path out of the folder', { PracticeLisenceUrl: '/FileUpload/files/../sandbox.db' }, '执业许可证图片无效，请重新上传'],
-    ['a photo never stored', { StoreImageUrl: '/FileUpload/files/0123456789abcdef0123456789abcdef.png' }, '门店图片无效，请重新上传'],
+    ['a licence from elsewhere', { PracticeLisenceUrl: 'http://example.org/a.png' }, '图片地址无效，请重新上传'],
+    ['a licence path out of the folder', { PracticeLisenceUrl: '/FileUpload/files/../sandbox.db' }, '图片地址无效，请重新上传'],
+    ['a photo never stored', { StoreImageUrl: '/FileUpload/files/0123456789abcdef0123456789abcdef.png' }, '图片地址无效，请重新上传'],
+    ['a stored file that is no picture', { StoreImageUrl: '/FileUpload/files/seed-guide.pdf' }, '图片地址无效，请重新上传'],
   ])('refuses a review submission with %s', async (_what, over, message) => {
     await start()
     const token = await signIn(s.app, OTHER_PHONE)

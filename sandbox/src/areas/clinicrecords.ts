@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
@@ -9,6 +8,7 @@ import { input, text, type Fields } from '../input.js'
 import { serverTime } from '../domain/money.js'
 import { districtOf } from '../regions.js'
 import { SEED_PICTURES, writeSeedPictures } from '../seed-pictures.js'
+import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from '../upload.js'
 import { PHONE_RULE } from '../users.js'
 import { DEMO_CLINIC_ID } from './core.js'
 
@@ -57,7 +57,7 @@ interface ReviewRow {
   reviewRemark: string
 }
 
-const STORED_PATH = /^\/?FileUpload\/files\/([A-Za-z0-9][A-Za-z0-9._-]*)$/
+for (const name of Object.keys(SEED_PICTURES)) addSeedPicture(name)
 
 /** Where the client loads a stored path from: the seed keeps paths without the leading slash. */
 const address = (stored: string) => (stored ? (stored.startsWith('/') ? stored : '/' + stored) : '')
@@ -136,10 +136,7 @@ function flag(fields: Fields, name: string, label: string): Parsed<number | null
 function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
   const B = PREFIX.Blood
   const auth = { preHandler: requireUser(db, now) }
-  const storedFile = (p: string) => {
-    const m = STORED_PATH.exec(p)
-    return !!m && fs.existsSync(path.join(uploadDir, m[1]))
-  }
+  const storedFile = (p: string) => isStoredPicture(uploadDir, p)
 
   app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, auth, async (request) => {
     const phone = text(input(request), 'phone')
@@ -263,9 +260,9 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     if (!district) return fail('Blood', '请选择诊所所在地')
     if (!detail || detail.length > 100) return fail('Blood', '请填写诊所详细地址')
     if (!licence) return fail('Blood', '请上传执业许可证')
-    if (!storedFile(licence)) return fail('Blood', '执业许可证图片无效，请重新上传')
+    if (!storedFile(licence)) return fail('Blood', BAD_PICTURE)
     if (!photo) return fail('Blood', '请上传门店图片')
-    if (!storedFile(photo)) return fail('Blood', '门店图片无效，请重新上传')
+    if (!storedFile(photo)) return fail('Blood', BAD_PICTURE)
     // The region's names come from the district chosen, not from the names the record was loaded with.
     db.transaction(() => {
       db.prepare('UPDATE clinic_reviews SET reviewState = 2, reviewRemark = ? WHERE clinicID = ? AND reviewState = 0').run(
@@ -311,11 +308,7 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
   for (const name of Object.keys(SEED_PICTURES)) {
     app.get(`${PREFIX.upFile}files/${name}`, async (_request, reply) => {
       writeSeedPictures(uploadDir)
-      return reply
-        .header('Content-Type', 'image/jpeg')
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(fs.createReadStream(path.join(uploadDir, name)))
+      return sendStoredFile(reply, path.join(uploadDir, name), 'image/jpeg')
     })
   }
 }

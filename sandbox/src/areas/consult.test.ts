@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, signIn, testServer, type TestServer } from '../testing.js'
+import { form, signIn, testServer, uploadPicture, type TestServer } from '../testing.js'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './core.js'
 import { rootPath, taskHowlong } from './consult.js'
 
@@ -110,11 +110,8 @@ describe('asking', () => {
 
   it('queues a new task first in the history, with its pictures in order', async () => {
     const before = (await history()).Count!
-    const taskid = await ask({
-      'imgs[0][imgurl]': '/FileUpload/files/0123456789abcdef0123456789abcdef.png',
-      'imgs[1][imgurl]': '/FileUpload/files/fedcba9876543210fedcba9876543210.jpg',
-      description: '催报告',
-    })
+    const pictures = [await uploadPicture(s.app, token), await uploadPicture(s.app, token)]
+    const taskid = await ask({ 'imgs[0][imgurl]': pictures[0], 'imgs[1][imgurl]': pictures[1], description: '催报告' })
     const h = await history()
     expect(h.Count).toBe(before + 1)
     const first = (h.Data as Task[])[0]
@@ -128,10 +125,7 @@ describe('asking', () => {
       userphone: '13800138000',
       isreponsemark: false,
     })
-    expect(first.imgs.map((i) => i.imgurl)).toEqual([
-      '/FileUpload/files/0123456789abcdef0123456789abcdef.png',
-      '/FileUpload/files/fedcba9876543210fedcba9876543210.jpg',
-    ])
+    expect(first.imgs.map((i) => i.imgurl)).toEqual(pictures)
   })
 
   it('takes a remark-only type without an order number', async () => {

@@ -11,6 +11,7 @@ import { addDevLink } from '../devarea.js'
 import { howlong, serverTime } from '../domain/money.js'
 import { fail, ok, PREFIX } from '../envelope.js'
 import { input, text, type Fields } from '../input.js'
+import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from '../upload.js'
 
 const PHONE_RULE = /^1\d{10}$/
 const MAX_IMGS = 6
@@ -47,6 +48,8 @@ const SEED_FILES: Record<string, FileRecipe> = {
   'seed-tct.docx': { kind: 'docx', title: '宫颈筛查结果解读', lines: ['TCT未见异常、HPV阴性，建议3~5年后复查。'] },
   'seed-report-screenshot.png': { kind: 'png', title: '报告进度截图', lines: ['已签收', '进实验室', '检测中'] },
 }
+
+for (const [name, recipe] of Object.entries(SEED_FILES)) if (recipe.kind === 'png') addSeedPicture(name)
 
 const CONSOLE_FILE = /^consult-(\d{1,9})\.(pdf|png)$/
 
@@ -118,15 +121,7 @@ async function ensureFile(dir: string, name: string, recipe: () => FileRecipe | 
   return file
 }
 
-async function sendFile(reply: FastifyReply, file: string, kind: FileKind) {
-  const stat = await fs.promises.stat(file)
-  return reply
-    .header('Content-Type', CONTENT_TYPES[kind])
-    .header('Content-Length', stat.size)
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'no-cache')
-    .send(fs.createReadStream(file))
-}
+const sendFile = (reply: FastifyReply, file: string, kind: FileKind) => sendStoredFile(reply, file, CONTENT_TYPES[kind])
 
 /** A staff head picture: a coloured disc with a head-and-shoulders figure. */
 function headPicture(staffID: number): Buffer {
@@ -245,8 +240,6 @@ const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== nul
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : isRecord(v) ? Object.values(v) : [])
 const truthy = (v: unknown) => v === true || v === 'true' || v === '1' || v === 1
 
-// Only uploaded pictures (or the seed's) may be attached to a consultation.
-const PICTURE_PATH = /^\/?FileUpload\/files\/[A-Za-z0-9._-]+\.(png|jpe?g|gif|bmp)$/i
 
 function remarkFiles(db: Database, markID: number) {
   return (db.prepare('SELECT * FROM task_mark_files WHERE markID = ? ORDER BY Id').all(markID) as { Id: number; FileName: string; FileURL: string; FileSize: number }[]).map((f) => ({
@@ -309,7 +302,8 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     if (description.length > 1000) return fail('Service', '备注信息不能超过1000字')
     const imgs = listOf(f.imgs).map((i) => (isRecord(i) ? text(i, 'imgurl') : ''))
     if (imgs.length > MAX_IMGS) return fail('Service', `最多上传${MAX_IMGS}张图片`)
-    if (imgs.some((u) => !PICTURE_PATH.test(u))) return fail('Service', '图片地址无效，请重新上传')
+    // Only pictures this service stored (uploads, or the seed's) may be attached.
+    if (imgs.some((u) => !isStoredPicture(uploadDir, u))) return fail('Service', BAD_PICTURE)
     const username = text(f, 'username')
     const taskid = db.transaction(() => {
       const res = db

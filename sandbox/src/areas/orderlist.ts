@@ -451,6 +451,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   )
   app.post('/sandbox/lab/samples/:id/resample', async (request) => lab(() => ({ orderID: raiseResample(db, idParam(request), new Date(now())) })))
   app.get('/sandbox/lab', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(LAB_PAGE))
+  app.get('/sandbox/lab.js', async (_request, reply) => reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-store').send(LAB_SCRIPT))
 
   addDevLink({ href: '/sandbox/lab', title: '实验室控制台', description: 'move samples to collected, received, in the laboratory, done; mark sample errors; raise re-sample orders' })
   addDevLink({ href: '/sandbox/lab/orders', title: '订单 JSON', description: 'the demo clinic orders as the client reads them (?clinicID=N); POST /sandbox/lab/samples/:id/move {status}, /error {code}, /resample' })
@@ -463,7 +464,10 @@ const LAB_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 th{background:#f4f4f4}button{margin:1px}#msg{color:#c00;min-height:1.2em}</style></head><body>
 <h1>实验室控制台</h1><p>Move samples along as the laboratory would. <a href="/sandbox/">开发工具</a></p><div id="msg"></div>
 <table><thead><tr><th>订单</th><th>状态</th><th>患者</th><th>样本</th><th>样本状态</th><th>异常</th><th>操作</th></tr></thead><tbody id="rows"></tbody></table>
-<script>
+<script src="/sandbox/lab.js"></script></body></html>`
+
+// Served as its own file: the page policy runs no inline script.
+const LAB_SCRIPT = `
 const rows = document.getElementById('rows'), msg = document.getElementById('msg')
 const cell = (tr, t) => { const td = document.createElement('td'); td.textContent = t == null ? '' : String(t); tr.appendChild(td); return td }
 const button = (td, label, fn) => { const b = document.createElement('button'); b.textContent = label; b.onclick = fn; td.appendChild(b) }
@@ -489,6 +493,6 @@ async function load() {
   }
 }
 load()
-</script></body></html>`
+`
 
 export const orderlist: Area = { name: 'orderlist', seed, routes }

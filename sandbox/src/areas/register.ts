@@ -5,12 +5,11 @@ import { addDevLink } from '../devarea.js'
 import { fail, ok, PREFIX } from '../envelope.js'
 import { input, text } from '../input.js'
 import { checkCode } from '../sms.js'
-import { findUserByPhone, PHONE_RULE } from '../users.js'
+import { findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE } from '../users.js'
 
 /** `datas` of the availability check: the client registers only on exactly this number. */
 export const PHONE_FREE = 1000
 export const PHONE_TAKEN = 1001
-export const MIN_PASSWORD_LENGTH = 8
 
 const BAD_PHONE = '请输入正确的手机号码'
 const TAKEN = '该手机号已注册，请直接登录'

@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ADDRESS_WINDOW_MS } from './limits.js'
+import { DEFAULT_ADDRESS_LIMIT } from './server.js'
+import { form, latestCode, testServer, type TestServer } from './testing.js'
+
+let s: TestServer
+beforeEach(async () => {
+  // The limits keep the wall clock; only Date is replaced, so that the window can pass.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  s = await testServer()
+})
+afterEach(async () => {
+  await s.app.close()
+  vi.useRealTimers()
+})
+
+type Envelope = { IsSuccess?: boolean; isOK?: boolean; Msg?: string; datas?: { accesstoken?: string } | null; Data?: { CodeId?: string } }
+
+async function call(address: string, method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}) {
+  const res =
+    method === 'GET'
+      ? await s.app.inject({ method, url: `${url}?${new URLSearchParams(fields)}`, remoteAddress: address })
+      : await s.app.inject({ method, url, ...form(fields), remoteAddress: address })
+  return res.json() as Envelope
+}
+const passed = (r: Envelope) => r.IsSuccess === true || r.isOK === true
+
+let n = 0
+// A number nobody has: a code sent to it is refused, and still counts as a send.
+const nobody = () => `1370000${String(n++).padStart(4, '0')}`
+
+async function freshPicture(address: string): Promise<string> {
+  return (await call(address, 'GET', '/auth/api/VerifyImage')).Data?.CodeId ?? 'refused'
+}
+
+// Each kind: a failing attempt, and the attempt that must still be refused once the address is over its limit.
+const kinds: [string, (address: string) => Promise<Envelope>, (address: string) => Promise<Envelope>][] = [
+  [
+    'password sign-in',
+    (a) => call(a, 'POST', '/blood/api/Login/UserLogin', { userName: nobody(), passWord: 'guess' }),
+    (a) => call(a, 'POST', '/blood/api/Login/UserLogin', { userName: '13800138000', passWord: 'demo1234' }),
+  ],
+  [
+    'code sign-in',
+    (a) => call(a, 'POST', '/blood/api/Login/PhoneVerificationLogin', { userName: '13800138000', validationCode: '000000' }),
+    async (a) => {
+      s.advance(61_000)
+      await s.app.inject({ method: 'POST', url: '/blood/api/Login/SendPhoneLoginValidationCode', ...form({ userName: '13900139000' }), remoteAddress: '10.9.9.9' })
+      return call(a, 'POST', '/blood/api/Login/PhoneVerificationLogin', { userName: '13900139000', validationCode: (await latestCode(s.app, '13900139000'))! })
+    },
+  ],
+  [
+    'sending sign-in codes',
+    (a) => call(a, 'POST', '/blood/api/Login/SendPhoneLoginValidationCode', { userName: nobody() }),
+    (a) => {
+      s.advance(61_000)
+      return call(a, 'POST', '/blood/api/Login/SendPhoneLoginValidationCode', { userName: '13800138000' })
+    },
+  ],
+  [
+    'image checks',
+    async (a) => call(a, 'GET', '/auth/api/SendValidationCode', { phoneNumber: nobody(), validcode: '0000', vcid: await freshPicture(a) }),
+    (a) => call(a, 'GET', '/auth/api/VerifyImage'),
+  ],
+]
+
+describe('limits per client address', () => {
+  it.each(kinds)('%s: refused after the limit of failures, for that address only, until the window has passed', async (_kind, failing, allowed) => {
+    const A = '10.0.0.1'
+    for (let i = 0; i < DEFAULT_ADDRESS_LIMIT; i++) {
+      const r = await failing(A)
+      expect(passed(r)).toBe(false)
+      expect(r.Msg).not.toBe('操作过于频繁，请稍后再试')
+    }
+    for (const attempt of [failing, allowed]) {
+      expect(await attempt(A)).toMatchObject({ Msg: '操作过于频繁，请稍后再试' })
+    }
+    expect(passed(await allowed('10.0.0.2'))).toBe(true)
+    // Every refused try starts the window again.
+    vi.setSystemTime(Date.now() + ADDRESS_WINDOW_MS - 1000)
+    expect(await allowed(A)).toMatchObject({ Msg: '操作过于频繁，请稍后再试' })
+    vi.setSystemTime(Date.now() + ADDRESS_WINDOW_MS)
+    expect(passed(await allowed(A))).toBe(true)
+  })
+
+  it('counts failed sign-ins only: many good ones from one address pass', async () => {
+    for (let i = 0; i < DEFAULT_ADDRESS_LIMIT * 2; i++) {
+      const r = await call('10.0.0.3', 'POST', '/blood/api/Login/UserLogin', { userName: '13800138000', passWord: 'demo1234' })
+      expect(r.datas?.accesstoken, `sign-in ${i + 1}`).toBeTruthy()
+    }
+  })
+
+  it('counts every SMS code sent, since each one costs a message', async () => {
+    for (let i = 0; i < DEFAULT_ADDRESS_LIMIT; i++) {
+      const phone = nobody()
+      s.db.prepare("INSERT INTO users (phone, password_hash, salt, clinic_id, created) VALUES (?, '00', '00', 1001, 0)").run(phone)
+      expect(passed(await call('10.0.0.4', 'POST', '/blood/api/Login/SendPhoneLoginValidationCode', { userName: phone }))).toBe(true)
+    }
+    expect(await call('10.0.0.4', 'POST', '/blood/api/Login/SendPhoneLoginValidationCode', { userName: '13800138000' })).toMatchObject({
+      IsSuccess: false,
+      Msg: '操作过于频繁，请稍后再试',
+    })
+    expect(await latestCode(s.app, '13800138000')).toBeUndefined()
+  })
+})
