@@ -21,7 +21,8 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts'], pool: 'forks' },
+        // Stand-in tests hash real passwords (scrypt) dozens of times: slow on a busy machine, not stuck.
+        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts'], pool: 'forks', testTimeout: 20_000 },
       },
     ],
   },

@@ -77,3 +77,46 @@ test('edits the clinic qualifications with both uploads, submits them for review
   await expect(page.getByLabel('特色诊疗项目：')).toHaveValue('针灸、推拿')
   expect(errors).toEqual([])
 })
+
+test('removing one of two licence pictures submits the one still shown', async ({ page, request }) => {
+  const errors = watchErrors(page)
+  const phone = freshPhone()
+  const password = 'clinic-pass-2026'
+  expect((await request.post('/sandbox/orders/clinic', { form: { phone, password, clinicName: '两证诊所' } })).ok()).toBe(true)
+  const picture = async (name: string) => ({ name, mimeType: 'image/jpeg', buffer: await (await request.get('/FileUpload/files/' + name)).body() })
+  const first = await picture('seed-licence.jpg')
+  const second = await picture('seed-store.jpg')
+
+  await signInWithPassword(page, phone, password)
+  await page.goto('/account/clinic')
+  await expect(page.getByLabel('诊所名称：')).toHaveValue('两证诊所')
+  await page.getByLabel('所在地区：').click()
+  await pickRegion(page, '浙江省', '杭州市', '滨江区')
+  await page.getByLabel('详细地址：').fill('江南大道100号')
+
+  const licenceBox = page.locator('.upload').first()
+  const uploads: string[] = []
+  page.on('response', async (r) => {
+    if (r.url().endsWith('/FileUploadClinicAPP')) uploads.push(((await r.json()) as { Data: { filePath: string } }).Data.filePath)
+  })
+  await choosePicture(page, '医疗机构执业许可证', first)
+  await expect(licenceBox.locator('img')).toHaveCount(1)
+  await choosePicture(page, '医疗机构执业许可证', second)
+  await expect(licenceBox.locator('img')).toHaveCount(2)
+  await choosePicture(page, '门店照片', second)
+  await expect(page.locator('.upload').nth(1).locator('img')).toHaveCount(1)
+  expect(uploads).toHaveLength(3)
+
+  // The first licence picture goes; the second is still shown, so it is the licence submitted.
+  await licenceBox.getByRole('button', { name: '删除医疗机构执业许可证' }).first().click()
+  await expect(licenceBox.locator('img')).toHaveCount(1)
+  await expect(licenceBox.locator('img')).toHaveAttribute('src', uploads[1]!)
+  await page.getByRole('button', { name: '提交审核' }).click()
+  await expect(page.getByText('确认提交修改后的诊所资质信息？（系统重新审核后生效）')).toBeVisible()
+  const submitted = page.waitForRequest((r) => r.url().endsWith('/ClinicInfo/SaveExamineInfo'))
+  await page.getByRole('button', { name: '确认' }).click()
+  expect(new URLSearchParams((await submitted).postData() ?? '').get('PracticeLisenceUrl')).toBe(uploads[1])
+  await expect(page.getByText('已提交审核！')).toBeVisible()
+  await page.getByRole('button', { name: '知道了' }).click()
+  expect(errors).toEqual([])
+})

@@ -218,4 +218,32 @@ test.describe('customer-service consultations', () => {
     await page.getByRole('button', { name: '下一步' }).click()
     await expect(page.locator('.submit')).toContainText('提交咨询')
   })
+
+  test('a double tap on "下一步" leaves the submit sheet open and sends nothing; a single tap outside closes it', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    await signInWithPassword(page)
+    await page.goto('/account/service/add/' + encodeURIComponent('如何下单') + '/' + DEMO_PHONE + '/null')
+    const remark = '双击下一步 ' + Date.now()
+    await page.getByLabel('备注信息：').fill(remark)
+    const box = (await page.getByRole('button', { name: '下一步' }).boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    const sheet = page.locator('.submit')
+    await expect(sheet).toContainText('许嘉')
+    // A closing sheet stays visible while it slides out; its overlay drops the active mark at once.
+    const open = page.locator('.v-overlay--active', { has: sheet })
+    const afterAFrame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
+    // The second tap of the series lands where the button was, then once more on the scrim above the sheet.
+    for (const y of [box.y + box.height / 2, 80]) {
+      await page.mouse.move(box.x + box.width / 2, y)
+      await page.mouse.down({ clickCount: 2 })
+      await page.mouse.up({ clickCount: 2 })
+      await afterAFrame()
+      expect(await open.count()).toBe(1)
+    }
+    expect((await tasks(request)).some((t) => t.taskdescription === remark)).toBe(false)
+    await page.mouse.click(box.x + box.width / 2, 80)
+    await expect(sheet).toBeHidden()
+    expect((await tasks(request)).some((t) => t.taskdescription === remark)).toBe(false)
+    expect(errors).toEqual([])
+  })
 })

@@ -22,6 +22,13 @@ test.describe('sign-in', () => {
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByText('请填写正确手机号码！')).toBeVisible()
     await page.getByRole('button', { name: '知道了' }).click()
+    // Twelve digits typed stay twelve, so the phone rule refuses them instead of a cut, valid-looking number.
+    await page.getByLabel('手机号码').fill('')
+    await page.getByLabel('手机号码').pressSequentially(DEMO_PHONE + '1')
+    await expect(page.getByLabel('手机号码')).toHaveValue(DEMO_PHONE + '1')
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(page.getByText('请填写正确手机号码！')).toBeVisible()
+    await page.getByRole('button', { name: '知道了' }).click()
     await page.getByLabel('手机号码').fill(DEMO_PHONE)
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page.getByText('请填写验证码！')).toBeVisible()

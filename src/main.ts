@@ -9,12 +9,12 @@ import { setCurrentApp } from './app/instance'
 import { useSecureStore } from './core/cache'
 import { browserSecureStore } from './core/secure-store'
 import { shell } from './core/shell'
-import { askAhead, connectRouter, page, toolkit } from './core/toolkit'
+import { connectRouter, page, toolkit } from './core/toolkit'
 import { formatters } from './core/formatters'
 import components from './components'
 import ilogin from './screens/signin/ilogin.vue'
 import { capturePrefill } from './screens/signin/prefill'
-import { CALLS_PATH, REPORTS_PATH, reportsQuery } from './screens/home/first'
+import { askHomeAhead } from './screens/home/api'
 import './resources/styles/app.css'
 
 /** The name of the route an address ends at, through a redirect of its own. */
@@ -42,9 +42,7 @@ async function start() {
   // (the cache is read in from storage here already; the root reads it again when it starts).
   page._apprestart()
   if (page._read('token') && opensAt(router, location.pathname) === 'cart') {
-    const clinic = page._read<{ clinicID?: unknown }>('clinicInfo')
-    askAhead('GET', CALLS_PATH, {}, 'Blood')
-    askAhead('POST', REPORTS_PATH, reportsQuery(clinic?.clinicID), 'Blood')
+    askHomeAhead(page._read<{ clinicID?: unknown }>('clinicInfo')?.clinicID)
   }
   // Vuetify is installed by the first module that needs it (app/vuetify-base.ts).
   setCurrentApp(app)

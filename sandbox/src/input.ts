@@ -18,3 +18,9 @@ export function text(fields: Fields, name: string): string {
 function isRecord(v: unknown): v is Fields {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
+
+/** Characters as a reader counts them (an emoji is one, not two), the way the client's counters count. */
+export const chars = (s: string): number => [...s].length
+
+/** The refusal of a text over its limit, naming the field as its screen does. */
+export const tooLong = (label: string, max: number): string => `${label}不能超过${max}个字`

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { SheetItem } from '@/core/types'
 import { tokenSaved } from '@/core/cache'
 import { page, revokeSession, type AppBridge } from '@/core/toolkit'
+import { clinicRecord } from './api'
 
 /** The root component's fields: the one alert dialog, the bottom sheet, the loading overlay and the two sign-in overlays. */
 export const appState = reactive({
@@ -21,6 +22,8 @@ export const appState = reactive({
   sheetData: [] as SheetItem[],
   sheetSelectdo: ((_item: SheetItem) => {}) as (item: SheetItem) => void,
   sheetTitle: '' as string | undefined,
+  /** The share of a picture sent so far while one travels, else null. */
+  upload: null as number | null,
 })
 
 export function alert(title: string, text: string, action: () => void, okText: string, withCancel: boolean) {
@@ -89,22 +92,16 @@ export function loadend() {
 /** Finishes a sign-in: keep the token, fetch the clinic record, then open the home tab. */
 export function login(token: string) {
   page._set('token', token, true)
-  page._get<unknown[]>(
-    'api/ClinicInfo/Get',
-    {},
-    (reply) => {
-      const list = reply.datas
-      page._set('clinicInfo', Array.isArray(list) ? (list[0] ?? null) : null, true)
-      // The home tab opens once the token is stored: a reload at once must not ask to sign in again.
-      void tokenSaved().then(() => {
-        appState.openlogin = false
-        page._pageopen('/cart')
-      })
-    },
-    () => loadend(),
-    'Blood',
-    true,
-  )
+  // Still part of the sign-in the user asked for: a failure says why.
+  void clinicRecord(true).then((o) => {
+    if (!o.ok) return loadend()
+    page._set('clinicInfo', o.value[0] ?? null, true)
+    // The home tab opens once the token is stored: a reload at once must not ask to sign in again.
+    void tokenSaved().then(() => {
+      appState.openlogin = false
+      page._pageopen('/cart')
+    })
+  })
 }
 
 export function loginOut() {
@@ -129,7 +126,11 @@ export function loginstart() {
   appState.openlogin = true
 }
 
-export const appBridge: AppBridge = { alert, openSheet, closesheet, loadstart, loadend, loginOut }
+function uploadProgress(percent: number | null) {
+  appState.upload = percent
+}
+
+export const appBridge: AppBridge = { alert, openSheet, closesheet, loadstart, loadend, loginOut, uploadProgress }
 
 export type BackAction = 'ignore' | 'closeSheet' | 'launcher' | 'back'
 

@@ -204,3 +204,71 @@ describe('ilist scroll position', () => {
     w.unmount()
   })
 })
+
+describe('ilist after a failed request', () => {
+  const failedLine = (w: Wrapper) => w.find('.ilist-failed')
+
+  it('a failed first page shows the retry instead of the empty text; a tap or a pull-down asks for page 1 again', async () => {
+    const { w, reloads, mores } = setup({ empty: true })
+    reloads[0]!(false, true)
+    await nextTick()
+    expect(failedLine(w).text()).toBe('加载失败，点击重试')
+    expect(emptyShown(w)).toBe(false)
+    // The end in view asks for nothing while the first page is missing.
+    expect(reachEnd(w)).toHaveBeenCalledWith('empty')
+    expect(mores).toHaveLength(0)
+
+    await failedLine(w).trigger('click')
+    expect(reloads).toHaveLength(2)
+    await nextTick()
+    expect(failedLine(w).exists()).toBe(false)
+    reloads[1]!(false, true)
+    await nextTick()
+    pull(w)
+    expect(reloads).toHaveLength(3)
+    // Only a successful empty reply shows the empty text.
+    reloads[2]!(true)
+    await nextTick()
+    expect(failedLine(w).exists()).toBe(false)
+    expect(w.find('.ilist-emptymsg').text()).toBe('没有数据')
+  })
+
+  it('a failed load-more shows the retry in place of the load-more line; the tap asks again and a page with rows sets load-more going', async () => {
+    const rows = ref(1)
+    const mores: ListDone[] = []
+    const w = mountWithVuetify(ilist, {
+      props: { onReload: (done: ListDone) => done(false), onLoadmore: (done: ListDone) => mores.push(done) },
+      slots: { default: () => Array.from({ length: rows.value }, (_, i) => h('div', { class: 'row' }, '第' + (i + 1) + '行')) },
+    })
+    const told = reachEnd(w)
+    mores[0]!(false, true)
+    await nextTick()
+    expect(told).toHaveBeenCalledWith('error')
+    expect(failedLine(w).text()).toBe('加载失败，点击重试')
+
+    const reset = vi.spyOn(w.findComponent(VInfiniteScroll).vm as unknown as { reset: () => void }, 'reset')
+    await failedLine(w).trigger('click')
+    expect(mores).toHaveLength(2)
+    await nextTick()
+    expect(failedLine(w).exists()).toBe(false)
+    rows.value = 2
+    mores[1]!(false)
+    await nextTick()
+    await nextTick()
+    expect(w.findAll('.row')).toHaveLength(2)
+    expect(reset).toHaveBeenCalled()
+    expect(failedLine(w).exists()).toBe(false)
+  })
+
+  it('a list the screen loads itself shows the retry while `failed` is set, and emits retry on a tap and a pull-down', async () => {
+    const onRetry = vi.fn()
+    const w = mountWithVuetify(ilist, { props: { reload: false, loadmore: false, empty: true, failed: true, onRetry } })
+    expect(failedLine(w).text()).toBe('加载失败，点击重试')
+    expect(emptyShown(w)).toBe(false)
+    await failedLine(w).trigger('click')
+    pull(w)
+    expect(onRetry).toHaveBeenCalledTimes(2)
+    await w.setProps({ failed: false })
+    expect(emptyShown(w)).toBe(true)
+  })
+})

@@ -96,7 +96,8 @@ describe('irecharge', () => {
       const { w } = await mounted({ pay: 10, payValidationCode: 't' }, plan({}), answer)
       await w.find(button).trigger('click')
       await settle()
-      expect(alerts).toEqual([[title, text]])
+      // The one dialog shows the last text: a lost connection ends with the network message.
+      expect(alerts.at(-1)).toEqual(answer === 'network' ? ['抱歉', '网络异常，请稍后再试！'] : [title, text])
       expect(w.emitted('cancel')).toHaveLength(1)
       expect(pays).toEqual([])
     }

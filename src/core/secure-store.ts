@@ -66,6 +66,12 @@ export function browserSecureStore(): SecureStore {
 
   const tx = (mode: IDBTransactionMode) => db!.transaction(STORE, mode).objectStore(STORE)
 
+  async function newKey(): Promise<CryptoKey> {
+    const k = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+    await request(tx('readwrite').put(k, 'key'))
+    return k
+  }
+
   async function write(v: string) {
     if (!db || !key) return
     if (!v) {
@@ -81,15 +87,20 @@ export function browserSecureStore(): SecureStore {
     async load() {
       try {
         db = await openDb()
-        key = (await request(tx('readonly').get('key'))) as CryptoKey | null
-        if (!key) {
-          key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-          await request(tx('readwrite').put(key, 'key'))
-        }
+        key = ((await request(tx('readonly').get('key'))) as CryptoKey | undefined) ?? null
+        if (!key) key = await newKey()
         const sealed = (await request(tx('readonly').get('token'))) as Sealed | undefined
         if (sealed) {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data)
-          value = new TextDecoder().decode(plain)
+          try {
+            const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data)
+            value = new TextDecoder().decode(plain)
+          } catch {
+            // A record that can no longer be read (damaged, or sealed with a key that is gone) is of no use:
+            // it goes, with a fresh key, so that the next sign-in is kept again.
+            await request(tx('readwrite').delete('token'))
+            key = await newKey()
+            value = ''
+          }
         }
         hint(!!value)
       } catch {

@@ -1,7 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createServiceClient, isSuccess, replyMessage, type ServiceHost } from './service'
 import { fakeFetch, settle } from '@/test/fetch'
 import type { ServiceReply } from './types'
+import type { Reader } from './request'
+import { asPositiveId, firstRecord, list, positiveId, record } from './shape'
+import { prepareImage, type Decoder } from './upload'
+import { fakeXhr, type XhrCall } from '@/test/xhr'
 
 function host(token: string | null = 'T0K') {
   const h = {
@@ -129,21 +133,40 @@ describe('completion', () => {
     expect(h.log).toEqual(['loading', 'done', 'fail 0', `alert ${title}|${text}`, ...(signOut ? ['loginOut'] : [])])
   })
 
+  // Every way a request can fail, loud and silent: what the handler gets, which alert, the overlay count, and
+  // the outcome the promise form resolves with.
+  const NET = 'alert 抱歉|网络异常，请稍后再试！'
+  const envelope = { IsSuccess: false, Msg: '订单不存在' }
   it.each([
-    ['status 502', { status: 502 }],
-    ['an HTML error page', { status: 200, text: '<html><body>Bad gateway</body></html>' }],
-    ['a JSON text that is not a record', { status: 200, text: '"ok"' }],
-    ['a lost connection', 'network' as const],
-    ['the client time-out', 'timeout' as const],
-  ])('%s: failure handler with nothing, no message', async (_name, answer) => {
-    fakeFetch(answer)
-    const h = host()
-    const fail = vi.fn()
-    createServiceClient(h)._get('a', {}, () => {}, fail)
-    await settle()
-    expect(fail).toHaveBeenCalledWith()
-    expect(h.alert).not.toHaveBeenCalled()
-    expect(h.log).toEqual(['loading', 'done'])
+    ['abort', 'abort' as const, NET, 'transport 0'],
+    ['time-out', 'timeout' as const, NET, 'transport 0'],
+    ['500', { status: 500 }, 'alert 抱歉|服务器繁忙！', 'transport 500'],
+    ['502', { status: 502, text: 'Bad gateway' }, NET, 'transport 502'],
+    ['HTML page with 200', { status: 200, text: '<html><body>login</body></html>' }, NET, 'transport 200'],
+    ['JSON that is not a record', { status: 200, text: '"ok"' }, NET, 'transport 200'],
+    ['envelope failure', { body: envelope }, 'alert 温馨提示|订单不存在', 'reply'],
+    ['401', { status: 401 }, 'alert 抱歉|登录失效，请重新登录！', 'transport 401'],
+  ])('%s', async (name, answer, loudAlert, outcome) => {
+    for (const silent of [false, true]) {
+      fakeFetch(answer, answer)
+      const h = host()
+      const c = createServiceClient(h)
+      const fail = vi.fn((r?: ServiceReply) => h.log.push('fail ' + (r ? 'reply' : 'none')))
+      c._get('a', {}, () => h.log.push('success'), fail, 'Blood', silent)
+      await settle()
+      // Network-kind failures of a silent request leave the message to the screen's own list or block.
+      const alerted = silent && loudAlert === NET ? [] : [loudAlert]
+      const signOut = name === '401' ? ['loginOut'] : []
+      const overlay = (log: string[]) => (silent ? log : ['loading', 'done', ...log])
+      expect(h.log, `${name}, silent ${silent}`).toEqual(overlay([name === 'envelope failure' ? 'fail reply' : 'fail none', ...alerted, ...signOut]))
+
+      h.log.length = 0
+      h.current = 'T0K'
+      const o = await c.get('a', {}, { silent })
+      expect(o.ok).toBe(false)
+      if (!o.ok) expect(o.kind === 'transport' ? `transport ${o.status}` : o.kind).toBe(outcome)
+      expect(h.log).toEqual(overlay([...alerted, ...signOut]))
+    }
   })
 
   it('a silent request never touches the overlay, yet a 401 still alerts and signs out', async () => {
@@ -210,87 +233,168 @@ describe('completion', () => {
   })
 })
 
-describe('reads asked for ahead', () => {
-  type Step = (c: ReturnType<typeof createServiceClient>, h: ReturnType<typeof host>) => void
-  const early: Step = (c) => c.early('GET', 'ClinicCall/beenCallBill?pageSize=3', {}, 'Blood')
-  const earlyPost: Step = (c) => c.early('POST', 'api/Orders/AppSearchReport', { clinicID: 1001, page: 1 })
-  const screen: Step = (c) => c._get('ClinicCall/beenCallBill?pageSize=3', {}, (r) => got.push(r.Data), undefined, 'Blood', true)
-  const screenPost: Step = (c) => c._post('api/Orders/AppSearchReport', { clinicID: 1001, page: 1 }, (r) => got.push(r.Data), undefined, 'Blood', true)
-  let got: unknown[] = []
-  beforeEach(() => (got = []))
-
-  it.each<[string, Step[], number, unknown[]]>([
-    ['the screen takes the early GET reply: one request', [early, screen], 1, ['first']],
-    ['the screen takes the early POST reply: one request', [earlyPost, screenPost], 1, ['first']],
-    ['a second identical request asks again', [early, screen, screen], 2, ['first', 'second']],
-    ['other parameters ask on their own', [early, (c) => c._get('ClinicCall/beenCallBill?pageSize=4', {}, (r) => got.push(r.Data), undefined, 'Blood', true)], 2, ['second']],
-    ['a new session does not take the old one\'s reply', [early, (_c, h) => (h.current = 'NEW'), screen], 2, ['second']],
-    ['without a session nothing is asked ahead', [(_c, h) => (h.current = null), early, screen], 1, ['first']],
-  ])('%s', async (_name, steps, requests, replies) => {
-    const { sent } = fakeFetch({ body: { IsSuccess: true, Data: 'first' } }, { body: { IsSuccess: true, Data: 'second' } })
+describe('promise form', () => {
+  it('resolves a success with what the reader takes; sends the idempotency key only when given', async () => {
+    const { sent } = fakeFetch({ body: { IsSuccess: true, datas: [1, 2] } }, { body: { IsSuccess: true } })
     const h = host()
     const c = createServiceClient(h)
-    for (const step of steps) step(c, h)
-    await settle()
-    expect(sent).toHaveLength(requests)
-    expect(got).toEqual(replies)
+    const o = await c.post('api/Orders/AddOrder', { a: 1 }, { idempotencyKey: 'k-1', read: list<number>() })
+    await c.get('b')
+    expect(o).toEqual({ ok: true, value: [1, 2], reply: { IsSuccess: true, datas: [1, 2] } })
+    expect(sent[0]!.headers['Idempotency-Key']).toBe('k-1')
+    expect(sent[1]!.headers).not.toHaveProperty('Idempotency-Key')
+    expect(h.alert).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a list that is not an array', { IsSuccess: true, datas: { rows: [] } }, list()],
+    ['a record that is not an object', { IsSuccess: true, Data: 'x' }, record('Data')],
+    ['an empty list where its first record is needed', { IsSuccess: true, datas: [] }, firstRecord()],
+    ['a creation without a positive id', { IsSuccess: true, datas: { orderID: 5 } }, positiveId()],
+    ['a creation with id 0', { IsSuccess: true, datas: 0 }, positiveId()],
+  ])('a success reply with %s is a failure with 数据异常', async (_name, body, read) => {
+    fakeFetch({ body }, { body })
+    const h = host()
+    const c = createServiceClient(h)
+    const o = await c.post('p', {}, { read: read as Reader<unknown>, silent: true })
+    expect(o).toMatchObject({ ok: false, kind: 'shape' })
+    expect(h.log).toEqual(['alert 抱歉|数据异常，请稍后再试！'])
+  })
+
+  it('reads ids from numbers and digit texts', () => {
+    expect([7, '12', ' 3 ', 0, -1, 1.5, '1e3', '', null, {}].map(asPositiveId)).toEqual([7, 12, 3, undefined, undefined, undefined, undefined, undefined, undefined, undefined])
   })
 })
 
 describe('_upload', () => {
-  let file: File
-  beforeEach(() => {
-    file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'a.png', { type: 'image/png' })
-  })
+  const png = (name = 'a.png') => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
+  // Pictures here are as small as they look: nothing to scale.
+  const small: Decoder = async () => ({ width: 800, height: 600, toJpeg: async () => null })
 
-  it('posts the picked file as the one part "file" with the bearer header, and hands over the reply', async () => {
-    const { sent } = fakeFetch({ body: { IsSuccess: true, Data: { filePath: '/FileUpload/files/x.png' } } })
-    const h = host()
-    h.chooseImage.mockResolvedValue(file)
+  async function upload(picked: File | null, token: string | null = 'T0K') {
+    const calls = fakeXhr()
+    const h = host(token)
+    const progress: (number | null)[] = []
+    h.chooseImage.mockResolvedValue(picked)
     const done = vi.fn()
-    createServiceClient(h)._upload('/FileUpload/FileUploadClinicAPP', done)
+    const c = createServiceClient({ ...h, uploadProgress: (p) => progress.push(p) }, small)
+    c._upload('/FileUpload/FileUploadClinicAPP', done)
     await settle()
-    await settle()
+    return { calls, h, done, progress }
+  }
+
+  it('posts the picked file as the one part "file" with the bearer header, shows its progress, and hands over the reply', async () => {
+    const { calls, h, done, progress } = await upload(png())
     expect(h.chooseImage).toHaveBeenCalledWith('image/gif,image/jpeg,image/jpg,image/png,image/bmp')
-    expect(sent[0].url).toBe('/FileUpload/FileUploadClinicAPP')
-    expect(sent[0].headers.Authorization).toBe('Bearer T0K')
-    const form = sent[0].body as FormData
-    expect([...form.keys()]).toEqual(['file'])
+    const [call] = calls
+    expect(call!.sent).toMatchObject({ method: 'POST', url: '/FileUpload/FileUploadClinicAPP', headers: { Authorization: 'Bearer T0K' } })
+    expect([...(call!.sent.body as FormData).keys()]).toEqual(['file'])
+    call!.progress(1, 4)
+    call!.progress(4, 4)
+    call!.reply(200, JSON.stringify({ IsSuccess: true, Data: { filePath: '/FileUpload/files/x.png' } }))
+    await settle()
+    expect(progress).toEqual([0, 25, 100, null])
     expect(done).toHaveBeenCalledWith({ IsSuccess: true, Data: { filePath: '/FileUpload/files/x.png' } })
     expect(h.loading).not.toHaveBeenCalled()
+    expect(h.alert).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['no token: nothing is sent or shown', null, file0(), 0, false],
-    ['chooser closed without a pick: nothing happens', 'T0K', null, 0, false],
-  ])('%s', async (_name, token, picked, requests, alerted) => {
-    const { sent } = fakeFetch()
-    const h = host(token)
-    h.chooseImage.mockResolvedValue(picked)
-    const done = vi.fn()
-    createServiceClient(h)._upload('/u', done)
-    await settle()
-    expect(sent).toHaveLength(requests)
-    expect(h.alert).toHaveBeenCalledTimes(alerted ? 1 : 0)
+    ['no token: nothing is sent or shown', null, png()],
+    ['chooser closed without a pick: nothing happens', 'T0K', null],
+  ])('%s', async (_name, token, picked) => {
+    const { calls, h, done } = await upload(picked, token)
+    expect(calls).toHaveLength(0)
+    expect(h.alert).not.toHaveBeenCalled()
     expect(done).not.toHaveBeenCalled()
   })
 
-  it.each([['status 413', { status: 413 }], ['not JSON', { text: 'oops' }], ['network', 'network' as const]])(
-    'failure (%s) shows 图片上传失败！ and skips the handler',
-    async (_name, answer) => {
-      fakeFetch(answer)
-      const h = host()
-      h.chooseImage.mockResolvedValue(file)
-      const done = vi.fn()
-      createServiceClient(h)._upload('/u', done)
-      await settle()
-      await settle()
+  it.each([
+    ['a refusal with the server\'s reason', (c: XhrCall) => c.reply(415, JSON.stringify({ IsSuccess: false, Msg: '只能上传PNG、JPEG、GIF或BMP格式的图片' })), '抱歉|只能上传PNG、JPEG、GIF或BMP格式的图片'],
+    ['a 2xx reply that says it failed', (c: XhrCall) => c.reply(200, JSON.stringify({ isOK: false, msg: '存储已满' })), '抱歉|存储已满'],
+    ['a gateway page', (c: XhrCall) => c.reply(502, '<html>Bad gateway</html>'), '抱歉|图片上传失败！'],
+    ['a reply that is not JSON', (c: XhrCall) => c.reply(200, 'oops'), '抱歉|图片上传失败！'],
+    ['a lost connection', (c: XhrCall) => c.fail(), '抱歉|图片上传失败！'],
+    ['401', (c: XhrCall) => c.reply(401, ''), '抱歉|登录失效，请重新登录！'],
+    ['403 with a reason', (c: XhrCall) => c.reply(403, JSON.stringify({ IsSuccess: false, Msg: '无权限' })), '抱歉|登录失效，请重新登录！'],
+  ])('%s: says why, skips the handler, ends the progress', async (name, answer, alert) => {
+    const { calls, h, done, progress } = await upload(png())
+    answer(calls[0]!)
+    await settle()
+    expect(h.log).toEqual([`alert ${alert}`, ...(name.startsWith('40') ? ['loginOut'] : [])])
+    expect(done).not.toHaveBeenCalled()
+    expect(progress.at(-1)).toBeNull()
+  })
+
+  it('a transfer that moves nothing for 30 s ends with the upload alert; one that keeps moving goes on', async () => {
+    vi.useFakeTimers()
+    try {
+      const { calls, h, done } = await uploadWithFakeClock()
+      const call = calls[0]!
+      for (let i = 0; i < 4; i++) {
+        await vi.advanceTimersByTimeAsync(25_000)
+        call.progress(i + 1, 10)
+      }
+      expect(h.alert).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(30_000)
       expect(h.alert).toHaveBeenCalledWith('抱歉', '图片上传失败！')
       expect(done).not.toHaveBeenCalled()
-    },
-  )
+    } finally {
+      vi.useRealTimers()
+    }
+
+    async function uploadWithFakeClock() {
+      const calls = fakeXhr()
+      const h = host()
+      h.chooseImage.mockResolvedValue(png())
+      const done = vi.fn()
+      createServiceClient(h, small)._upload('/u', done)
+      await vi.advanceTimersByTimeAsync(0)
+      return { calls, h, done }
+    }
+  })
 })
 
-function file0() {
-  return new File(['x'], 'x.png', { type: 'image/png' })
-}
+describe('picture preparation', () => {
+  const MB = 1024 * 1024
+  const fileOf = (type: string, bytes: number, name = 'p') => new File([new Uint8Array(bytes)], name, { type })
+  const decoder = (width: number, height: number, jpegBytes: number) => {
+    const drawn: [number, number, number][] = []
+    const decode: Decoder = async () => ({
+      width,
+      height,
+      toJpeg: async (w, h, q) => {
+        drawn.push([w, h, q])
+        return new Blob([new Uint8Array(jpegBytes)], { type: 'image/jpeg' })
+      },
+    })
+    return { decode, drawn }
+  }
+
+  it.each([
+    ['a 4032×3024 phone photo of 8 MB is redrawn at 2048 px as JPEG', fileOf('image/png', 8 * MB, 'lic.png'), 4032, 3024, 500_000, 'lic.jpg', [[2048, 1536, 0.85]]],
+    ['a tall photo is scaled on its long side', fileOf('image/jpeg', 6 * MB, 'a.jpeg'), 3000, 6000, 400_000, 'a.jpg', [[1024, 2048, 0.85]]],
+    ['a picture of 2048 px goes as it is', fileOf('image/jpeg', 2 * MB, 'b.jpg'), 2048, 1024, 1, 'b.jpg', []],
+    ['a big GIF goes as it is', fileOf('image/gif', 3 * MB, 'c.gif'), 4000, 4000, 1, 'c.gif', []],
+    ['a picture still over 10 MB is refused', fileOf('image/jpeg', 11 * MB, 'd.jpg'), 1000, 1000, 1, null, []],
+    ['a scaled picture still over 10 MB is refused', fileOf('image/bmp', 40 * MB, 'e.bmp'), 9000, 9000, 11 * MB, null, [[2048, 2048, 0.85]]],
+  ])('%s', async (_name, file, w, h, jpegBytes, sentName, drawn) => {
+    const d = decoder(w, h, jpegBytes)
+    const out = await prepareImage(file, d.decode)
+    expect(out?.name ?? null).toBe(sentName)
+    if (out && sentName !== file.name) expect([out.type, out.size]).toEqual(['image/jpeg', jpegBytes])
+    if (out && sentName === file.name) expect(out).toBe(file)
+    expect(d.drawn).toEqual(drawn)
+  })
+
+  it('refuses an over-large picture before sending, with 图片不能超过10MB', async () => {
+    const calls = fakeXhr()
+    const h = host()
+    h.chooseImage.mockResolvedValue(fileOf('image/gif', 11 * MB, 'big.gif'))
+    createServiceClient(h)._upload('/u', vi.fn())
+    await settle()
+    await settle()
+    expect(calls).toHaveLength(0)
+    expect(h.log).toEqual(['alert 抱歉|图片不能超过10MB'])
+  })
+})

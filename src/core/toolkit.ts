@@ -59,6 +59,8 @@ export interface AppBridge {
   loadstart(): void
   loadend(): void
   loginOut(): void
+  /** The share of a picture sent so far, 0 to 100; `null` once the upload is over. */
+  uploadProgress?(percent: number | null): void
 }
 
 let app: AppBridge | null = null
@@ -91,12 +93,16 @@ const client = createServiceClient({
   alert: (title, text) => page._alert(title, text),
   loginOut: () => page._loginOut(),
   chooseImage: (accept) => shell().chooseImage(accept),
+  uploadProgress: (percent) => app?.uploadProgress?.(percent),
 })
 
 const noop = () => {}
 
-/** Starts a read before the screen that makes it is built (start-up only); that screen's request takes its reply. */
-export const askAhead = client.early
+/**
+ * The promise-based request under `_get`/`_post`: resolves with the outcome (see `request.ts`) once the user
+ * has been told of a failure. Screens reach it through their area's `api.ts`.
+ */
+export const { request, get, post } = client
 
 /** Ends the cached token's session on the Auth service; sign-out drops the token whatever the answer. */
 export function revokeSession() {

@@ -7,7 +7,7 @@ export interface Sent {
   body: unknown
 }
 
-type Answer = { status?: number; body?: unknown; text?: string } | 'network' | 'timeout'
+type Answer = { status?: number; body?: unknown; text?: string } | 'network' | 'timeout' | 'abort'
 
 /** Replaces fetch with a scripted one; every request is recorded, answers are taken in order. */
 export function fakeFetch(...answers: Answer[]) {
@@ -18,6 +18,7 @@ export function fakeFetch(...answers: Answer[]) {
     const a = queue.shift() ?? { body: { IsSuccess: true } }
     if (a === 'network') throw new TypeError('Failed to fetch')
     if (a === 'timeout') throw new DOMException('The operation timed out.', 'TimeoutError')
+    if (a === 'abort') throw new DOMException('The operation was aborted.', 'AbortError')
     const text = a.text ?? JSON.stringify(a.body ?? {})
     return new Response(text, { status: a.status ?? 200, headers: { 'Content-Type': 'application/json' } })
   })

@@ -50,6 +50,22 @@ describe('account home and profile', () => {
     expect(home).toMatchObject({ DoctorName: '李医生', DoctorPerfection: '100%', DocotrImageUrl: picture })
   })
 
+  it.each([
+    ['DoctorName', '医'.repeat(21), '姓名不能超过20个字'],
+    ['TreatSubject', '科'.repeat(301), '诊疗科目不能超过300个字'],
+    ['SkillDisease', '病'.repeat(501), '擅长病种不能超过500个字'],
+    ['Introduction', '简'.repeat(1001), '个人简介不能超过1000个字'],
+  ])('a %s over its limit is refused naming the field in Chinese', async (field, value, message) => {
+    const res = await post('/blood/DoctorInfo/SavePersonData', { DoctorName: '李医生', Sex: 'true', [field]: value })
+    expect(res.json()).toMatchObject({ IsSuccess: false, Msg: message })
+  })
+
+  it('counts an emoji as one character, as the screen does', async () => {
+    const res = await post('/blood/DoctorInfo/SavePersonData', { DoctorName: '😀'.repeat(20), Sex: 'true', Introduction: '🩺'.repeat(1000) })
+    expect(res.json().IsSuccess).toBe(true)
+    expect((await get('/blood/DoctorInfo/GetDoctorInfo')).json().datas.DoctorName).toBe('😀'.repeat(20))
+  })
+
   it.each([['1939'], ['2999'], ['abc']])('a start year of %s is refused', async (year) => {
     const res = await post('/blood/DoctorInfo/SavePersonData', { DoctorName: 'a', Sex: 'true', EntryYears: year })
     expect(res.json().IsSuccess).toBe(false)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../auth.js'
 import { fail, ok, PREFIX } from '../envelope.js'
-import { input, text, type Fields } from '../input.js'
+import { chars, input, text, tooLong, type Fields } from '../input.js'
 import { BAD_PICTURE, isStoredPicture } from '../upload.js'
 
 // Which fields count towards the completion shown on the account home.
@@ -60,7 +60,14 @@ function profile(row: Record<string, unknown>) {
   }
 }
 
-const LIMITS = { DoctorName: 20, TreatSubject: 300, SkillDisease: 500, Introduction: 1000, ImageUrl: 500 }
+// Each limit with the field's name on the profile screen.
+const LIMITS: [field: string, label: string, max: number][] = [
+  ['DoctorName', '姓名', 20],
+  ['TreatSubject', '诊疗科目', 300],
+  ['SkillDisease', '擅长病种', 500],
+  ['Introduction', '个人简介', 1000],
+  ['ImageUrl', '头像图片地址', 500],
+]
 
 /** Checks a posted profile; the message for the first broken rule, or the columns to write. */
 export function readProfile(
@@ -72,8 +79,8 @@ export function readProfile(
   if (!name) return { message: '请填写姓名' }
   const sex = text(fields, 'Sex')
   if (sex !== 'true' && sex !== 'false') return { message: '请选择性别' }
-  for (const [field, max] of Object.entries(LIMITS)) {
-    if (text(fields, field).length > max) return { message: `内容过长：${field}` }
+  for (const [field, label, max] of LIMITS) {
+    if (chars(text(fields, field)) > max) return { message: tooLong(label, max) }
   }
   // No picture, or one this service stored: the address is shown to whoever opens the profile.
   const picture = text(fields, 'ImageUrl')

@@ -114,6 +114,7 @@ describe('cart', () => {
 
   it.each([
     [{ patientName: '' }, '请患者姓名不能为空！'],
+    [{ patientName: '李'.repeat(31) }, '患者姓名不能超过30个字'],
     [{ patientSex: '' }, '请选择患者性别！'],
     [{ patientAge: '' }, '请患者年龄不能为空！'],
     [{ patientAge: '-3' }, '请输入正确的患者年龄！'],

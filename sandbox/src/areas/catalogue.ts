@@ -4,7 +4,7 @@ import type { Area, AreaContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../auth.js'
 import { addDevLink } from '../devarea.js'
 import { fail, ok, PREFIX } from '../envelope.js'
-import { input, text, type Fields } from '../input.js'
+import { chars, input, text, tooLong, type Fields } from '../input.js'
 import { money, packageShares, serverTime } from '../domain/money.js'
 import { PHONE_RULE } from '../users.js'
 import { catalogueExtra } from './catalogue-seed.js'
@@ -165,7 +165,7 @@ function ensureCart(db: Database, clinic: number, at: string) {
 export function patientFields(fields: Fields): { error: string } | { name: string; sex: 0 | 1; age: number; mobile: string } {
   const name = text(fields, 'patientName')
   if (!name) return { error: '请患者姓名不能为空！' }
-  if (name.length > 30) return { error: '患者姓名过长！' }
+  if (chars(name) > 30) return { error: tooLong('患者姓名', 30) }
   const sex = flag(fields, 'patientSex')
   if (sex === null) return { error: '请选择患者性别！' }
   const ageText = text(fields, 'patientAge')

@@ -111,8 +111,11 @@ describe('AppOpenUse', () => {
 
   it.each([
     ['no clinic name', { clinicName: ' ' }, '请填写诊所名称！'],
+    ['a clinic name of 51 characters', { clinicName: '诊'.repeat(51) }, '诊所名称不能超过50个字'],
     ['no leader', { doctorName: '' }, '请填写诊所负责人！'],
+    ['a leader of 21 characters', { doctorName: '赵'.repeat(21) }, '诊所负责人不能超过20个字'],
     ['no address', { clinicAddress: '' }, '请填写详细地址！'],
+    ['an address of 101 characters', { clinicAddress: '路'.repeat(101) }, '详细地址不能超过100个字'],
     ['a city code instead of a district', { areasID: 330100 }, '请选择所在地！'],
     ['no region', { areasID: 0 }, '请选择所在地！'],
     ['an office of another number', { swscode: '13588003344' }, '请填写事务所！'],
@@ -219,7 +222,9 @@ describe('qualifications', () => {
   it.each([
     ['no name', { ClinicName: '' }, '请填写诊所名称'],
     ['a province code', { AreaId: 330000 }, '请选择诊所所在地'],
+    ['a name of 51 characters', { ClinicName: '诊'.repeat(51) }, '诊所名称不能超过50个字'],
     ['no address', { DetailAddress: '' }, '请填写诊所详细地址'],
+    ['an address of 101 characters', { DetailAddress: '路'.repeat(101) }, '详细地址不能超过100个字'],
     ['no licence', { PracticeLisenceUrl: '' }, '请上传执业许可证'],
     ['a licence from elsewhere', { PracticeLisenceUrl: 'http://example.org/a.png' }, '图片地址无效，请重新上传'],
     ['a licence path out of the folder', { PracticeLisenceUrl: '/FileUpload/files/../sandbox.db' }, '图片地址无效，请重新上传'],
@@ -250,6 +255,8 @@ describe('qualifications', () => {
     })
     const bad = await post('/blood/ClinicInfo/SaveSupplyInfo', { ...figures, NurseNum: '-2' }, token)
     expect(bad.body).toMatchObject({ IsSuccess: false, Msg: '护士人数请填写不小于0的整数' })
+    const long = await post('/blood/ClinicInfo/SaveSupplyInfo', { ...figures, SpecialTreatSubject: '针'.repeat(501) }, token)
+    expect(long.body).toMatchObject({ IsSuccess: false, Msg: '特色诊疗项目不能超过500个字' })
     const empty = await post('/blood/ClinicInfo/SaveSupplyInfo', {}, token)
     expect(empty.body.IsSuccess).toBe(true)
     expect((await get('/blood/ClinicInfo/GetClinicInfo', token)).body.datas).toMatchObject({ DoctorNum: null, IsComputer: null, SpecialTreatSubject: '' })

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
 import { requireUser, userOf } from '../auth.js'
 import { fail, ok, PREFIX, type Reply } from '../envelope.js'
-import { input, text, type Fields } from '../input.js'
+import { chars, input, text, tooLong, type Fields } from '../input.js'
 import { serverTime } from '../domain/money.js'
 import { districtOf } from '../regions.js'
 import { SEED_PICTURES, writeSeedPictures } from '../seed-pictures.js'
@@ -175,9 +175,12 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     const clinicName = text(f, 'clinicName')
     const doctorName = text(f, 'doctorName')
     const clinicAddress = text(f, 'clinicAddress')
-    if (!clinicName || clinicName.length > 50) return fail('Auth', '请填写诊所名称！')
-    if (!doctorName || doctorName.length > 20) return fail('Auth', '请填写诊所负责人！')
-    if (!clinicAddress || clinicAddress.length > 100) return fail('Auth', '请填写详细地址！')
+    if (!clinicName) return fail('Auth', '请填写诊所名称！')
+    if (chars(clinicName) > 50) return fail('Auth', tooLong('诊所名称', 50))
+    if (!doctorName) return fail('Auth', '请填写诊所负责人！')
+    if (chars(doctorName) > 20) return fail('Auth', tooLong('诊所负责人', 20))
+    if (!clinicAddress) return fail('Auth', '请填写详细地址！')
+    if (chars(clinicAddress) > 100) return fail('Auth', tooLong('详细地址', 100))
     const district = districtOf(text(f, 'areasID'))
     if (!district) return fail('Auth', '请选择所在地！')
     const office = db.prepare('SELECT * FROM offices WHERE officeID = ?').get(Number(text(f, 'officeID')) || 0) as
@@ -255,10 +258,12 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     const detail = text(f, 'DetailAddress')
     const licence = text(f, 'PracticeLisenceUrl')
     const photo = text(f, 'StoreImageUrl')
-    if (!name || name.length > 50) return fail('Blood', '请填写诊所名称')
+    if (!name) return fail('Blood', '请填写诊所名称')
+    if (chars(name) > 50) return fail('Blood', tooLong('诊所名称', 50))
     const district = districtOf(text(f, 'AreaId'))
     if (!district) return fail('Blood', '请选择诊所所在地')
-    if (!detail || detail.length > 100) return fail('Blood', '请填写诊所详细地址')
+    if (!detail) return fail('Blood', '请填写诊所详细地址')
+    if (chars(detail) > 100) return fail('Blood', tooLong('详细地址', 100))
     if (!licence) return fail('Blood', '请上传执业许可证')
     if (!storedFile(licence)) return fail('Blood', BAD_PICTURE)
     if (!photo) return fail('Blood', '请上传门店图片')
@@ -295,7 +300,7 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
       values[key] = p.value
     }
     const special = text(f, 'SpecialTreatSubject')
-    if (special.length > 500) return fail('Blood', '特色诊疗项目不能超过500字')
+    if (chars(special) > 500) return fail('Blood', tooLong('特色诊疗项目', 500))
     db.prepare(
       `UPDATE clinics SET DoctorNum = @DoctorNum, NurseNum = @NurseNum, DailyVisitNum = @DailyVisitNum, IsComputer = @IsComputer,
          IsPrinter = @IsPrinter, ClinicArea = @ClinicArea, ClinicBed = @ClinicBed, SpecialTreatSubject = @special

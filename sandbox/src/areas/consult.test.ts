@@ -95,6 +95,7 @@ describe('asking', () => {
     ['order type without order', { orderno: '' }, '请填写订单号！'],
     ['an order that does not exist', { orderno: 'XJ000000000' }, '订单不存在，请核对订单编号'],
     ['other type without remark', { tasktypeid: 2, tasktypename: '如何下单', orderno: '' }, '请填写备注！'],
+    ['a remark of 1001 characters', { description: '备'.repeat(1001) }, '备注信息不能超过1000个字'],
     ['a picture from elsewhere', { 'imgs[0][imgurl]': 'http://elsewhere.example/x.png' }, '图片地址无效，请重新上传'],
     ['an unknown type', { tasktypeid: 99 }, '请选择咨询问题类型'],
   ])('refuses %s', async (_name, over, message) => {
@@ -239,6 +240,7 @@ describe('rating', () => {
     expect((await rate(1)).body).toMatchObject({ IsOK: false, ErrorMsg: '该咨询尚未处理完成，暂不能评价' })
     expect((await rate(3, { point: 0 })).body).toMatchObject({ IsOK: false, ErrorMsg: '请对服务和专业性进行评分！' })
     expect((await rate(3, { 'list[1][content]': '很好' })).body.IsOK).toBe(false)
+    expect((await rate(3, { content: '评'.repeat(501) })).body).toMatchObject({ IsOK: false, ErrorMsg: '评价内容不能超过500个字' })
     expect((await rate(3)).body.IsOK).toBe(true)
     expect((await rate(3)).body).toMatchObject({ IsOK: false, ErrorMsg: '该咨询已评价' })
     const saved = (await get('/service/TaskEvaluate/GetTaskEvaluate', { CustomerServiceTaskId: 3 })).body.Data

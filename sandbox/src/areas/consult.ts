@@ -10,7 +10,7 @@ import { assertClinic, HttpError, requireUser, userOf } from '../auth.js'
 import { addDevLink } from '../devarea.js'
 import { howlong, serverTime } from '../domain/money.js'
 import { fail, ok, PREFIX } from '../envelope.js'
-import { input, text, type Fields } from '../input.js'
+import { chars, input, text, tooLong, type Fields } from '../input.js'
 import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from '../upload.js'
 
 const PHONE_RULE = /^1\d{10}$/
@@ -299,7 +299,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     } else if (!description) {
       return fail('Service', '请填写备注！')
     }
-    if (description.length > 1000) return fail('Service', '备注信息不能超过1000字')
+    if (chars(description) > 1000) return fail('Service', tooLong('备注信息', 1000))
     const imgs = listOf(f.imgs).map((i) => (isRecord(i) ? text(i, 'imgurl') : ''))
     if (imgs.length > MAX_IMGS) return fail('Service', `最多上传${MAX_IMGS}张图片`)
     // Only pictures this service stored (uploads, or the seed's) may be attached.
@@ -397,7 +397,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     const score = (n: number) => Number.isInteger(n) && n >= 1 && n <= 5
     if (!score(point) || !score(servicepoint)) return fail('Service', '请对服务和专业性进行评分！')
     const content = text(f, 'content')
-    if (content.length > 500) return fail('Service', '评价内容不能超过500字')
+    if (chars(content) > 500) return fail('Service', tooLong('评价内容', 500))
     const known = new Map(
       (db.prepare('SELECT content, detailtype FROM impression_tags').all() as { content: string; detailtype: number }[]).map((r) => [r.content, r.detailtype]),
     )

@@ -70,6 +70,33 @@ describe('region picker', () => {
     expect(map.calls).toEqual(['city 杭州市', 'geocode 浙江省/杭州市西湖区文三路478号', 'centre 1,30 18'])
   })
 
+  it('shows the earlier choice while the map is still coming, and a list choice made meanwhile wins when it comes', async () => {
+    const map = fakeMap({ status: 'ok', point: { lng: 1, lat: 30 }, address: WEST_LAKE }, { 宁波市海曙区: HAISHU })
+    let arrive: (m: MapService) => void = () => {}
+    const moren = { province: 330000, provincename: '浙江省', city: 330100, cityname: '杭州市', area: 330106, areaname: '西湖区', street: '文三路478号' }
+    const p = usePicker({
+      moren,
+      loadTable: async () => regionTable(),
+      loadMap: () => new Promise<MapService>((resolve) => (arrive = resolve)),
+      host: { alert: vi.fn(), loading: vi.fn(), loadingdone: vi.fn() },
+      select: vi.fn(),
+    })
+    const started = p.start(document.createElement('div'))
+    await settle()
+    expect(p.mapState.value).toBe('loading')
+    expect(ids(p)).toEqual([330000, 330100, 330106])
+    expect(p.levels.street).toBe('文三路478号')
+    p.pickCity(330200)
+    p.pickArea(330203)
+    await vi.advanceTimersByTimeAsync(RECENTRE_DELAY_MS)
+    arrive(map.service)
+    await started
+    await settle()
+    expect(p.mapState.value).toBe('ready')
+    expect(ids(p)).toEqual([330000, 330200, 330203])
+    expect(map.calls).toEqual(['city 宁波市', 'geocode 浙江省/宁波市海曙区', 'centre 1,30 18'])
+  })
+
   it('starts from the device position when the given choice has no city name', async () => {
     const map = fakeMap({ status: 'ok', point: { lng: 1, lat: 30 }, address: WEST_LAKE })
     const { p, host } = picker({ ...emptyRegion(), provincename: '浙江省' }, map.service)

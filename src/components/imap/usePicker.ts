@@ -29,6 +29,8 @@ export function usePicker(opts: PickerOptions) {
   let view: MapView | null = null
   let alive = true
   let timer: ReturnType<typeof setTimeout> | undefined
+  /** The user has chosen from the lists. */
+  let picked = false
 
   const apply = (next: Levels) => Object.assign(levels, next)
   const match = (names: Names) => apply(matchNames(datas.value, levels, names))
@@ -50,6 +52,10 @@ export function usePicker(opts: PickerOptions) {
   async function start(el: HTMLElement | null) {
     datas.value = await opts.loadTable()
     if (!alive) return
+    const moren = opts.moren
+    const given = !!(moren?.provincename && moren.cityname)
+    // The earlier choice is in the lists at once: the map may take long to come, or never come.
+    if (given) match({ province: moren!.provincename, city: moren!.cityname, district: moren!.areaname, street: moren!.street ?? '' })
     try {
       service = await opts.loadMap()
       if (!alive) return
@@ -61,11 +67,15 @@ export function usePicker(opts: PickerOptions) {
       view = null
       mapState.value = 'unavailable'
     }
-    const moren = opts.moren
-    if (moren?.provincename && moren.cityname) {
-      view?.setCurrentCity(moren.cityname)
-      match({ province: moren.provincename, city: moren.cityname, district: moren.areaname, street: moren.street ?? '' })
-      void centreOn(moren.provincename, moren.cityname, moren.areaname ?? '', moren.street ?? '')
+    if (!alive) return
+    if (view && picked) {
+      // A choice made from the lists while the map was coming wins over the earlier one and the position.
+      const names = lookupNames(datas.value, levels)
+      view.setCurrentCity(names.cityname)
+      void centreOn(names.provincename, names.cityname, names.areaname, levels.street)
+    } else if (view && given) {
+      view.setCurrentCity(moren!.cityname)
+      void centreOn(moren!.provincename, moren!.cityname, moren!.areaname ?? '', moren!.street ?? '')
     } else if (service && view) {
       opts.host.loading()
       const r = await service.geolocate()
@@ -85,6 +95,7 @@ export function usePicker(opts: PickerOptions) {
 
   // After a choice from the lists the map follows, once the select shows the new value.
   function recentre() {
+    picked = true
     clearTimeout(timer)
     timer = setTimeout(() => {
       if (!alive) return

@@ -49,6 +49,11 @@ describe('save checks', () => {
     [{ DoctorName: '', Sex: 'null' }, '请填写姓名'],
     [{ DoctorName: '王', Sex: 'null' }, '请选择性别'],
     [{ DoctorName: '王', Sex: 'false' }, null],
+    [{ DoctorName: '王'.repeat(21), Sex: 'false' }, '姓名不能超过20个字'],
+    [{ DoctorName: '😀'.repeat(20), Sex: 'false', Introduction: '🩺'.repeat(1000) }, null],
+    [{ DoctorName: '王', Sex: 'false', TreatSubjectArray: ['科'.repeat(150), '科'.repeat(150)] }, '诊疗科目不能超过300个字'],
+    [{ DoctorName: '王', Sex: 'false', SkillDiseaseArray: ['病'.repeat(250), '病'.repeat(250)] }, '擅长病种不能超过500个字'],
+    [{ DoctorName: '王', Sex: 'false', Introduction: '简'.repeat(1001) }, '个人简介不能超过1000个字'],
   ])('%j → %s', (info, message) => expect(saveCheck(info)).toBe(message))
 })
 

@@ -46,6 +46,9 @@ describe('review checks', () => {
     [{ PracticeLisenceUrl: '' }, '请上传执业许可证'],
     [{ StoreImageUrl: '' }, '请上门店图片'],
     [{ ClinicName: '', StoreImageUrl: '' }, '请填写诊所名称'],
+    [{ ClinicName: '诊'.repeat(51) }, '诊所名称不能超过50个字'],
+    [{ ClinicName: '😀'.repeat(50) }, null],
+    [{ DetailAddress: '路'.repeat(101), StoreImageUrl: '' }, '详细地址不能超过100个字'],
     [{}, null],
   ])('%j stops at %s', (over, message) => expect(reviewProblem({ ...full, ...over })).toBe(message))
 })
@@ -80,13 +83,24 @@ describe('clinic qualifications', () => {
     expect(q.mapOpen.value).toBe(false)
   })
 
-  it('the licence box keeps the last upload; removing an image empties the field until a new upload', async () => {
+  it('the licence field keeps the newest picture still shown, the loaded one by its stored path; none left empties it', async () => {
     const { q, log } = await loaded()
     q.uploaded('licence', '/FileUpload/files/a.png')
     q.uploaded('licence', '/FileUpload/files/b.png')
     expect(q.licenceImages.value).toHaveLength(3)
     expect(q.info.value.PracticeLisenceUrl).toBe('/FileUpload/files/b.png')
+    for (const [index, left] of [
+      [0, '/FileUpload/files/b.png'],
+      [1, '/FileUpload/files/a.png'],
+    ] as const) {
+      q.removed('licence', index)
+      expect(q.info.value.PracticeLisenceUrl).toBe(left)
+    }
+    q.uploaded('licence', '/FileUpload/files/c.png')
+    q.removed('licence', 1)
+    expect(q.info.value.PracticeLisenceUrl).toBe('/FileUpload/files/a.png')
     q.removed('licence', 0)
+    expect(q.licenceImages.value).toEqual([])
     expect(q.info.value.PracticeLisenceUrl).toBe('')
     q.save()
     expect(log.at(-1)).toBe('alert 提示|请上传执业许可证')
@@ -129,5 +143,15 @@ describe('clinic qualifications', () => {
     expect(fields(sent[1].body)).toMatchObject({ DoctorNum: '', IsComputer: '', ClinicName: '城西诊所' })
     expect(log.at(-1)).toBe('alert 补充信息|已保存成功！')
     expect(q.saving.value).toBe(false)
+  })
+
+  it('keeps pasted special treatments whole and refuses more than 500 characters before sending', async () => {
+    const { q, log, sent } = await loaded()
+    q.navChange('2')
+    q.info.value.SpecialTreatSubject = '针'.repeat(501)
+    q.save()
+    expect(log.at(-1)).toBe('alert 提示|特色诊疗项目不能超过500个字')
+    expect(q.info.value.SpecialTreatSubject).toHaveLength(501)
+    expect(sent).toHaveLength(1)
   })
 })

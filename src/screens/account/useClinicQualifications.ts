@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
+import { overLimit, type TextLimit } from '@/core/limits'
 import type { Page } from '@/core/toolkit'
 
 /** The clinic record of `ClinicInfo/GetClinicInfo`; fields the screen does not know travel back as loaded. */
@@ -48,11 +49,22 @@ const startingRecord = (): ClinicQualification => ({
 const joined = (list: unknown) => (Array.isArray(list) ? list.join('') : typeof list === 'string' ? list : '')
 const flagText = (v: unknown) => (v === null || v === undefined ? v : String(v === true || v === 'true'))
 
+/** The service's limits of the typed texts. */
+export const CLINIC_LIMITS = {
+  ClinicName: { label: '诊所名称', max: 50 },
+  DetailAddress: { label: '详细地址', max: 100 },
+  SpecialTreatSubject: { label: '特色诊疗项目', max: 500 },
+} satisfies Record<string, TextLimit>
+
 /** The first failing check of the review submission, or null. */
 export function reviewProblem(info: ClinicQualification): string | null {
   if (!info.ClinicName) return '请填写诊所名称'
+  const name = overLimit(CLINIC_LIMITS.ClinicName, info.ClinicName)
+  if (name) return name
   if (!info.AreaId) return '请选择诊所所在地'
   if (!info.DetailAddress) return '请填写诊所详细地址'
+  const address = overLimit(CLINIC_LIMITS.DetailAddress, info.DetailAddress)
+  if (address) return address
   if (!info.PracticeLisenceUrl) return '请上传执业许可证'
   if (!info.StoreImageUrl) return '请上门店图片'
   return null
@@ -64,12 +76,15 @@ export function useClinicQualifications(page: Page) {
   const fullarea = ref('')
   const address = ref<RegionValue>(emptyRegion())
   const licenceImages = ref<string[]>([])
+  // The stored path of each licence picture shown; the list shows addresses, the record keeps paths.
+  let licencePaths: string[] = []
   const photoImages = ref<string[]>([])
   const mapOpen = ref(false)
   const saving = ref(false)
 
   function getInfo() {
     licenceImages.value = []
+    licencePaths = []
     photoImages.value = []
     info.value.PracticeLisenceUrl = ''
     info.value.StoreImageUrl = ''
@@ -85,6 +100,7 @@ export function useClinicQualifications(page: Page) {
         record[list] = text
         images.value = [text]
       }
+      if (licenceImages.value.length) licencePaths = [String(record.PracticeLisenceUrl ?? '')]
       for (const f of ['IsComputer', 'IsPrinter'] as const) if (record[f] !== null && record[f] !== undefined) record[f] = flagText(record[f])
       info.value = record
       fullarea.value = regionText({ provincename: record.Provice, cityname: record.City, areaname: record.Area })
@@ -106,6 +122,7 @@ export function useClinicQualifications(page: Page) {
   function uploaded(box: Box, filePath: string) {
     if (box === 'licence') {
       licenceImages.value = [...licenceImages.value, filePath]
+      licencePaths = [...licencePaths, filePath]
       info.value.PracticeLisenceUrl = filePath
     } else {
       photoImages.value = [filePath]
@@ -114,8 +131,10 @@ export function useClinicQualifications(page: Page) {
   }
   function removed(box: Box, index: number) {
     if (box === 'licence') {
+      // A picture still shown is still the licence: the field keeps the newest remaining one.
       licenceImages.value = licenceImages.value.filter((_, i) => i !== index)
-      info.value.PracticeLisenceUrl = ''
+      licencePaths = licencePaths.filter((_, i) => i !== index)
+      info.value.PracticeLisenceUrl = licencePaths.at(-1) ?? ''
     } else {
       photoImages.value = photoImages.value.filter((_, i) => i !== index)
       info.value.StoreImageUrl = ''
@@ -137,7 +156,11 @@ export function useClinicQualifications(page: Page) {
 
   function save() {
     if (saving.value) return
-    if (nav.value === '2') return send('ClinicInfo/SaveSupplyInfo', () => page._alert('补充信息', '已保存成功！'))
+    if (nav.value === '2') {
+      const long = overLimit(CLINIC_LIMITS.SpecialTreatSubject, info.value.SpecialTreatSubject)
+      if (long) return page._alert('提示', long)
+      return send('ClinicInfo/SaveSupplyInfo', () => page._alert('补充信息', '已保存成功！'))
+    }
     const problem = reviewProblem(info.value)
     if (problem) return page._alert('提示', problem)
     page._confirm('审核信息', '确认提交修改后的诊所资质信息？（系统重新审核后生效）', () =>

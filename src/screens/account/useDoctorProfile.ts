@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { uploadUrl } from '@/core/config'
+import { overLimit, type TextLimit } from '@/core/limits'
 import type { Page } from '@/core/toolkit'
 import type { DoctorProfile } from './types'
 
@@ -31,11 +32,24 @@ export function countYear(start: number | undefined, thisYear = THIS_YEAR): numb
   return start ? thisYear - start + 1 : 0
 }
 
+/** The service's limits of the profile's texts; the two lists count as they are sent, joined by commas. */
+export const PROFILE_LIMITS = {
+  DoctorName: { label: '姓名', max: 20 },
+  TreatSubject: { label: '诊疗科目', max: 300 },
+  SkillDisease: { label: '擅长病种', max: 500 },
+  Introduction: { label: '个人简介', max: 1000 },
+} satisfies Record<string, TextLimit>
+
 /** The first broken save rule's message, or null. */
 export function saveCheck(info: DoctorProfile): string | null {
   if (!info.DoctorName) return '请填写姓名'
   if (info.Sex !== 'true' && info.Sex !== 'false') return '请选择性别'
-  return null
+  return (
+    overLimit(PROFILE_LIMITS.DoctorName, info.DoctorName) ??
+    overLimit(PROFILE_LIMITS.TreatSubject, (info.TreatSubjectArray ?? []).join(',')) ??
+    overLimit(PROFILE_LIMITS.SkillDisease, (info.SkillDiseaseArray ?? []).join(',')) ??
+    overLimit(PROFILE_LIMITS.Introduction, info.Introduction)
+  )
 }
 
 /** A fixed list with the stored names that are not in it, so that nothing stored is dropped. */

@@ -47,7 +47,10 @@ describe('submission checks', () => {
   it.each([
     [{}, '请填写诊所名称！', emptyApplication()],
     [{ clinicName: '' }, '请填写诊所名称！'],
+    [{ clinicName: '诊'.repeat(51) }, '诊所名称不能超过50个字'],
     [{ doctorName: '' }, '请填写诊所负责人！'],
+    [{ doctorName: '赵'.repeat(21), areasID: 0 }, '诊所负责人不能超过20个字'],
+    [{ clinicAddress: '路'.repeat(101) }, '详细地址不能超过100个字'],
     [{ clinicAddress: '' }, '请填写详细地址！'],
     [{ areasID: 0 }, '请选择所在地！'],
     [{ officeID: '' }, '请填写事务所！'],

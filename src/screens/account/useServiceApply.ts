@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
+import { overLimit, type TextLimit } from '@/core/limits'
 import type { Page } from '@/core/toolkit'
 
 /** The opening application as it is posted, field for field. */
@@ -74,11 +75,24 @@ export function nameCheck(name: string, entry: string) {
   return { shown: chars.slice(0, -1), right: chars.length > 0 && entry === lastChar(name) }
 }
 
+/** The service's limits of the typed texts. */
+export const APPLY_LIMITS = {
+  clinicName: { label: '诊所名称', max: 50 },
+  doctorName: { label: '诊所负责人', max: 20 },
+  clinicAddress: { label: '详细地址', max: 100 },
+} satisfies Record<string, TextLimit>
+
 /** The first failing check of the submission, or null when it may be sent. */
 export function applyProblem(info: ApplyRecord): string | null {
   if (!info.clinicName) return '请填写诊所名称！'
+  const name = overLimit(APPLY_LIMITS.clinicName, info.clinicName)
+  if (name) return name
   if (!info.doctorName) return '请填写诊所负责人！'
+  const leader = overLimit(APPLY_LIMITS.doctorName, info.doctorName)
+  if (leader) return leader
   if (!info.clinicAddress) return '请填写详细地址！'
+  const address = overLimit(APPLY_LIMITS.clinicAddress, info.clinicAddress)
+  if (address) return address
   if (!info.areasID) return '请选择所在地！'
   if (!info.officeID) return '请填写事务所！'
   if (!nameCheck(info.swsname, info.swsinput).right) return '请填写正确的事务所信息！'

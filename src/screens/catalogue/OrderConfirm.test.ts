@@ -99,6 +99,24 @@ describe('order confirmation', () => {
     expect(net.sent).toHaveLength(2)
   })
 
+  it.each([
+    ['-5', '请输入正确的患者年龄！'],
+    ['1.5', '请输入正确的患者年龄！'],
+    ['999', '请输入正确的患者年龄！'],
+  ])('an age of %s is refused under its field, after the name and sex, and nothing is sent', async (age, message) => {
+    const { w, net } = await mount('false', expenses, cart({ patientName: '钱晓梅', patientMobile: '13812345678' }))
+    await w.find('#confirm-age').setValue(age)
+    await w.find('#confirm-age').trigger('blur')
+    expect(w.findAll('.v-messages__message').map((m) => m.text())).toEqual([message])
+    await w.find('#confirm-name').setValue('')
+    await w.find('.foot-submit').trigger('click')
+    expect(w.findAll('.v-messages__message').map((m) => m.text())).toEqual(['请患者姓名不能为空！', message])
+    await w.find('#confirm-name').setValue('钱晓梅')
+    await w.find('.foot-submit').trigger('click')
+    expect(w.findAll('.v-messages__message').map((m) => m.text())).toEqual([message])
+    expect(net.sent).toHaveLength(2)
+  })
+
   it.each(['1381234567', '138123456789', '23812345678', '1381234567a'])('refuses the phone number %s', (mobile) => {
     fakeFetch(expenses, cart({ patientName: '甲', patientSex: true, patientAge: 30, patientMobile: mobile }))
     const o = useOrderConfirm()
@@ -141,6 +159,41 @@ describe('order confirmation', () => {
     await settle()
     await settle()
     expect(opened).toEqual([['/orderdetails/78/0', true]])
+  })
+
+  it.each([
+    ['a record instead of an id', ok({ orderID: 79 }), '数据异常，请稍后再试！'],
+    ['no id', ok(''), '数据异常，请稍后再试！'],
+    ['id 0', ok(0), '数据异常，请稍后再试！'],
+    ['a lost connection', 'network' as const, '网络异常，请稍后再试！'],
+    ['a gateway page', { status: 502, text: '<html>Bad gateway</html>' }, '网络异常，请稍后再试！'],
+  ])('an order creation answered with %s stays on the form as typed, says why, and can be sent again', async (_n, answer, text) => {
+    const { w, net } = await mount('false', expenses, cart({ patientName: '', patientSex: false, patientAge: '', patientMobile: '' }), ok(null), answer, ok(null), ok(80))
+    await w.find('#confirm-name').setValue('钱晓梅')
+    await w.find('#confirm-age').setValue('36')
+    await w.find('#confirm-phone').setValue('13812345678')
+    await w.find('.foot-submit').trigger('click')
+    await settle()
+    await settle()
+    expect(alerts.at(-1)).toBe(text)
+    expect(opened).toEqual([])
+    expect((w.find('#confirm-name').element as HTMLInputElement).value).toBe('钱晓梅')
+    expect((w.find('#confirm-phone').element as HTMLInputElement).value).toBe('13812345678')
+    await w.find('.foot-submit').trigger('click')
+    await settle()
+    await settle()
+    expect(net.sent.filter((s) => s.url.endsWith('AddOrder'))).toHaveLength(2)
+    expect(opened).toEqual([['/orderdetails/80/0', true]])
+  })
+
+  it('a cart that cannot be loaded offers the retry instead of a blank screen', async () => {
+    const { w, net } = await mount('false', expenses, 'network', cart({ patientName: '甲', patientSex: true, patientAge: 30, patientMobile: '' }))
+    expect(w.find('.confirm').exists()).toBe(false)
+    await w.find('.confirm-failed').trigger('click')
+    await settle()
+    expect(net.sent.map((s) => s.url.split('?')[0]).slice(-1)).toEqual(['/blood/API/Cart/Get/1001'])
+    expect(w.find('.confirm-failed').exists()).toBe(false)
+    expect((w.find('#confirm-name').element as HTMLInputElement).value).toBe('甲')
   })
 
   it('fills the form from an earlier patient and clears every error', () => {

@@ -119,13 +119,14 @@ describe('categories and the product list', () => {
     expect(c.showList.value).toBe(false)
   })
 
-  it('ends load-more after a failed page', async () => {
+  it('reports a failed page to the list, which offers the retry instead of asking again', async () => {
     fakeFetch({ body: { IsSuccess: false, Msg: '失败' } })
     const c = useCatalogue()
     const done = vi.fn()
     c.reload(done)
     await settle()
-    expect(done).toHaveBeenCalledWith(true)
+    expect(done).toHaveBeenCalledWith(false, true)
+    expect(c.productsFailed.value).toBe(true)
     expect(c.jiazaizhong.value).toBe(false)
   })
 

@@ -1,17 +1,21 @@
 import { reactive, ref, toRaw } from 'vue'
+import type { ListDone as Done } from '@/components/ilist.vue'
 import { enc } from '@/core/form'
+import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
-import type { ClinicRecord, ServiceReply } from '@/core/types'
+import type { ClinicRecord } from '@/core/types'
+import { usePagedList } from '@/core/usePagedList'
+import * as api from './api'
+import { FAVOURITES_ID } from './api'
 import { duplicateWarning } from './duplicates'
 import { cartTotal } from './amounts'
-import type { CartEntry, CartRecord, Category, OtherExpense, Product, ServerCategory } from './types'
+import type { CartEntry, Category, OtherExpense, Product, ServerCategory } from './types'
 
-/** Category id of the client's own favourites entry; such a page is read from the favourites list. */
-export const FAVOURITES_ID = 140
+export { FAVOURITES_ID } from './api'
 const RECREATE_MS = 500
 
 /** The list's completion call: true when no further page exists. */
-export type ListDone = (allLoaded?: boolean) => void
+export type ListDone = Done
 
 /** The parameters of every product list request; every field is always sent. */
 export interface ProductQuery {
@@ -62,6 +66,8 @@ export function useCatalogue() {
   const twoClassSelected = ref<ServerCategory | null>(null)
   const productList = ref<Product[]>([])
   const searchList = ref<Product[]>([])
+  /** The search: idle before the first one, then under way, done, or failed (the popup offers the retry). */
+  const searchState = ref<'idle' | 'searching' | 'done' | 'failed'>('idle')
   const cart = ref<CartEntry[]>([])
   const priceClass = ref<OtherExpense[]>([])
   const sexname = ref('')
@@ -75,8 +81,33 @@ export function useCatalogue() {
   const searchdata = reactive(query(10000))
 
   let timer: ReturnType<typeof setTimeout> | undefined
+  // Only the latest search, and the level-2 list of the latest level-1 choice, count.
+  const searches = latest()
+  const levelTwo = latest()
+  const expenseTurns = latest()
+  const cartTurns = latest()
   // A page that arrives after its list was restarted belongs to the old list and is dropped.
-  let generation = 0
+  const products = usePagedList<Product>(
+    (pageIndex) => {
+      jiazaizhong.value = true
+      prodata.pageIndex = pageIndex
+      return api.productPage({ ...prodata }).then((o) => {
+        jiazaizhong.value = false
+        return o
+      })
+    },
+    {
+      pageSize: prodata.pageSize,
+      total: (r) => (r.count == null ? undefined : Number(r.count)),
+      onPage: (rows) => {
+        productList.value.push(...rows)
+        hasThisPro()
+        prodata.pageIndex++
+        if (prodata.productMatchingSex === null) pressicon()
+      },
+    },
+  )
+  const productsFailed = products.failed
   // Products with a cart request under way: a second tap waits for the first to end.
   const pending = new Set<string>()
 
@@ -92,7 +123,8 @@ export function useCatalogue() {
 
   function renderprolistnow() {
     showList.value = false
-    generation++
+    products.reset()
+    jiazaizhong.value = false
     clearTimeout(timer)
     timer = setTimeout(() => {
       showList.value = true
@@ -100,12 +132,7 @@ export function useCatalogue() {
   }
 
   function getProductClass(id: number | null, layered: 1 | 2, done: (list: ServerCategory[]) => void) {
-    page.Api().Blood._get<ServerCategory[]>(
-      'api/ProductCategory/Get',
-      { id, layered },
-      (r) => done(Array.isArray(r.datas) ? r.datas : []),
-      () => done([]),
-    )
+    void api.categories(id, layered).then((o) => done(o.ok ? o.value : []))
   }
 
   function pagein() {
@@ -129,11 +156,11 @@ export function useCatalogue() {
   function nav(item: Category) {
     twoClass.value = []
     twoClassSelected.value = null
+    // A later choice of the strip has its own left column.
+    const isLatest = levelTwo.turn()
     if (item.id !== null && item.id !== FAVOURITES_ID) {
-      const asked = item
       getProductClass(item.id, 2, (list) => {
-        // A later choice of the strip has its own left column.
-        if (oneClassId.value === asked) twoClass.value = list
+        if (isLatest()) twoClass.value = list
       })
     }
     oneClassId.value = item
@@ -178,46 +205,23 @@ export function useCatalogue() {
   }
 
   function getProductList(done: ListDone) {
-    jiazaizhong.value = true
-    const mine = generation
-    const path = prodata.categoryID === FAVOURITES_ID ? 'api/Favorites/Get' : 'api/Products/GetAll'
-    page.Api().Blood._get<Product[]>(
-      path,
-      { ...prodata },
-      (r: ServiceReply<Product[]>) => {
-        if (mine !== generation) return
-        jiazaizhong.value = false
-        productList.value.push(...(Array.isArray(r.datas) ? r.datas : []))
-        hasThisPro()
-        const count = Number(r.count)
-        done(productList.value.length >= count || !Array.isArray(r.datas) || r.datas.length === 0)
-        prodata.pageIndex++
-        if (prodata.productMatchingSex === null) pressicon()
-      },
-      () => {
-        if (mine !== generation) return
-        jiazaizhong.value = false
-        done(true)
-      },
-      true,
-    )
+    products.loadMore(done)
   }
 
   function reload(done: ListDone) {
-    prodata.pageIndex = 1
     productList.value = []
-    getProductList(done)
+    products.reload(done)
   }
 
   function loadmore(done: ListDone) {
-    getProductList(done)
+    products.loadMore(done)
   }
 
   function proFavorites(item: Product, fromSearch = false) {
     const id = item.areasProductID
     const on = !!item.isFavorites
-    const path = on ? 'API/Favorites/Remove?productID=' + enc(id) : 'API/Favorites/Add?productID=' + enc(id) + '&businessType=1'
-    page.Api().Blood._post(path, {}, () => {
+    void (on ? api.favouriteRemove(id) : api.favouriteAdd(id)).then((o) => {
+      if (!o.ok) return
       item.isFavorites = !on
       page._toast(on ? '已取消收藏！' : '收藏成功！')
       if (fromSearch) for (const p of productList.value) if (sameId(p.areasProductID, id)) p.isFavorites = !on
@@ -225,7 +229,9 @@ export function useCatalogue() {
   }
 
   function presssearch() {
+    searches.drop()
     searchList.value = []
+    searchState.value = 'idle'
     searchdata.keyword = ''
     showSearch.value = true
   }
@@ -233,20 +239,35 @@ export function useCatalogue() {
   function search(text: string) {
     if (!text) return
     searchdata.keyword = text
-    page.Api().Blood._get<Product[]>('api/Products/GetAll', { ...searchdata }, (r) => {
-      // The popup was closed while the search ran.
-      if (!showSearch.value) return
-      const found = Array.isArray(r.datas) ? r.datas : []
+    // What is shown must always answer the text in the field: the old results go at once.
+    searchList.value = []
+    searchState.value = 'searching'
+    void searches.run(api.searchProducts({ ...searchdata })).then((o) => {
+      // A newer search was made, or the popup was closed, while this one ran.
+      if (!o || !showSearch.value) return
+      if (!o.ok) {
+        searchState.value = 'failed'
+        return
+      }
+      const found = o.value
       // Marked before they become reactive, so a long list costs nothing until its rows are drawn.
       const ids = new Set(cart.value.map((e) => String(e.productID)))
       for (const p of found) p.selected = ids.has(String(p.areasProductID))
       searchList.value = found
+      searchState.value = 'done'
     })
   }
 
+  /** The retry of a failed search: the text in the field, asked again. */
+  function searchAgain() {
+    if (searchdata.keyword) search(searchdata.keyword)
+  }
+
   function closeSearch() {
+    searches.drop()
     showSearch.value = false
     searchList.value = []
+    searchState.value = 'idle'
     searchdata.keyword = ''
   }
 
@@ -254,15 +275,10 @@ export function useCatalogue() {
     const key = String(prodID)
     if (pending.has(key)) return
     pending.add(key)
-    page.Api().Blood._get(
-      'Api/Cart/CartProductOperation/' + enc(clinicID.value),
-      { operationType, IsPackage: !!item.IsPackage, businessType: '', prodID },
-      () => {
-        pending.delete(key)
-        ok()
-      },
-      () => pending.delete(key),
-    )
+    void api.cartOperation(clinicID.value, { operationType, IsPackage: !!item.IsPackage, businessType: '', prodID }).then((o) => {
+      pending.delete(key)
+      if (o.ok) ok()
+    })
   }
 
   function addCarFun(item: Product) {
@@ -308,34 +324,24 @@ export function useCatalogue() {
 
   function clearCar() {
     showCart.value = false
-    page.Api().Blood._get(
-      'api/Cart/ClearCart',
-      {},
-      () => {
-        cart.value = []
-        hasThisPro()
-        moneyChange()
-      },
-      undefined,
-      true,
-    )
+    void api.clearCart().then((o) => {
+      if (!o.ok) return
+      cart.value = []
+      hasThisPro()
+      moneyChange()
+    })
   }
 
   function getCarProduct() {
     readClinic()
-    page.Api().Blood._get<OtherExpense[]>(
-      'API/Products/GetOtherExpenses',
-      {},
-      (r) => {
-        priceClass.value = Array.isArray(r.datas) ? r.datas : []
-        moneyChange()
-      },
-      undefined,
-      true,
-    )
-    page.Api().Blood._get<CartRecord | null>('API/Cart/Get/' + enc(clinicID.value), {}, (r) => {
-      const list = r.datas?.CartProduct
-      cart.value = Array.isArray(list) ? list : []
+    void expenseTurns.run(api.otherExpenses(true)).then((o) => {
+      if (!o?.ok) return
+      priceClass.value = o.value
+      moneyChange()
+    })
+    void cartTurns.run(api.cart(clinicID.value)).then((o) => {
+      if (!o?.ok) return
+      cart.value = o.value?.CartProduct ?? []
       hasThisPro()
       moneyChange()
     })
@@ -357,7 +363,8 @@ export function useCatalogue() {
 
   function pageleave() {
     clearTimeout(timer)
-    generation++
+    products.reset()
+    searches.drop()
     category.value = []
     productList.value = []
     twoClass.value = []
@@ -369,7 +376,8 @@ export function useCatalogue() {
   function dispose() {
     clearTimeout(timer)
     // A page that arrives after the screen is gone must not ask for the sex over another screen.
-    generation++
+    products.reset()
+    searches.drop()
   }
 
   return {
@@ -381,6 +389,8 @@ export function useCatalogue() {
     twoClassSelected,
     productList,
     searchList,
+    searchState,
+    productsFailed,
     cart,
     priceClass,
     sexname,
@@ -405,6 +415,7 @@ export function useCatalogue() {
     proFavorites,
     presssearch,
     search,
+    searchAgain,
     closeSearch,
     addCar,
     addCarFun,

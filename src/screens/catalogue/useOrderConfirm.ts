@@ -1,6 +1,9 @@
 import { reactive, ref } from 'vue'
 import { enc } from '@/core/form'
+import { latest } from '@/core/latest'
+import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
+import * as api from './api'
 import type { ClinicRecord } from '@/core/types'
 import { isPhone } from '@/screens/signin/phone'
 import { orderAmounts } from './amounts'
@@ -25,6 +28,21 @@ export function patientSexOf(recordSex: unknown, routeSex: string): string {
   return routeSex === 'true' || routeSex === 'false' ? routeSex : 'false'
 }
 
+export const PATIENT_NAME_LIMIT: TextLimit = { label: '患者姓名', max: 30 }
+
+/** The name's error line, or null: not empty, then within the service's limit. */
+export function patientNameProblem(name: string): string | null {
+  if (!name.trim()) return '请患者姓名不能为空！'
+  return overLimit(PATIENT_NAME_LIMIT, name.trim())
+}
+
+/** The age's error line, or null: not empty, then a whole number of years from 0 to 150. */
+export function patientAgeProblem(age: string): string | null {
+  const t = age.trim()
+  if (!t) return '请患者年龄不能为空！'
+  return /^\d{1,3}$/.test(t) && Number(t) <= 150 ? null : '请输入正确的患者年龄！'
+}
+
 export function useOrderConfirm() {
   const page = usePage()
 
@@ -43,6 +61,14 @@ export function useOrderConfirm() {
   const showHistory = ref(false)
   /** A submission is under way: further taps send nothing. */
   const submitting = ref(false)
+  /** The cart could not be loaded: the screen offers the retry instead of a blank form. */
+  const cartFailed = ref(false)
+  const patientsFailed = ref(false)
+  const patientsLoaded = ref(false)
+  // A new showing of the screen, or a new patient search, makes the replies of the earlier one stale.
+  const cartTurns = latest()
+  const expenseTurns = latest()
+  const patientTurns = latest()
 
   function moneyChange() {
     const a = orderAmounts(cart.value, priceClass.value, isShowVipPrice.value)
@@ -57,21 +83,25 @@ export function useOrderConfirm() {
     clinicID.value = c?.clinicID ?? ''
     isShowVipPrice.value = !!c?.isShowVipPrice
     submitting.value = false
-    page.Api().Blood._get<OtherExpense[]>(
-      'API/Products/GetOtherExpenses',
-      {},
-      (r) => {
-        priceClass.value = Array.isArray(r.datas) ? r.datas : []
-        moneyChange()
-      },
-      () => {
-        priceClass.value = []
-        moneyChange()
-      },
-    )
-    page.Api().Blood._get<CartRecord | null>('API/Cart/Get/' + enc(clinicID.value), {}, (r) => {
-      const record = r.datas
-      if (record && typeof record === 'object') {
+    void expenseTurns.run(api.otherExpenses(false)).then((o) => {
+      if (!o) return
+      priceClass.value = o.ok ? o.value : []
+      moneyChange()
+    })
+    loadCart()
+  }
+
+  function loadCart() {
+    cartFailed.value = false
+    void cartTurns.run(api.cart(clinicID.value)).then((o) => {
+      if (!o) return
+      if (!o.ok) {
+        // What the user typed stays; only a screen that has nothing yet shows the retry.
+        cartFailed.value = !carInfo.value
+        return
+      }
+      const record = o.value
+      if (record) {
         carInfo.value = {
           ...record,
           patientName: asText(record.patientName),
@@ -79,7 +109,7 @@ export function useOrderConfirm() {
           patientAge: asText(record.patientAge),
           patientMobile: asText(record.patientMobile),
         }
-        cart.value = Array.isArray(record.CartProduct) ? record.CartProduct : []
+        cart.value = record.CartProduct ?? []
       } else {
         carInfo.value = null
         cart.value = []
@@ -88,17 +118,17 @@ export function useOrderConfirm() {
     })
   }
 
-  const checks: [ErrorName, () => boolean, string][] = [
-    ['errorName', () => !!carInfo.value?.patientName.trim(), '请患者姓名不能为空！'],
-    ['errorSex', () => !!carInfo.value?.patientSex, '请选择患者性别！'],
-    ['errorAge', () => !!carInfo.value?.patientAge.trim(), '请患者年龄不能为空！'],
-    ['errorPhone', () => isPhone(carInfo.value?.patientMobile ?? ''), '请输入正确患者手机号！'],
+  const checks: [ErrorName, (f: ConfirmForm) => string | null][] = [
+    ['errorName', (f) => patientNameProblem(f.patientName)],
+    ['errorSex', (f) => (f.patientSex ? null : '请选择患者性别！')],
+    ['errorAge', (f) => patientAgeProblem(f.patientAge)],
+    ['errorPhone', (f) => (isPhone(f.patientMobile) ? null : '请输入正确患者手机号！')],
   ]
   function check(i: number): boolean {
-    const [name, rule, text] = checks[i]!
-    const passed = rule()
-    error[name] = passed ? '' : text
-    return passed
+    const [name, rule] = checks[i]!
+    const problem = carInfo.value ? rule(carInfo.value) : null
+    error[name] = problem ?? ''
+    return !problem
   }
   const nameBlur = () => check(0)
   const sexBlur = () => check(1)
@@ -107,14 +137,12 @@ export function useOrderConfirm() {
 
   function changeMan(done: () => void) {
     const f = carInfo.value!
-    page.Api().Blood._post(
-      'api/Cart/AddCart',
-      { patientName: f.patientName.trim(), patientSex: f.patientSex, patientMobile: f.patientMobile, patientAge: f.patientAge.trim() },
-      done,
-      () => {
-        submitting.value = false
-      },
-    )
+    void api
+      .storePatient({ patientName: f.patientName.trim(), patientSex: f.patientSex, patientMobile: f.patientMobile, patientAge: f.patientAge.trim() })
+      .then((o) => {
+        if (o.ok) done()
+        else submitting.value = false
+      })
   }
 
   function submit() {
@@ -122,32 +150,34 @@ export function useOrderConfirm() {
     for (let i = 0; i < checks.length; i++) if (!check(i)) return
     submitting.value = true
     changeMan(() => {
-      page.Api().Blood._post<unknown>(
-        'api/Orders/AddOrder',
-        {},
-        (r) => {
-          const id = r.datas
-          if (id == null || id === '') {
-            submitting.value = false
-            page._alert('提示', '订单创建失败，请稍后再试！')
-            return
-          }
-          carInfo.value = null
-          cart.value = []
-          moneyChange()
-          page._pageopen('/orderdetails/' + enc(id) + '/0', true)
-        },
-        () => {
+      // Without a positive order id the user has been told; the form stays as typed.
+      void api.addOrder().then((o) => {
+        if (!o.ok) {
           submitting.value = false
-        },
-      )
+          return
+        }
+        carInfo.value = null
+        cart.value = []
+        moneyChange()
+        page._pageopen('/orderdetails/' + enc(o.value) + '/0', true)
+      })
     })
   }
 
   function getOldMan(keyword: string) {
-    page.Api().Blood._get<Patient[]>('api/Patients/Get', { keyword, pageIndex: 1, pageSize: 100 }, (r) => {
-      oldMan.value = Array.isArray(r.datas) ? r.datas : []
+    patientsFailed.value = false
+    patientsLoaded.value = false
+    void patientTurns.run(api.patients(keyword)).then((o) => {
+      if (!o) return
+      patientsLoaded.value = true
+      patientsFailed.value = !o.ok
+      oldMan.value = o.ok ? o.value : []
     })
+  }
+
+  /** The retry of the patient list: the search text in the field, or all patients. */
+  function patientsAgain() {
+    getOldMan(searchKeyWord.value)
   }
 
   function openHistory() {
@@ -175,6 +205,7 @@ export function useOrderConfirm() {
   }
 
   function closeHistory() {
+    patientTurns.drop()
     searchKeyWord.value = ''
     showHistory.value = false
   }
@@ -194,7 +225,12 @@ export function useOrderConfirm() {
     searchKeyWord,
     showHistory,
     submitting,
+    cartFailed,
+    patientsFailed,
+    patientsLoaded,
     getCarProduct,
+    loadCart,
+    patientsAgain,
     moneyChange,
     nameBlur,
     sexBlur,

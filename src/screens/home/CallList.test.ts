@@ -106,7 +106,8 @@ describe('call list paging', () => {
     await settle()
     expect(sent.map(query)).toEqual(['ClinicCall/pageCallList?pageSize=10&pageIndex=1', 'ClinicCall/pageCallList?pageSize=10&pageIndex=2'])
     expect(done).toHaveBeenLastCalledWith(true)
-    expect(done).toHaveBeenCalledTimes(2)
+    // The second load-more waited for the page under way and ends with it.
+    expect(done).toHaveBeenCalledTimes(3)
     expect(l.list.value).toHaveLength(10)
   })
 
@@ -118,8 +119,8 @@ describe('call list paging', () => {
     await settle()
     l.loadmore(done)
     await settle()
-    // "All loaded": the list does not ask again by itself, which would repeat the alert without end.
-    expect(done).toHaveBeenLastCalledWith(true)
+    // Failed: the list shows its retry instead of asking again by itself, which would repeat the alert without end.
+    expect(done).toHaveBeenLastCalledWith(false, true)
     l.reload(done)
     await settle()
     l.loadmore(done)

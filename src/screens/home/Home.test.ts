@@ -171,4 +171,42 @@ describe('home screen', () => {
     await flushPromises()
     expect(sent.filter((s) => s.url.includes('UrgeCallBill'))).toHaveLength(2)
   })
+
+  it.each([
+    ['calls', 'network' as const, { body: { IsSuccess: true, Data: [report] } }, '.home-calls', '暂无呼叫单'],
+    ['calls', { body: { IsSuccess: true, Data: { rows: [] } } }, { body: { IsSuccess: true, Data: [report] } }, '.home-calls', '暂无呼叫单'],
+    ['reports', { body: { IsSuccess: true, Data: [] } }, { status: 502 }, '.home-reports', '暂无报告'],
+  ])('a failed %s load offers the retry, never the empty picture; the retry shows what came', async (_n, calls, reports, block, emptyText) => {
+    const { sent } = fakeFetch(calls, reports, { body: { IsSuccess: true, Data: [] } })
+    const w = await mountHome()
+    expect(w.find(block).text()).not.toContain(emptyText)
+    const retry = w.find(block + ' .home-failed')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    await retry.trigger('click')
+    await flushPromises()
+    expect(sent).toHaveLength(3)
+    expect(path(sent[2]!)).toBe(path(sent[block === '.home-calls' ? 0 : 1]!))
+    expect(w.find(block + ' .home-failed').exists()).toBe(false)
+    expect(w.find(block).text()).toContain(emptyText)
+  })
+
+  it('of two call loads under way only the later answer is shown', async () => {
+    let answers: ((r: Response) => void)[] = []
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => answers.push(r))))
+    const json = (body: unknown) => new Response(JSON.stringify(body))
+    const w = mountWithVuetify(Home, { global: { plugins: [components] }, attachTo: document.body })
+    await flushPromises()
+    const [firstCalls, firstReports] = answers
+    answers = []
+    // a cancel or urge reloads the block while the first load is still out
+    ;(w.vm as unknown as { $: { setupState: { home: { getCallList(): void } } } }).$.setupState.home.getCallList()
+    answers[0]!(json({ IsSuccess: true, Data: [callOf(9)] }))
+    firstCalls!(json({ IsSuccess: true, Data: [callOf(1), callOf(2)] }))
+    firstReports!(json({ IsSuccess: true, Data: [] }))
+    for (let i = 0; i < 4; i++) {
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(150)
+    }
+    expect(w.findAll('.call-slide')).toHaveLength(1)
+  })
 })

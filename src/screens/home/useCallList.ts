@@ -1,80 +1,48 @@
 import { ref } from 'vue'
-import type { ListDone } from '@/components/ilist.vue'
-import { enc } from '@/core/form'
 import { usePage } from '@/core/toolkit'
+import { usePagedList } from '@/core/usePagedList'
+import * as api from './api'
 import { CallTypeStr, stateStr } from './calls'
 import type { CallRecord } from './types'
 import { useTimers } from './useHome'
 
-export const CALL_PAGE_SIZE = 10
+export { CALL_PAGE_SIZE } from './api'
 
 /** State and operations of the call list page: every call of the clinic, page by page. */
 export function useCallList() {
   const page = usePage()
   const later = useTimers()
 
-  const list = ref<CallRecord[]>([])
+  const calls = usePagedList<CallRecord>(api.callPage, { pageSize: api.CALL_PAGE_SIZE, key: (c) => String(c.CallId) })
   const listShown = ref(false)
-  const loaded = ref(false)
-  let pageIndex = 1
-  let busy = false
-  // A reply for a list that was emptied since it was asked for is dropped.
-  let generation = 0
 
   /** Empties the list and creates the scroll list again, which loads page 1. */
   function pagein() {
-    generation++
-    busy = false
-    list.value = []
-    loaded.value = false
+    calls.reset()
     listShown.value = false
     later(200, () => (listShown.value = true))
   }
 
-  function reload(done?: ListDone) {
-    generation++
-    busy = false
-    pageIndex = 1
-    list.value = []
-    getCallList(done)
-  }
-
-  function loadmore(done?: ListDone) {
-    if (busy) return
-    getCallList(done)
-  }
-
-  function getCallList(done?: ListDone) {
-    busy = true
-    const mine = generation
-    page.Api().Blood._get<CallRecord[]>(
-      'ClinicCall/pageCallList?pageSize=' + enc(CALL_PAGE_SIZE) + '&pageIndex=' + enc(pageIndex),
-      {},
-      (reply) => {
-        if (mine !== generation) return done?.(false)
-        const calls = Array.isArray(reply.Data) ? reply.Data : []
-        list.value.push(...calls)
-        pageIndex++
-        busy = false
-        loaded.value = true
-        done?.(calls.length < CALL_PAGE_SIZE)
-      },
-      () => {
-        if (mine !== generation) return done?.(false)
-        busy = false
-        loaded.value = true
-        // Told "more to come", the list would ask again at once, alert after alert: load-more rests until
-        // the next pull-down.
-        done?.(true)
-      },
-    )
-  }
-
   function cancelCall(item: CallRecord) {
     page._confirm('提示', '是否取消该呼叫？', () => {
-      page.Api().Blood._get('ClinicCall/cancelCall?callId=' + enc(item.CallId), {}, () => pagein())
+      void api.cancelCall(item.CallId).then((o) => {
+        if (o.ok) pagein()
+      })
     })
   }
 
-  return { list, listShown, loaded, pagein, reload, loadmore, getCallList, cancelCall, stateStr, CallTypeStr }
+  return {
+    list: calls.rows,
+    loaded: calls.loaded,
+    failed: calls.failed,
+    empty: calls.empty,
+    listShown,
+    pagein,
+    reload: calls.reload,
+    loadmore: calls.loadMore,
+    getCallList: calls.loadMore,
+    cancelCall,
+    stateStr,
+    CallTypeStr,
+  }
 }

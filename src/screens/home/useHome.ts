@@ -1,10 +1,10 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { ListDone } from '@/components/ilist.vue'
-import { enc } from '@/core/form'
+import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
+import * as api from './api'
 import type { ClinicRecord } from '@/core/types'
 import { toggleRemark } from './calls'
-import { CALLS_PATH, REPORTS_PATH, reportsQuery } from './first'
 import { contactCells, greeting, type ContactCell, type PhoneEntry } from './dashboard'
 import type { CallRecord, ReportSummary } from './types'
 
@@ -43,6 +43,12 @@ export function useHome() {
   // Until the first answer the areas show neither slides nor the empty picture.
   const callsLoaded = ref(false)
   const reportsLoaded = ref(false)
+  // The last load of a block failed: it offers the retry instead of its empty picture.
+  const callsFailed = ref(false)
+  const reportsFailed = ref(false)
+  // A pull-down or a call action can ask again before the last answer came: only the latest counts.
+  const callTurns = latest()
+  const reportTurns = latest()
 
   // The call form
   const bottomPopup = ref(false)
@@ -63,38 +69,31 @@ export function useHome() {
     getReport(done)
   }
 
+  // The list's pull-down ends with the report load; each block shows its own failure.
   function getReport(done?: ListDone) {
-    page.Api().Blood._post<ReportSummary[]>(
-      REPORTS_PATH,
-      reportsQuery(clinicInfo.value.clinicID),
-      (reply) => {
-        reportInfo.value = Array.isArray(reply.Data) ? reply.Data.slice(0, 3) : []
-        reportsLoaded.value = true
+    void reportTurns.run(api.latestReports(clinicInfo.value.clinicID)).then((o) => {
+      if (!o) return done?.(true)
+      reportsLoaded.value = true
+      reportsFailed.value = !o.ok
+      if (o.ok) {
+        reportInfo.value = o.value.slice(0, 3)
         later(100, () => reportCarousel.value++)
-        done?.(true)
-      },
-      () => {
-        reportsLoaded.value = true
-        done?.(true)
-      },
-      true,
-    )
+      }
+      done?.(true)
+    })
   }
 
   function getCallList() {
-    page.Api().Blood._get<CallRecord[]>(
-      CALLS_PATH,
-      {},
-      (reply) => {
-        callList.value = Array.isArray(reply.Data) ? reply.Data : []
-        callsLoaded.value = true
-        // Rebuilt with the new slides, starting again at the first one. Not later: a slide chosen in
-        // the meantime would be taken away from under the user's finger.
-        callCarousel.value++
-      },
-      () => (callsLoaded.value = true),
-      true,
-    )
+    void callTurns.run(api.latestCalls()).then((o) => {
+      if (!o) return
+      callsLoaded.value = true
+      callsFailed.value = !o.ok
+      if (!o.ok) return
+      callList.value = o.value
+      // Rebuilt with the new slides, starting again at the first one. Not later: a slide chosen in
+      // the meantime would be taken away from under the user's finger.
+      callCarousel.value++
+    })
   }
 
   // Contacts
@@ -111,9 +110,10 @@ export function useHome() {
   function oneCall() {
     CheckItem.value = '0'
     remarks.value = []
-    page.Api().Blood._get<boolean>('ClinicCall/IsHavingCall', {}, (reply) => {
+    void api.isHavingCall().then((o) => {
+      if (!o.ok) return
       const open = () => (bottomPopup.value = true)
-      if (reply.Data === true) page._confirm('提示', '已进行呼叫上门服务，是否再次呼叫上门', open)
+      if (o.value) page._confirm('提示', '已进行呼叫上门服务，是否再次呼叫上门', open)
       else open()
     })
   }
@@ -125,25 +125,18 @@ export function useHome() {
     // One placement at a time: a second tap must not place a second call.
     if (saving) return
     saving = true
-    page.Api().Blood._post(
-      'ClinicCall/AddCallBill',
-      { CheckItem: CheckItem.value, Remark: remarks.value.join(',') },
-      () => {
-        saving = false
-        bottomPopup.value = false
-        remarks.value = []
-        getCallList()
-      },
-      () => {
-        saving = false
-        remarks.value = []
-      },
-    )
+    void api.addCall(CheckItem.value, remarks.value.join(',')).then((o) => {
+      saving = false
+      remarks.value = []
+      if (!o.ok) return
+      bottomPopup.value = false
+      getCallList()
+    })
   }
 
   function cancelCall(item: CallRecord) {
     page._confirm('提示', '是否取消该呼叫？', () => {
-      page.Api().Blood._get('ClinicCall/cancelCall?callId=' + enc(item.CallId), {}, () => getCallList())
+      void api.cancelCall(item.CallId).then((o) => o.ok && getCallList())
     })
   }
 
@@ -154,16 +147,12 @@ export function useHome() {
     const key = String(item.CallId)
     if (urging.has(key)) return
     urging.add(key)
-    page.Api().Blood._get(
-      'ClinicCall/UrgeCallBill?callId=' + enc(item.CallId),
-      {},
-      () => {
-        urging.delete(key)
-        page._success('已催促上门!')
-        getCallList()
-      },
-      () => urging.delete(key),
-    )
+    void api.urgeCall(item.CallId).then((o) => {
+      urging.delete(key)
+      if (!o.ok) return
+      page._success('已催促上门!')
+      getCallList()
+    })
   }
 
   return {
@@ -176,6 +165,8 @@ export function useHome() {
     callCarousel,
     callsLoaded,
     reportsLoaded,
+    callsFailed,
+    reportsFailed,
     bottomPopup,
     CheckItem,
     remarks,

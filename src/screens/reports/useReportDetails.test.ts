@@ -185,7 +185,8 @@ describe('report parts', () => {
     expect(products[0].find('.product-state').text()).toBe('error1 项异常')
     expect(products[0].find('.product-state b').text()).toBe('1')
     expect(products[1].find('.product-state').text()).toBe('正常')
-    expect(products[2].find('.product-state').text()).toBe('')
+    // Nothing is out yet: no second line at all, not an empty one.
+    expect(products[2].find('.product-state').exists()).toBe(false)
     expect(products[2].find('.results-pending').text()).toBe('检验中 ...')
     const results = products[0].findAll('.result')
     expect(results[1].find('.result-mark').text()).toBe('↓')

@@ -61,6 +61,18 @@ describe('rating', () => {
     expect(net.sent).toHaveLength(0)
   })
 
+  it('shows the comment limit on the field and refuses a longer comment before sending', async () => {
+    const net = fakeFetch()
+    const w = await mountAt('1')
+    await stars(w, 0)[3].trigger('click')
+    await stars(w, 1)[4].trigger('click')
+    await w.find('#rate-content').setValue('评'.repeat(501))
+    expect(w.find('.v-messages__message').text()).toBe('评价内容不能超过500个字')
+    await button(w, '确认评价')!.trigger('click')
+    expect(alerts).toEqual([['提示', '评价内容不能超过500个字']])
+    expect(net.sent).toHaveLength(0)
+  })
+
   it('sends the chosen tags in table order whatever the tapping order, once, then goes back', async () => {
     const net = fakeFetch({ body: { IsOK: true } })
     const w = await mountAt('1')

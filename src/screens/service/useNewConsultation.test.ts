@@ -77,6 +77,8 @@ describe('"下一步" checks, in order', () => {
     ['other type, no phone', other, { phone: '', orderno: '', remark: '' }, '请填写手机号！'],
     ['other type, bad phone', other, { phone: '138001380001', orderno: '', remark: '' }, '您输入手机号码不正确！'],
     ['other type, no remark', other, { phone: '13800138000', orderno: '', remark: '  ' }, '请填写备注！'],
+    ['order type, remark over 1000', order, { phone: '13800138000', orderno: 'XJ1', remark: '备'.repeat(1001) }, '备注信息不能超过1000个字'],
+    ['other type, remark over 1000', other, { phone: '13800138000', orderno: '', remark: '备'.repeat(1001) }, '备注信息不能超过1000个字'],
   ])('%s: %s', async (_n, params, form, message) => {
     const { c, net } = await shown(params)
     Object.assign(c.state, form)

@@ -1,11 +1,13 @@
 import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
 import { uploadUrl } from '@/core/config'
+import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import { isPhone } from '@/screens/signin/phone'
 import type { PickedOrder, Picture, Staff, StaffInfo, TaskType } from './types'
 
 export const MAX_PICTURES = 6
+export const REMARK_LIMIT: TextLimit = { label: '备注信息', max: 1000 }
 const PICKER_DELAY_MS = 500
 
 /** The route's topic, phone number and order number; "null" stands for none. */
@@ -100,6 +102,8 @@ export function useNewConsultation() {
     if (asksOrder()) {
       const orderno = state.orderno.trim()
       if (!orderno) return page._alert('提示', '请填写订单号！')
+      const long = overLimit(REMARK_LIMIT, state.remark)
+      if (long) return page._alert('提示', long)
       state.checking = true
       page.Api().Blood._get(
         'api/Orders/isExistOrderNo',
@@ -112,6 +116,8 @@ export function useNewConsultation() {
       return
     }
     if (!state.remark.trim()) return page._alert('提示', '请填写备注！')
+    const long = overLimit(REMARK_LIMIT, state.remark)
+    if (long) return page._alert('提示', long)
     state.checking = true
     loadStaff()
   }

@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
+import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
 import { firstStaff, IMPRESSION_TAGS } from './consult'
 import type { Consultation, SavedRating, Staff } from './types'
+
+export const COMMENT_LIMIT: TextLimit = { label: '评价内容', max: 500 }
 
 /** Rating screen: `type` "1" rates a handled consultation, "2" shows the rating given. */
 export function useServiceRating() {
@@ -50,6 +53,8 @@ export function useServiceRating() {
   function confirm() {
     if (!state.rating || state.saving) return
     if (state.point === 0 || state.servicepoint === 0) return page._alert('请评分', '请对服务和专业性进行评分！')
+    const long = overLimit(COMMENT_LIMIT, state.content)
+    if (long) return page._alert('提示', long)
     const task = state.task
     if (!task) return
     state.saving = true

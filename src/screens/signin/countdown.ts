@@ -1,5 +1,6 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { usePage } from '@/core/toolkit'
+import * as api from './api'
 import { isPhone } from './phone'
 
 /** 60 means no countdown runs; any other value is the seconds left before another code may be asked for. */
@@ -51,7 +52,7 @@ export function useCountdown() {
  * then tells the user and starts the countdown.
  */
 export function useLoginCode(phone: Ref<string>, messages: { badPhone: [title: string, text: string]; sentTitle: string }) {
-  const { Api, _alert } = usePage()
+  const { _alert } = usePage()
   const countdown = useCountdown()
   let sending = false
 
@@ -62,18 +63,12 @@ export function useLoginCode(phone: Ref<string>, messages: { badPhone: [title: s
       return
     }
     sending = true
-    Api().Blood._post(
-      'api/Login/SendPhoneLoginValidationCode',
-      { userName: phone.value },
-      () => {
-        sending = false
-        _alert(messages.sentTitle, '验证码已发送，请注意查收！')
-        countdown.start()
-      },
-      () => {
-        sending = false
-      },
-    )
+    void api.sendLoginCode(phone.value).then((o) => {
+      sending = false
+      if (!o.ok) return
+      _alert(messages.sentTitle, '验证码已发送，请注意查收！')
+      countdown.start()
+    })
   }
 
   return { countdown, sendCode }

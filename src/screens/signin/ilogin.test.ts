@@ -90,6 +90,23 @@ describe('sign-in panel', () => {
     expect(page._read('loginName')).toBeNull()
   })
 
+  it.each([
+    ['a lost connection', 'network' as const, '网络异常，请稍后再试！'],
+    ['a gateway page', { status: 502, text: '<html></html>' }, '网络异常，请稍后再试！'],
+    ['a success without a token', { body: { IsSuccess: true, datas: { accesstoken: '' } } }, '数据异常，请稍后再试！'],
+  ])('a sign-in ended by %s says so, ends the overlay and keeps what was typed', async (_n, answer, text) => {
+    fakeFetch(answer)
+    const w = mountPanel()
+    await typeInto(w, 'phone', '13800138000')
+    await typeInto(w, 'code', '123456')
+    await w.find('form').trigger('submit')
+    await settle()
+    expect(alerts.at(-1)).toEqual(['抱歉', text])
+    expect(page._loadingdone).toHaveBeenCalledTimes(1)
+    expect(w.emitted('login')).toBeUndefined()
+    expect((w.find('input[name="code"]').element as HTMLInputElement).value).toBe('123456')
+  })
+
   it('the code button refuses a bad number, then locks for 59 seconds after a sent code', async () => {
     vi.useFakeTimers()
     const { sent } = fakeFetch({ body: { IsSuccess: true } }, { body: { IsSuccess: true } })

@@ -1,11 +1,12 @@
 import { ref } from 'vue'
 import { usePage } from '@/core/toolkit'
+import * as api from './api'
 import { useLoginCode } from './countdown'
 import { isPhone } from './phone'
 
 /** State and operations of the phone change: a code to the new number, then the code sign-in confirms it. */
 export function useChangePhone() {
-  const { Api, _alert, _loginOut } = usePage()
+  const { _alert, _loginOut } = usePage()
 
   const phone = ref('')
   const code = ref('')
@@ -19,17 +20,10 @@ export function useChangePhone() {
     if (!code.value) return _alert('提示', '请填写验证码！')
     // The account now signs in with the new number: leave the session at once.
     confirming = true
-    Api().Blood._post(
-      'api/Login/PhoneVerificationLogin',
-      { userName: phone.value, validationCode: code.value },
-      () => {
-        confirming = false
-        _loginOut()
-      },
-      () => {
-        confirming = false
-      },
-    )
+    void api.confirmNewPhone(phone.value, code.value).then((o) => {
+      confirming = false
+      if (o.ok) _loginOut()
+    })
   }
 
   return { phone, code, countdown, sendCode, confirm }

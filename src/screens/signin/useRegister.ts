@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { enc } from '@/core/form'
 import { usePage } from '@/core/toolkit'
+import * as api from './api'
 import { useCountdown } from './countdown'
 import { isPhone } from './phone'
 
@@ -9,7 +9,7 @@ export const PHONE_FREE = 1000
 
 /** State and operations of the registration panel; `done` goes back to sign-in. */
 export function useRegister(done: () => void) {
-  const { Api, _alert, _read, _toast, _loading, _loadingdone } = usePage()
+  const { _alert, _read, _toast, _loading, _loadingdone } = usePage()
 
   // The panel is created each time the registration overlay opens, so this is its set-up.
   const phone = ref(_read<string>('loginName') ?? '')
@@ -31,18 +31,12 @@ export function useRegister(done: () => void) {
     }
     const number = phone.value
     checking = true
-    Api().Blood._post<unknown>(
-      'api/register/ValidationIsLogionName?LogionName=' + enc(number),
-      { LogionName: number },
-      (reply) => {
-        checking = false
-        if (reply.datas === PHONE_FREE) dialog.value = true
-        else _alert('温馨提示', '手机号码已存在，无法注册，请登录或找回密码！')
-      },
-      () => {
-        checking = false
-      },
-    )
+    void api.loginNameCheck(number).then((o) => {
+      checking = false
+      if (!o.ok) return
+      if (o.value === PHONE_FREE) dialog.value = true
+      else _alert('温馨提示', '手机号码已存在，无法注册，请登录或找回密码！')
+    })
   }
 
   function codeSent() {
@@ -58,22 +52,15 @@ export function useRegister(done: () => void) {
     if (loginPwd.value !== loginPwdok.value) return _alert('温馨提示', '两次密码输入不一致！')
     registering = true
     _loading()
-    Api().Blood._post(
-      'api/Register/RegisterPc',
-      { doctorMobile: phone.value, validateCode: code.value, loginPwd: loginPwd.value },
-      () => {
-        registering = false
+    void api.register(phone.value, code.value, loginPwd.value).then((o) => {
+      registering = false
+      // On a failure everything typed stays, so the user can correct it and press again.
+      if (o.ok) {
         _toast('注册成功!')
         done()
-        _loadingdone()
-      },
-      // Everything typed stays, so the user can correct it and press again.
-      () => {
-        registering = false
-        _loadingdone()
-      },
-      true,
-    )
+      }
+      _loadingdone()
+    })
   }
 
   return { phone, code, loginPwd, loginPwdok, dialog, countdown, askCode, codeSent, register }

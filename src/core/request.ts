@@ -1,0 +1,184 @@
+import { config } from './config'
+import { encodeForm } from './form'
+import type { Params, ServiceName, ServiceReply } from './types'
+
+/** What the request layer needs from the rest of the client: the token, the loading overlay, alerts and sign-out. */
+export interface RequestHost {
+  token(): string | null
+  loading(): void
+  loadingdone(): void
+  alert(title: string, text: string): void
+  loginOut(): void
+}
+
+export const STATUS_ALERTS: Record<number, { title: string; text: string; signOut?: boolean }> = {
+  401: { title: '抱歉', text: '登录失效，请重新登录！', signOut: true },
+  403: { title: '抱歉', text: '登录失效，请重新登录！', signOut: true },
+  404: { title: '404', text: '请求地址无效！' },
+  408: { title: '抱歉', text: '网络拥堵，请稍后再试！' },
+  500: { title: '抱歉', text: '服务器繁忙！' },
+}
+
+/** Shown for every other transport failure: no connection, the time-out, another status, a reply that is not JSON. */
+export const NETWORK_ALERT = { title: '抱歉', text: '网络异常，请稍后再试！' }
+/** Shown when a success reply lacks what the screen needs. */
+export const SHAPE_ALERT = { title: '抱歉', text: '数据异常，请稍后再试！' }
+
+/** A reply counts as successful when any of the three flag names is true. */
+export function isSuccess(reply: ServiceReply): boolean {
+  return reply.IsSuccess === true || reply.isOK === true || reply.IsOK === true
+}
+
+/** The first non-empty of the three message names. */
+export function replyMessage(reply: ServiceReply): string {
+  for (const m of [reply.Msg, reply.msg, reply.ErrorMsg]) if (m != null && m !== '') return String(m)
+  return ''
+}
+
+export function isReply(value: unknown): value is ServiceReply {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/**
+ * Takes from a success reply what the screen needs, or `undefined` when the reply lacks it.
+ * See `shape.ts` for the usual ones.
+ */
+export type Reader<V> = (reply: ServiceReply) => V | undefined
+
+/** How a request ended. `status` of a transport failure is the HTTP status, 0 when no reply came. */
+export type Outcome<V = ServiceReply> =
+  | { ok: true; value: V; reply: ServiceReply }
+  | { ok: false; kind: 'reply'; reply: ServiceReply }
+  | { ok: false; kind: 'shape'; reply: ServiceReply }
+  | { ok: false; kind: 'transport'; status: number }
+
+export type Failure = Extract<Outcome<never>, { ok: false }>
+
+export interface RequestOptions<V> {
+  service?: ServiceName
+  /** Neither shows nor hides the loading overlay, and leaves the network message to the screen's own failure state. */
+  silent?: boolean
+  /**
+   * Shows the network message even though the request is silent: for a request the user asked for whose
+   * overlay the screen keeps up itself (the sign-in).
+   */
+  networkAlert?: boolean
+  /** Sent as the `Idempotency-Key` header, so that a retry of the same write has one effect. */
+  idempotencyKey?: string
+  /** What the screen needs from a success reply; without it the value is the reply itself. */
+  read?: Reader<V>
+  /** Runs before the alert of a failure (the callback form's failure handler). */
+  beforeAlert?: (failure: Failure) => void
+  /** Runs before anything else on a success; a throw in it is logged, not turned into a failure. */
+  onSuccess?: (value: V, reply: ServiceReply) => void
+}
+
+let lastStamp = 0
+// Every GET carries its own time stamp, even two sent in the same millisecond.
+function stamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1)
+  return lastStamp
+}
+
+// A handler's own bug must not turn into a request failure, nor escape as an unhandled rejection.
+export function guarded(what: string, path: string, fn: () => void) {
+  try {
+    fn()
+  } catch (err) {
+    console.error(`${what} of ${path} failed`, err)
+  }
+}
+
+type Raw = { kind: 'reply'; reply: ServiceReply } | { kind: 'transport'; status: number }
+
+async function send(method: 'GET' | 'POST', url: string, body: string | undefined, headers: Record<string, string>): Promise<Raw> {
+  try {
+    const res = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(config.timeoutMs) })
+    if (res.status < 200 || res.status > 299) return { kind: 'transport', status: res.status }
+    let data: unknown
+    try {
+      data = JSON.parse(await res.text())
+    } catch {
+      return { kind: 'transport', status: res.status }
+    }
+    return isReply(data) ? { kind: 'reply', reply: data } : { kind: 'transport', status: res.status }
+  } catch {
+    // No connection, the time-out, or the transfer broken off.
+    return { kind: 'transport', status: 0 }
+  }
+}
+
+export function createRequest(host: RequestHost) {
+  /**
+   * Sends one request and resolves with its outcome; it never rejects. By the time it resolves the user has
+   * been told of a failure: the server's message, the fixed text of five statuses, or the network message.
+   */
+  async function request<V = ServiceReply>(
+    method: 'GET' | 'POST',
+    path: string,
+    params: Params = {},
+    options: RequestOptions<V> = {},
+  ): Promise<Outcome<V>> {
+    const { service, silent, idempotencyKey, read, beforeAlert, onSuccess } = options
+    const networkAlert = options.networkAlert ?? !silent
+    let url = config.services[service || 'Blood'] + path
+    const form = encodeForm(params ?? {})
+    let body: string | undefined
+    if (method === 'GET') {
+      const query = (form ? form + '&' : '') + '_=' + stamp()
+      url += (path.includes('?') ? '&' : '?') + query
+    } else {
+      body = form
+    }
+    const token = host.token() ?? ''
+    const headers: Record<string, string> = { Accept: 'application/json' }
+    if (token) headers.Authorization = 'Bearer ' + token
+    if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8'
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
+
+    if (!silent) host.loading()
+    const raw = await send(method, url, body, headers)
+    if (!silent) host.loadingdone()
+
+    const fail = (failure: Failure, title: string, text: string): Outcome<V> => {
+      if (beforeAlert) guarded('failure handler', path, () => beforeAlert(failure))
+      host.alert(title, text)
+      return failure
+    }
+
+    if (raw.kind === 'reply') {
+      const reply = raw.reply
+      if (!isSuccess(reply)) return fail({ ok: false, kind: 'reply', reply }, '温馨提示', replyMessage(reply))
+      const value = read ? read(reply) : (reply as V)
+      if (value === undefined) return fail({ ok: false, kind: 'shape', reply }, SHAPE_ALERT.title, SHAPE_ALERT.text)
+      if (onSuccess) guarded('success handler', path, () => onSuccess(value, reply))
+      return { ok: true, value, reply }
+    }
+
+    const failure: Failure = { ok: false, kind: 'transport', status: raw.status }
+    const fixed = STATUS_ALERTS[raw.status]
+    if (fixed?.signOut) {
+      if (beforeAlert) guarded('failure handler', path, () => beforeAlert(failure))
+      // A late 401 for a token already replaced (signed out, or signed in again) changes nothing:
+      // several failing together sign out once, and never end a newer session.
+      if ((host.token() ?? '') !== token) return failure
+      host.alert(fixed.title, fixed.text)
+      host.loginOut()
+      return failure
+    }
+    if (fixed) return fail(failure, fixed.title, fixed.text)
+    // A silent request is one the user did not ask for; its list or block shows the failure in place.
+    if (!networkAlert) {
+      if (beforeAlert) guarded('failure handler', path, () => beforeAlert(failure))
+      return failure
+    }
+    return fail(failure, NETWORK_ALERT.title, NETWORK_ALERT.text)
+  }
+
+  const get = <V = ServiceReply>(path: string, params?: Params, options?: RequestOptions<V>) => request<V>('GET', path, params, options)
+  const post = <V = ServiceReply>(path: string, params?: Params, options?: RequestOptions<V>) => request<V>('POST', path, params, options)
+
+  return { request, get, post }
+}
+
+export type Requester = ReturnType<typeof createRequest>
