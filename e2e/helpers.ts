@@ -30,3 +30,52 @@ export async function signInWithPassword(page: Page, phone = DEMO_PHONE, passwor
 export async function openTab(page: Page, label: '首页' | '订单' | '报告' | '我的') {
   await page.locator('.v-bottom-navigation').getByRole('button', { name: label }).click()
 }
+
+/**
+ * Scrolls the list holding `row` elements from its top to its end, as a user would, and gives back each row's
+ * `fields` joined by "|" (a selector's text, or "@name" for the row's attribute) in list order, each once, and
+ * the keys ever drawn twice at the same time. Long lists draw only the rows near the screen, so what the list holds is read this way. Reaching the end
+ * loads further pages, as it does for the user; the walk ends when the end is reached and no new row came.
+ */
+export async function scrollThrough(page: Page, row: string, fields: string[]): Promise<{ keys: string[]; twice: string[] }> {
+  return page.evaluate(
+    async ({ row, fields }) => {
+      const box = [...document.querySelectorAll<HTMLElement>('.ilist')].find((el) => el.querySelector(row))
+      if (!box) return { keys: [], twice: [] }
+      const frames = async (n: number) => {
+        for (let i = 0; i < n; i++) await new Promise((r) => requestAnimationFrame(r))
+      }
+      const seen: string[] = []
+      const twice: string[] = []
+      const collect = () => {
+        let fresh = 0
+        const now = new Set<string>()
+        for (const el of box.querySelectorAll(row)) {
+          const text = fields
+            .map((f) => (f.startsWith('@') ? (el.getAttribute(f.slice(1)) ?? '') : (el.querySelector(f)?.textContent ?? '')).trim())
+            .join('|')
+          if (now.has(text) && !twice.includes(text)) twice.push(text)
+          now.add(text)
+          if (!seen.includes(text)) {
+            seen.push(text)
+            fresh++
+          }
+        }
+        return fresh
+      }
+      box.scrollTop = 0
+      await frames(3)
+      collect()
+      let quiet = 0
+      // Each step is half a screen; at the end, a few more looks let a page on its way come in.
+      while (quiet < 30) {
+        box.scrollTop += box.clientHeight / 2
+        await frames(3)
+        const atEnd = box.scrollTop + box.clientHeight >= box.scrollHeight - 2
+        quiet = collect() === 0 && atEnd ? quiet + 1 : 0
+      }
+      return { keys: seen, twice }
+    },
+    { row, fields },
+  )
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from './fixture'
 import { watchErrors } from './accounts'
-import { DEMO_PHONE, openTab, signInWithPassword } from './helpers'
+import { DEMO_PHONE, openTab, scrollThrough, signInWithPassword } from './helpers'
 
 interface LabOrder {
   orderID: number
@@ -25,6 +25,25 @@ async function nextQuery(page: Page, act: () => Promise<void>) {
   return Object.fromEntries(new URLSearchParams(req.postData() ?? ''))
 }
 
+/** Waits for the next page of the order list; gives back its query and the order numbers of its reply. */
+async function nextPage(page: Page, act: () => Promise<void>) {
+  const [res] = await Promise.all([page.waitForResponse((r) => LIST.test(r.url())), act()])
+  const body = (await res.json()) as { datas?: { orderNO: string }[] }
+  return { query: Object.fromEntries(new URLSearchParams(res.request().postData() ?? '')), numbers: (body.datas ?? []).map((o) => o.orderNO) }
+}
+
+/** The list shows the page's orders from its top, in the reply's order: as many as are near the screen. */
+async function showsFromTop(page: Page, numbers: string[]) {
+  await expect
+    .poll(async () => {
+      const shown = await cardNumbers(page)
+      return shown.length > 0 && shown.length <= numbers.length && shown.every((n, i) => n === numbers[i])
+    })
+    .toBe(true)
+}
+
+const everyCard = async (page: Page) => (await scrollThrough(page, '.order-card', ['.card-head .card-no'])).keys
+
 async function pickDay(page: Page, field: string, day: Date) {
   await page.getByLabel(field).click()
   const month = page.locator('.v-overlay--active .v-date-picker-month')
@@ -38,21 +57,25 @@ test.describe('orders tab', () => {
     const errors = watchErrors(page)
     const all = (await (await request.get('/sandbox/lab/orders')).json()) as LabOrder[]
     await signInWithPassword(page)
-    const first = await nextQuery(page, () => openTab(page, '订单'))
-    expect(first).toMatchObject({ 'dto[clinicID]': '1001', 'dto[pageIndex]': '1', 'dto[pageSize]': '10', 'dto[keyword]': '', cType: '2' })
-    await expect(cards(page)).toHaveCount(10)
+    const first = await nextPage(page, () => openTab(page, '订单'))
+    expect(first.query).toMatchObject({ 'dto[clinicID]': '1001', 'dto[pageIndex]': '1', 'dto[pageSize]': '10', 'dto[keyword]': '', cType: '2' })
+    expect(first.numbers).toHaveLength(10)
+    await showsFromTop(page, first.numbers)
 
     // Search by the patient's name.
     const wang = all.filter((o) => o.patientName === '王芳').map((o) => o.orderNO)
     expect(wang.length).toBeGreaterThan(1)
     const search = page.getByPlaceholder('搜索')
     await search.fill('王芳')
-    expect(await nextQuery(page, () => search.press('Enter'))).toMatchObject({ 'dto[keyword]': '王芳', 'dto[pageIndex]': '1' })
-    await expect(cards(page)).toHaveCount(wang.length)
-    expect(await cardNumbers(page)).toEqual(wang)
+    const byName = await nextPage(page, () => search.press('Enter'))
+    expect(byName.query).toMatchObject({ 'dto[keyword]': '王芳', 'dto[pageIndex]': '1' })
+    expect(byName.numbers).toEqual(wang)
+    await showsFromTop(page, wang)
+    expect(await everyCard(page)).toEqual(wang)
     await search.fill('')
-    await nextQuery(page, () => search.press('Enter'))
-    await expect(cards(page)).toHaveCount(10)
+    const again = await nextPage(page, () => search.press('Enter'))
+    expect(again.numbers).toHaveLength(10)
+    await showsFromTop(page, again.numbers)
 
     // Unpaid orders from the first of this month to today.
     const today = new Date()
@@ -93,8 +116,9 @@ test.describe('orders tab', () => {
     const cleared = await nextQuery(page, () => sheet.getByRole('button', { name: '清除筛选条件' }).click())
     expect(cleared).toMatchObject({ 'dto[orderStatue]': '', 'dto[orderStartTime]': '', 'dto[orderEndTime]': '', 'dto[keyword]': '张' })
     await search.fill('')
-    await nextQuery(page, () => search.press('Enter'))
-    await expect(cards(page)).toHaveCount(10)
+    const unfiltered = await nextPage(page, () => search.press('Enter'))
+    expect(unfiltered.numbers).toHaveLength(10)
+    await showsFromTop(page, unfiltered.numbers)
 
     // The action sheet of a paid order: details, logistics, consultation.
     const paid = all.find((o) => o.orderStatus === 2 && !o.isSubOrder && o.patientMobile && o.sampleList.every((s) => s.sampleStatus <= 1))!
@@ -129,17 +153,15 @@ test.describe('orders tab', () => {
     const all = (await (await request.get('/sandbox/lab/orders')).json()) as LabOrder[]
     await signInWithPassword(page)
     await openTab(page, '订单')
-    await expect(cards(page)).toHaveCount(10)
-    const list = page.locator('.ilist')
-    // Scroll to the end until the oldest seeded order shows.
+    await expect(cards(page).first()).toBeVisible()
+    // Scrolled to the end page by page, the list reaches the oldest seeded order; no order is drawn twice.
     const oldest = all[all.length - 1].orderNO
-    await expect(async () => {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect(cards(page).filter({ hasText: oldest })).toHaveCount(1, { timeout: 1000 })
-    }).toPass()
-    const numbers = await cardNumbers(page)
-    expect(new Set(numbers).size).toBe(numbers.length)
+    const { keys: numbers, twice } = await scrollThrough(page, '.order-card', ['.card-head .card-no'])
+    expect(twice).toEqual([])
+    expect(numbers).toContain(oldest)
     expect(numbers.length).toBeGreaterThanOrEqual(all.length)
+    // Only the rows near the screen are drawn, however many the list holds.
+    expect(await cards(page).count()).toBeLessThan(numbers.length)
     expect(errors).toEqual([])
   })
 
@@ -181,6 +203,82 @@ test.describe('orders tab', () => {
     await openTab(page, '订单')
     await expect(page.waitForRequest((r) => LIST.test(r.url()), { timeout: 1000 })).rejects.toThrow()
     expect(pages).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+
+  test('a first page lost to the network offers the retry, and the tab keeps its place when the user comes back', async ({ page }) => {
+    const errors = watchErrors(page)
+    await signInWithPassword(page)
+    // The first page request breaks off, as on a dropped phone connection.
+    let cut = true
+    await page.route(LIST, (route) => (cut ? route.abort('internetdisconnected') : route.continue()))
+    await openTab(page, '订单')
+    const retry = page.getByText('加载失败，点击重试')
+    await expect(retry).toBeVisible()
+    await expect(page.getByText('没有数据')).toHaveCount(0)
+    cut = false
+    const again = await nextPage(page, () => retry.click())
+    expect(again.query).toMatchObject({ 'dto[pageIndex]': '1' })
+    await showsFromTop(page, again.numbers)
+    await expect(retry).toHaveCount(0)
+
+    // Down the list by a few cards, over to the home tab and back: the same cards are on the screen.
+    const list = page.locator('.ilist').filter({ has: cards(page) })
+    await list.evaluate((el) => (el.scrollTop = 1000))
+    await expect.poll(async () => (await cardNumbers(page))[0] !== again.numbers[0]).toBe(true)
+    const shown = await cardNumbers(page)
+    const top = await list.evaluate((el) => el.scrollTop)
+    await openTab(page, '首页')
+    await expect(page).toHaveURL(/\/cart$/)
+    await openTab(page, '订单')
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(top)
+    await expect.poll(() => cardNumbers(page)).toEqual(shown)
+    // A lost page is not an error of the app.
+    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([])
+  })
+
+  test('a new page adds its rows below without moving or drawing again the cards on the screen', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    // A clinic of its own with three pages of orders, of one and of two tubes.
+    const phone = '166' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+    expect((await request.post('/sandbox/orders/clinic', { form: { phone, password: 'secret99', balance: '0' } })).ok()).toBe(true)
+    for (let i = 0; i < 25; i++) {
+      const made = await request.post('/sandbox/orders/new', { form: { phone, products: i % 3 ? '101' : '101,201', patientName: '患者' + i, patientMobile: '13900001111' } })
+      expect(made.ok(), await made.text()).toBe(true)
+    }
+    await signInWithPassword(page, phone, 'secret99')
+    // Page 2 waits until the cards on the screen are noted.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(LIST, async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('dto[pageIndex]') === '2') await held
+      await route.continue()
+    })
+    const first = await nextPage(page, () => openTab(page, '订单'))
+    await showsFromTop(page, first.numbers)
+    const list = page.locator('.ilist').filter({ has: cards(page) })
+    const asked = page.waitForRequest((r) => LIST.test(r.url()) && new URLSearchParams(r.postData() ?? '').get('dto[pageIndex]') === '2')
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await asked
+    const onScreen = () =>
+      list.evaluate((el) =>
+        [...el.querySelectorAll<HTMLElement>('.order-card')].map((c) => {
+          c.dataset.seen ??= c.querySelector('.card-no')!.textContent!
+          return [c.dataset.seen, Math.round(c.getBoundingClientRect().top)] as const
+        }),
+      )
+    const before = await onScreen()
+    const height = await list.evaluate((el) => el.scrollHeight)
+    release()
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height)
+    // The same card elements (marked above) at the same places, and the new rows below them.
+    const after = await list.evaluate((el) =>
+      [...el.querySelectorAll<HTMLElement>('.order-card')]
+        .filter((c) => c.dataset.seen)
+        .map((c) => [c.dataset.seen, Math.round(c.getBoundingClientRect().top)] as const),
+    )
+    expect(after).toEqual(before)
+    expect(new Set((await scrollThrough(page, '.order-card', ['.card-head .card-no'])).keys).size).toBe(25)
     expect(errors).toEqual([])
   })
 })

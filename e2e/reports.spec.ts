@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixture'
-import { openTab, signInWithPassword } from './helpers'
+import { openTab, scrollThrough, signInWithPassword } from './helpers'
 
 // Reads the seed's finished reports; the only data it changes is the patient notice of 黄志强's report,
 // which no other test reads.
@@ -14,7 +14,9 @@ function watchErrors(page: Page) {
 }
 
 const blocks = (page: Page) => page.locator('.report-block')
-const names = async (page: Page) => (await page.locator('.report-head .v-list-item-title').allTextContents()).map((t) => t.trim())
+// Entries by order number, read through the whole list: only those near the screen are drawn.
+const names = async (page: Page) =>
+  (await scrollThrough(page, '.report-block', ['@data-order', '.report-head .v-list-item-title'])).keys.map((k) => k.split('|')[1])
 
 async function pickDay(page: Page, day: string) {
   const dialog = page.locator('.v-date-picker')

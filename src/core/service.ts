@@ -65,6 +65,11 @@ export function createServiceClient(host: ServiceHost, decode?: Decoder) {
     })
   }
 
+  /** Sends a picture the caller picked itself (upload controls with their own chooser), as `_upload` does. */
+  function sendPicture(url: string, file: File): Promise<ServiceReply | null> {
+    return uploadImage(uploadHost, url, file, decode)
+  }
+
   /**
    * A POST nobody waits for, with the token cached now: no overlay, no message, no sign-out, whatever the
    * answer. Sign-out tells the server with it that the token is done with.
@@ -77,7 +82,7 @@ export function createServiceClient(host: ServiceHost, decode?: Decoder) {
     fetch(url, { method: 'POST', headers, body: encodeForm(params ?? {}), signal: AbortSignal.timeout(config.timeoutMs) }).catch(() => {})
   }
 
-  return { _get, _post, Api, _upload, _quietPost, request: requester.request, get: requester.get, post: requester.post }
+  return { _get, _post, Api, _upload, sendPicture, _quietPost, request: requester.request, get: requester.get, post: requester.post }
 }
 
 export type ServiceClient = ReturnType<typeof createServiceClient>

@@ -102,7 +102,7 @@ const noop = () => {}
  * The promise-based request under `_get`/`_post`: resolves with the outcome (see `request.ts`) once the user
  * has been told of a failure. Screens reach it through their area's `api.ts`.
  */
-export const { request, get, post } = client
+export const { request, get, post, sendPicture } = client
 
 /** Ends the cached token's session on the Auth service; sign-out drops the token whatever the answer. */
 export function revokeSession() {

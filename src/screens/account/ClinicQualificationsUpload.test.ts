@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { browserShell } from '@/core/shell/browser'
 import { setShell } from '@/core/shell'
 import { fakeFetch, settle } from '@/test/fetch'
+import { fakeXhr } from '@/test/xhr'
 import { mountWithVuetify } from '@/test/vuetify'
 import ClinicQualificationsUpload from './ClinicQualificationsUpload.vue'
 import { recordedPage } from './testing'
@@ -22,29 +23,38 @@ const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'door.jpg', {
 describe('upload box', () => {
   it('posts the picked JPEG or PNG with the bearer token and hands on the stored path', async () => {
     const accepted = withChooser(photo)
-    const { sent } = fakeFetch({ body: { IsSuccess: true, Data: { filePath: '/FileUpload/files/abc.jpg' } } })
+    const calls = fakeXhr()
     recordedPage()
     const box = mountWithVuetify(ClinicQualificationsUpload, { props: { label: '门店照片', images: [] } })
     await box.get('.upload-label').trigger('click')
     await settle()
     await settle()
     expect(accepted).toEqual(['image/jpeg,image/jpg,image/png'])
-    expect(sent[0].url).toBe('/FileUpload/FileUploadClinicAPP')
-    expect(sent[0].headers).toEqual({ Authorization: 'Bearer T0K' })
-    expect((sent[0].body as FormData).get('file')).toBeInstanceOf(File)
+    expect(calls[0].sent).toMatchObject({ method: 'POST', url: '/FileUpload/FileUploadClinicAPP', headers: { Authorization: 'Bearer T0K' } })
+    expect((calls[0].sent.body as FormData).get('file')).toBeInstanceOf(File)
+    calls[0].reply(200, JSON.stringify({ IsSuccess: true, Data: { filePath: '/FileUpload/files/abc.jpg' } }))
+    await settle()
     expect(box.emitted('uploaded')).toEqual([['/FileUpload/files/abc.jpg']])
   })
 
-  it('a refused upload says why and hands on nothing', async () => {
+  it.each([
+    ['the server says why', 413, { IsSuccess: false, Msg: '图片不能超过10MB' }, '图片不能超过10MB'],
+    ['a stored reply without a path', 200, { IsSuccess: true, Data: {} }, '图片上传失败！'],
+    ['an unreadable reply', 502, '<html>bad gateway</html>', '图片上传失败！'],
+  ])('a failed upload shows one alert and hands on nothing: %s', async (_case, status, body, message) => {
     withChooser(photo)
-    fakeFetch({ status: 413, body: { IsSuccess: false, Msg: '图片不能超过10MB' } })
+    const calls = fakeXhr()
     const { log } = recordedPage()
     const box = mountWithVuetify(ClinicQualificationsUpload, { props: { label: '门店照片', images: [] } })
     await box.get('.upload-label').trigger('click')
     await settle()
     await settle()
-    expect(log).toEqual(['alert 抱歉|图片不能超过10MB'])
+    calls[0].reply(status, typeof body === 'string' ? body : JSON.stringify(body))
+    await settle()
+    expect(log).toEqual([`alert 抱歉|${message}`])
     expect(box.emitted('uploaded')).toBeUndefined()
+    // The box takes the next picture once the failed one is over.
+    expect(box.get('.upload-label').attributes('disabled')).toBeUndefined()
   })
 
   it('a box for one image takes no second one, and each image can be removed', async () => {

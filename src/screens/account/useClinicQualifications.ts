@@ -1,7 +1,10 @@
 import { ref } from 'vue'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
 import { overLimit, type TextLimit } from '@/core/limits'
+import type { Outcome } from '@/core/request'
 import type { Page } from '@/core/toolkit'
+import type { Params } from '@/core/types'
+import * as api from './api'
 
 /** The clinic record of `ClinicInfo/GetClinicInfo`; fields the screen does not know travel back as loaded. */
 export interface ClinicQualification {
@@ -88,9 +91,9 @@ export function useClinicQualifications(page: Page) {
     photoImages.value = []
     info.value.PracticeLisenceUrl = ''
     info.value.StoreImageUrl = ''
-    page.Api().Blood._get<ClinicQualification>('ClinicInfo/GetClinicInfo', {}, (r) => {
-      if (!r.datas || typeof r.datas !== 'object') return
-      const record: ClinicQualification = { ...r.datas }
+    void api.clinicQualification<ClinicQualification>().then((o) => {
+      if (!o.ok) return
+      const record: ClinicQualification = { ...o.value }
       for (const [list, images] of [
         ['PracticeLisenceUrlList', licenceImages],
         ['StoreImageUrlList', photoImages],
@@ -141,17 +144,12 @@ export function useClinicQualifications(page: Page) {
     }
   }
 
-  function send(path: string, done: () => void) {
+  function send(save: (form: Params) => Promise<Outcome<unknown>>, done: () => void) {
     saving.value = true
-    page.Api().Blood._post(
-      path,
-      { ...info.value },
-      () => {
-        saving.value = false
-        done()
-      },
-      () => (saving.value = false),
-    )
+    void save({ ...info.value }).then((o) => {
+      saving.value = false
+      if (o.ok) done()
+    })
   }
 
   function save() {
@@ -159,12 +157,12 @@ export function useClinicQualifications(page: Page) {
     if (nav.value === '2') {
       const long = overLimit(CLINIC_LIMITS.SpecialTreatSubject, info.value.SpecialTreatSubject)
       if (long) return page._alert('提示', long)
-      return send('ClinicInfo/SaveSupplyInfo', () => page._alert('补充信息', '已保存成功！'))
+      return send(api.saveSupplyInfo, () => page._alert('补充信息', '已保存成功！'))
     }
     const problem = reviewProblem(info.value)
     if (problem) return page._alert('提示', problem)
     page._confirm('审核信息', '确认提交修改后的诊所资质信息？（系统重新审核后生效）', () =>
-      send('ClinicInfo/SaveExamineInfo', () => page._alert('提示', '已提交审核！')),
+      send(api.saveExamineInfo, () => page._alert('提示', '已提交审核！')),
     )
   }
 

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { uploadUrl } from '@/core/config'
 import { overLimit, type TextLimit } from '@/core/limits'
 import type { Page } from '@/core/toolkit'
+import * as api from './api'
 import type { DoctorProfile } from './types'
 
 export const DEPARTMENTS = ['内科', '妇科', '儿科', '中医科', '外科', '口腔科', '预防保健科']
@@ -62,8 +63,9 @@ export function useDoctorProfile(page: Page) {
   const years = computed(() => countYear(startyear.value[0]))
 
   function getInfo() {
-    page.Api().Blood._get<DoctorProfile>('DoctorInfo/GetDoctorInfo', {}, (reply) => {
-      const loaded = fromRecord(reply.datas ?? {})
+    void api.doctorProfile().then((o) => {
+      if (!o.ok) return
+      const loaded = fromRecord(o.value)
       info.value = loaded.info
       startyear.value = loaded.startyear
     })
@@ -96,7 +98,8 @@ export function useDoctorProfile(page: Page) {
     record.EntryYears = startyear.value[0] ?? null
     record.TreatSubject = (record.TreatSubjectArray ?? []).join(',')
     record.SkillDisease = (record.SkillDiseaseArray ?? []).join(',')
-    page.Api().Blood._post('DoctorInfo/SavePersonData', { ...record }, () => {
+    void api.saveDoctorProfile({ ...record }).then((o) => {
+      if (!o.ok) return
       page._alert('提示', '已保存成功！')
       page._set('clinicinfo_refesh', true, true)
     })

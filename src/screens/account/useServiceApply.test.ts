@@ -180,6 +180,36 @@ describe('the opening application', () => {
     expect(a.wuliuduan.value).toEqual([])
   })
 
+  it('the points picker says "none" only after an answer, offers the retry after a failure, and keeps the last district', async () => {
+    const points = [{ HandoverPointID: 2, HandoverPointName: '海曙交接点', DetectionOrgName: 'Tevrin宁波医学检验实验室', AreaFullName: '浙江省 宁波市 海曙区' }]
+    const net = fakeFetch('network')
+    const { sent } = net
+    const { page, log } = recordedPage()
+    const a = useServiceApply(page)
+    a.selectArea(WEST_LAKE)
+    a.openSearch()
+    expect(a.points).toEqual({ loaded: false, failed: false })
+    await settle()
+    expect(a.points).toEqual({ loaded: false, failed: true })
+    expect(log).toContain('alert 抱歉|网络异常，请稍后再试！')
+    // The retry (for West Lake), then another district; their answers come in reverse order.
+    const answers: ((body: unknown) => void)[] = []
+    net.fn.mockImplementation((url: string) => {
+      sent.push({ method: 'GET', url, headers: {}, body: undefined })
+      return new Promise<Response>((resolve) => answers.push((b) => resolve(new Response(JSON.stringify(b)))))
+    })
+    a.search()
+    a.selectArea({ ...emptyRegion(), province: 330000, provincename: '浙江省', city: 330200, cityname: '宁波市', area: 330203, areaname: '海曙区' })
+    a.search()
+    answers[1]({ IsSuccess: true, datas: points })
+    await settle()
+    answers[0]({ IsSuccess: true, datas: [] })
+    await settle()
+    expect(sent.map((s) => fields(s.url.split('?')[1]).areaID)).toEqual(['330106', '330106', '330203'])
+    expect(a.points).toEqual({ loaded: true, failed: false })
+    expect(a.wuliuduan.value.map((p) => p.HandoverPointName)).toEqual(['海曙交接点'])
+  })
+
   it('posts the whole record once, and replaces the route by the confirmation', async () => {
     const { sent } = fakeFetch({ body: office }, { body: courier }, { body: { isOK: true } })
     const { page, log } = recordedPage()

@@ -1,7 +1,9 @@
 import { reactive, ref } from 'vue'
+import { latest } from '@/core/latest'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
 import { overLimit, type TextLimit } from '@/core/limits'
 import type { Page } from '@/core/toolkit'
+import * as api from './api'
 
 /** The opening application as it is posted, field for field. */
 export interface ApplyRecord {
@@ -32,16 +34,6 @@ export interface HandoverPoint {
   AreaFullName: string
 }
 
-interface OfficeInfo {
-  officeName: string
-  officeMarket: string
-  officeID: number | string
-}
-interface CourierInfo {
-  courierName: string
-  mobilePhone: string
-  courierID: number | string
-}
 
 export const PHONE = /^[1][0-9]{10}$/
 export const LOOKUP_DELAY_MS = 500
@@ -112,6 +104,10 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
   const wlarea = ref<RegionValue>(emptyRegion())
   const fullWLAREA = ref('')
   const wuliuduan = ref<HandoverPoint[]>([])
+  /** Whether the handover points' last request was answered, or failed: the picker's empty text or its retry. */
+  const points = reactive({ loaded: false, failed: false })
+  // Only the points of the district chosen last count.
+  const searching = latest()
   const btnShow = ref(false)
   const mapOpen = ref(false)
   const areaOpen = ref(false)
@@ -143,17 +139,19 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
         forget(who)
       }
       if (who === 'sws') {
-        page.Api().Blood._get<OfficeInfo>('api/Register/ValidationOfficePhoneGetOfficeInfo', { phone }, (r) => {
-          if (!current() || !r.datas) return
-          Object.assign(info, { swsname: r.datas.officeName ?? '', swsarea: r.datas.officeMarket ?? '', officeID: r.datas.officeID ?? '' })
+        void api.officeByPhone(phone).then((o) => {
+          if (!o.ok) return failed()
+          if (!current()) return
+          Object.assign(info, { swsname: o.value.officeName ?? '', swsarea: o.value.officeMarket ?? '', officeID: o.value.officeID ?? '' })
           page._info('请补全事务所主任的姓名', 2000)
-        }, failed)
+        })
       } else {
-        page.Api().Blood._get<CourierInfo>('api/Register/ValidationCourierPhoneGetCourierInfo', { phone }, (r) => {
-          if (!current() || !r.datas) return
-          Object.assign(info, { wlyname: r.datas.courierName ?? '', wlyarea: r.datas.mobilePhone ?? '', courierID: r.datas.courierID ?? '' })
+        void api.courierByPhone(phone).then((o) => {
+          if (!o.ok) return failed()
+          if (!current()) return
+          Object.assign(info, { wlyname: o.value.courierName ?? '', wlyarea: o.value.mobilePhone ?? '', courierID: o.value.courierID ?? '' })
           page._info('请补全物流员的姓名', 2000)
-        }, failed)
+        })
       }
     }, LOOKUP_DELAY_MS)
   }
@@ -181,11 +179,19 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
 
   function search() {
     const a = wlarea.value
-    page.Api().Blood._get<HandoverPoint[]>(
-      'api/CouriersInfo/GetHandoverPointByAreaIdAddress',
-      { proviceId: a.province, cityId: a.city, areaID: a.area, pageSize: 1000, pageIndex: 1 },
-      (r) => (wuliuduan.value = Array.isArray(r.datas) ? r.datas : []),
-    )
+    const isLatest = searching.turn()
+    // The points of the district chosen before are not offered while this one's come.
+    wuliuduan.value = []
+    Object.assign(points, { loaded: false, failed: false })
+    void api.handoverPoints<HandoverPoint>(a.province, a.city, a.area).then((o) => {
+      if (!isLatest()) return
+      if (!o.ok) {
+        points.failed = true
+        return
+      }
+      wuliuduan.value = o.value
+      points.loaded = true
+    })
   }
   function openSearch() {
     search()
@@ -204,15 +210,10 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
     const problem = applyProblem(info)
     if (problem) return page._alert('提示', problem)
     btnShow.value = true
-    page.Api().Blood._post(
-      'api/Register/AppOpenUse',
-      { ...info },
-      () => {
-        btnShow.value = false
-        page._pageopen('/account/applysuccess', true)
-      },
-      () => (btnShow.value = false),
-    )
+    void api.openUse({ ...info }).then((o) => {
+      btnShow.value = false
+      if (o.ok) page._pageopen('/account/applysuccess', true)
+    })
   }
 
   function loginOut() {
@@ -232,6 +233,7 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
     wlarea,
     fullWLAREA,
     wuliuduan,
+    points,
     btnShow,
     mapOpen,
     areaOpen,

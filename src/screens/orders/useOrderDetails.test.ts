@@ -106,6 +106,41 @@ describe('loading', () => {
     expect(d.order.value).toBeNull()
   })
 
+  it('shows the order asked for last when the replies for two orders cross', async () => {
+    const net = fakeFetch()
+    let id = '7'
+    const d = useOrderDetails({ id: () => id, replace: () => {} })
+    // Held replies: the test answers them in reverse order.
+    const answers: ((o: OrderRecord) => void)[] = []
+    net.fn.mockImplementation(
+      () => new Promise<Response>((resolve) => answers.push((o) => resolve(new Response(JSON.stringify({ IsSuccess: true, datas: [o] }))))),
+    )
+    d.load('0')
+    id = '8'
+    d.showing('0')
+    answers[1](order({ orderID: 8, orderNO: 'XJ8' }))
+    await settle()
+    answers[0](order({ orderID: 7, orderNO: 'XJ7' }))
+    await settle()
+    expect(d.order.value?.orderNO).toBe('XJ8')
+  })
+
+  it.each([
+    ['no order in datas', { body: { IsSuccess: true, datas: [] } }, ['抱歉', '数据异常，请稍后再试！']],
+    ['no connection', 'network' as const, ['抱歉', '网络异常，请稍后再试！']],
+  ])('with %s tells the user, shows the retry and loads again on it', async (_name, answer, alert) => {
+    const net = fakeFetch(answer, got(order()))
+    const d = details()
+    d.load('0')
+    await settle()
+    expect(alerts).toEqual([alert])
+    expect([d.order.value, d.failed.value]).toEqual([null, true])
+    d.retry()
+    await settle()
+    expect(net.sent.map((s) => path(s).split('?')[0])).toEqual(['api/Orders/Get', 'api/Orders/Get'])
+    expect([d.order.value?.orderNO, d.failed.value]).toEqual(['XJ202612010001', false])
+  })
+
   it('with "2" asks for the cancellation at once, and declining sends nothing', async () => {
     const { sent } = await loaded(order({ sampleList: [sample({ sampleStatus: 1, sampleNO: 'XAB12' })] }), '2')
     expect(confirms.map((c) => [c.title, c.text])).toEqual([['取消订单', '是否确认取消该订单？']])

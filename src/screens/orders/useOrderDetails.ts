@@ -1,27 +1,16 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { enc } from '@/core/form'
+import { latest } from '@/core/latest'
 import { usePage, type Page } from '@/core/toolkit'
-import type { ClinicRecord, ServiceReply } from '@/core/types'
+import type { ClinicRecord } from '@/core/types'
+import * as api from './api'
+import type { PayInfo, WaitPaymentInfo } from './api'
 import { barcodeProblem, barcodeRest, scannedBarcode } from './barcode'
 import type { EditableSample, OrderRecord } from './types'
 
 export type DetailsOrder = OrderRecord<EditableSample>
 
-/** The server's preparation of a payment; the defaults stand until the first reply. */
-export interface PayInfo {
-  payCount: number
-  discountMoney: number
-  actualPayment: number
-  creditBalance: number
-  balanceState: number | string
-  orderNO: string
-  payValidationCode: string
-}
-
-export interface WaitPaymentInfo {
-  orderCount: number
-  credit: number
-}
+export type { PayInfo, WaitPaymentInfo }
 
 const emptyPayInfo = (): PayInfo => ({
   payCount: 0,
@@ -52,9 +41,12 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
   const btnShow = ref(false)
   const doctorMobile = ref('')
   const isShowVipPrice = ref(false)
-  /** Which order a pending load is for; a late reply for another one is dropped. */
-  let loadSeq = 0
+  // Only the load of the order shown counts: a late reply for another one is dropped.
+  const loading = latest()
   let loadedID = ''
+  /** The last load of the order failed: the screen offers to try again. */
+  const failed = ref(false)
+  let lastAction = '0'
 
   const payInfo = ref<PayInfo>(emptyPayInfo())
   const waitPaymentInfo = ref<WaitPaymentInfo>({ orderCount: 0, credit: 0 })
@@ -65,35 +57,39 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
   const short = computed(() => Number(payInfo.value.balanceState) === 2)
   const shortfall = computed(() => round2(Number(payInfo.value.actualPayment) - Number(payInfo.value.creditBalance)))
 
-  function load(action: string) {
-    const seq = ++loadSeq
+  async function load(action: string) {
+    const isLatest = loading.turn()
     const id = route.id()
     order.value = null
+    failed.value = false
+    lastAction = action
     const clinic = page._read<ClinicRecord>('clinicInfo')
     if (!clinic) return
     doctorMobile.value = clinic.doctorMobile ?? ''
     isShowVipPrice.value = !!clinic.isShowVipPrice
     loadedID = id
-    page.Api().Blood._get<DetailsOrder[]>('api/Orders/Get', { orderID: id }, (reply) => {
-      if (seq !== loadSeq) return
-      const first = Array.isArray(reply.datas) ? reply.datas[0] : undefined
-      if (!first) return
-      const sampleList = (first.sampleList ?? []).map((s) => ({ ...s, sampleNOSpace: barcodeRest(s.sampleNO, s.samplePF) }))
-      const shown = reactive({ ...first, sampleList }) as DetailsOrder
-      // A cancelled order is past cancelling, whatever its samples say.
-      btnShow.value = !sampleList.some((s) => s.sampleStatus > 1) && shown.orderStatus !== 3
-      if (action === '2') {
-        if (btnShow.value) cleanOrder()
-        else page._alert('提示', '订单无法取消！')
-      }
-      order.value = shown
-      if (action === '1' && shown.orderStatus === 1) startPay()
-    })
+    const o = await api.orderDetails<DetailsOrder>(id)
+    if (!isLatest()) return
+    if (!o.ok) {
+      failed.value = true
+      return
+    }
+    const first = o.value
+    const sampleList = (first.sampleList ?? []).map((s) => ({ ...s, sampleNOSpace: barcodeRest(s.sampleNO, s.samplePF) }))
+    const shown = reactive({ ...first, sampleList }) as DetailsOrder
+    // A cancelled order is past cancelling, whatever its samples say.
+    btnShow.value = !sampleList.some((s) => s.sampleStatus > 1) && shown.orderStatus !== 3
+    if (action === '2') {
+      if (btnShow.value) cleanOrder()
+      else page._alert('提示', '订单无法取消！')
+    }
+    order.value = shown
+    if (action === '1' && shown.orderStatus === 1) startPay()
   }
 
   /** Loads again when the screen is shown for another order than the one it holds. */
   function showing(action: string) {
-    if (route.id() !== loadedID) load(action)
+    if (route.id() !== loadedID) void load(action)
   }
 
   function codeEnter(sample: EditableSample) {
@@ -102,9 +98,9 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
       page._alert('提示', problem)
       return
     }
-    const path = 'API/Orders/UpdateOrderSample?sampleID=' + enc(sample.sampleID) + '&sampleNO=' + enc((sample.samplePF ?? '') + sample.sampleNOSpace)
-    page.Api().Blood._post(path, {}, (reply) => {
-      switch (reply.errorCode) {
+    void api.saveSampleBarcode(sample.sampleID, (sample.samplePF ?? '') + sample.sampleNOSpace).then((o) => {
+      if (!o.ok) return
+      switch (o.reply.errorCode) {
         case 1000:
           page._alert('提示', '保存成功！')
           page._set('order_refesh', true, true)
@@ -138,11 +134,13 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     page._confirm('取消订单', '是否确认取消该订单？', () => {
       const shown = order.value
       const orderID = shown ? shown.orderID : route.id()
-      page.Api().Blood._post('api/Orders/OrderRemove?orderID=' + enc(orderID), {}, (reply: ServiceReply) => {
+      void api.removeOrder(orderID).then((o) => {
+        if (!o.ok) return
+        const reply = o.reply
         if (reply.errorCode === 0) {
           page._set('order_refesh', true, true)
           route.replace('/orderdetails/' + enc(route.id()) + '/0')
-          load('0')
+          void load('0')
         } else {
           page._alert('抱歉', String(reply.msg ?? reply.Msg ?? ''))
         }
@@ -164,22 +162,15 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
   function startPay() {
     if (preparing) return
     preparing = true
-    const blood = page.Api().Blood
-    blood._get<WaitPaymentInfo>('api/FinanceOperation/QueryOrderWaitPayment', {}, (reply) => {
-      if (reply.datas) waitPaymentInfo.value = { ...waitPaymentInfo.value, ...reply.datas }
+    void api.waitingPayment().then((o) => {
+      if (o.ok) waitPaymentInfo.value = { ...waitPaymentInfo.value, ...o.value }
     })
-    blood._post<PayInfo>(
-      'api/OrderPay/OrderConfirmPayment',
-      { orderID: route.id(), isUseCoupon: false, couponType: false, couponID: 0 },
-      (reply) => {
-        preparing = false
-        payInfo.value = { ...emptyPayInfo(), ...(reply.datas ?? {}) }
-        sheets.pay = true
-      },
-      () => {
-        preparing = false
-      },
-    )
+    void api.preparePayment(route.id()).then((o) => {
+      preparing = false
+      if (!o.ok) return
+      payInfo.value = { ...emptyPayInfo(), ...o.value }
+      sheets.pay = true
+    })
   }
 
   function confirmPay() {
@@ -187,22 +178,16 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     // A token pays once: a second tap while paying sends nothing.
     if (!code || paying) return
     paying = true
-    page.Api().Blood._post(
-      'api/OrderPay/OrderPayment',
-      { payValidationCode: code },
-      () => {
-        paying = false
-        payInfo.value = { ...payInfo.value, payValidationCode: '' }
-        sheets.pay = false
-        sheets.recharge = false
-        page._alert('支付成功', '订单支付成功！')
-        load('0')
-        page._set('order_refesh', true, true)
-      },
-      () => {
-        paying = false
-      },
-    )
+    void api.pay(code).then((o) => {
+      paying = false
+      if (!o.ok) return
+      payInfo.value = { ...payInfo.value, payValidationCode: '' }
+      sheets.pay = false
+      sheets.recharge = false
+      page._alert('支付成功', '订单支付成功！')
+      void load('0')
+      page._set('order_refesh', true, true)
+    })
   }
 
   function openRecharge() {
@@ -217,6 +202,8 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
 
   return {
     order,
+    failed,
+    retry: () => load(lastAction),
     btnShow,
     doctorMobile,
     isShowVipPrice,

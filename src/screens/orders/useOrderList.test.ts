@@ -114,7 +114,7 @@ describe('order list paging', () => {
     await calls[0].reply(ok(rows(1, 10)))
     expect(first).toHaveBeenCalledWith(false)
     expect(more).toHaveBeenCalledWith(false)
-    expect(list.query.dto.pageIndex).toBe(2)
+    expect(list.list.pageIndex).toBe(2)
   })
 
   it('keeps what it had after a failed page and tries the same page again', async () => {
@@ -127,7 +127,8 @@ describe('order list paging', () => {
     const more = vi.fn()
     list.loadMore(more)
     await calls[1].reply({ IsSuccess: false, Msg: '服务器忙' })
-    expect(more).toHaveBeenCalledWith(false)
+    expect(more).toHaveBeenCalledWith(false, true)
+    expect(list.list.failed.value).toBe(true)
     expect(page._alert).toHaveBeenCalledWith('温馨提示', '服务器忙')
     expect(list.orders.value).toHaveLength(10)
     list.loadMore(() => {})
@@ -157,9 +158,30 @@ describe('order list paging', () => {
       await calls[2].reply(ok(rows(1, 10)))
     }
     expect(ids(list)).toEqual(rows(1, 10).map((o) => o.orderID))
-    expect(list.query.dto.pageIndex).toBe(2)
+    expect(list.list.pageIndex).toBe(2)
     expect(again).toHaveBeenCalledWith(false)
     expect(late).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['datas that is not a list', { IsSuccess: true, datas: { orderID: 1 } }, '数据异常，请稍后再试！'],
+    ['a failed reply', { IsSuccess: false, Msg: '查询失败' }, '查询失败'],
+  ])('a first page with %s is a failure, not an empty list', async (_name, body, text) => {
+    const calls = heldFetch()
+    vi.spyOn(page, '_alert').mockImplementation(() => {})
+    const list = useOrderList()
+    list.start()
+    const done = vi.fn()
+    list.reload(done)
+    await calls[0].reply(body)
+    expect(done).toHaveBeenCalledWith(false, true)
+    expect(page._alert).toHaveBeenCalledWith(expect.any(String), text)
+    expect([list.list.failed.value, list.list.empty.value]).toEqual([true, false])
+    // The retry asks for the first page again.
+    list.reload(() => {})
+    expect(calls[1].form.get('dto[pageIndex]')).toBe('1')
+    await calls[1].reply(ok([]))
+    expect([list.list.failed.value, list.list.empty.value]).toEqual([false, true])
   })
 
   it('lists an order once even when the pages overlap', async () => {
@@ -192,6 +214,34 @@ describe('order list search and filter sheet', () => {
     expect(calls[1].form.get('dto[keyword]')).toBe('王芳')
     expect(calls[1].form.get('dto[orderStatue]')).toBe('1')
     expect(calls[1].form.get('dto[pageIndex]')).toBe('1')
+  })
+
+  it('a page asked for before a search or a filter arrives too late to be listed', async () => {
+    const calls = heldFetch()
+    const list = useOrderList()
+    list.start()
+    vi.advanceTimersByTime(RESTART_MS)
+    list.reload(() => {})
+    list.search('王芳')
+    vi.advanceTimersByTime(RESTART_MS)
+    list.reload(() => {})
+    list.openFilter()
+    list.query.dto.orderStatue = 2
+    list.applyFilter()
+    vi.advanceTimersByTime(RESTART_MS)
+    const last = vi.fn()
+    list.reload(last)
+    expect(calls.map((c) => [c.form.get('dto[keyword]'), c.form.get('dto[orderStatue]')])).toEqual([
+      ['', ''],
+      ['王芳', ''],
+      ['王芳', '2'],
+    ])
+    // Replies in reverse order: only the one to the latest query is listed.
+    await calls[2].reply(ok(rows(30, 2)))
+    await calls[1].reply(ok(rows(20, 10)))
+    await calls[0].reply(ok(rows(1, 10)))
+    expect(ids(list)).toEqual([30, 31])
+    expect(last).toHaveBeenCalledWith(true)
   })
 
   it('closing the sheet without applying puts the query back and loads nothing', () => {

@@ -1,6 +1,8 @@
-import { reactive, ref, shallowRef, toRaw } from 'vue'
-import type { ClinicRecord } from '@/core/types'
+import { reactive, ref, toRaw } from 'vue'
+import type { ClinicRecord, Params } from '@/core/types'
 import { usePage, type Page } from '@/core/toolkit'
+import { usePagedList } from '@/core/usePagedList'
+import * as api from './api'
 import { orderActions, runOrderAction, type ActionItem } from './orderActions'
 import type { OrderRecord } from './types'
 
@@ -26,28 +28,28 @@ export const newQuery = (): OrderQuery => ({
   cType: 2,
 })
 
-/** The list component's completion function: true when no further page exists. */
-export type Done = (complete?: boolean) => void
-
 /** Every test item of every sample of an order, in sample order. */
 export const orderItems = (order: OrderRecord) => (order.sampleList ?? []).flatMap((s) => s.sampleProduct ?? [])
 
 /** State and operations of the orders tab. */
 export function useOrderList(page: Page = usePage()) {
   const query = reactive<OrderQuery>(newQuery())
-  const orders = shallowRef<OrderRecord[]>([])
   const listShown = ref(false)
   const filterOpen = ref(false)
   const doctorMobile = ref('')
   const vip = ref(false)
-  let loading = false
   let snapshot: OrderQuery | null = null
   let restartTimer: ReturnType<typeof setTimeout> | null = null
-  // Bumped whenever the list starts over, so a reply to a request sent before is recognised and dropped.
-  let generation = 0
-  // The list's completion functions waiting for the request under way (a load-more that came meanwhile).
-  let waiting: Done[] = []
-  let complete = false
+
+  // The query travels whole, with the page the list asks for; rows shifting between pages are listed once.
+  const list = usePagedList<OrderRecord>(
+    (pageIndex) => {
+      const sent = structuredClone(toRaw(query))
+      sent.dto.pageIndex = pageIndex
+      return api.orderPage(sent as unknown as Params)
+    },
+    { pageSize: PAGE_SIZE, key: (o) => String(o.orderID) },
+  )
 
   function restart() {
     listShown.value = false
@@ -58,61 +60,10 @@ export function useOrderList(page: Page = usePage()) {
     }, RESTART_MS)
   }
 
+  /** The rows and the request under way are forgotten: a reply to what was asked before is dropped. */
   function startOver() {
     query.dto.pageIndex = 1
-    orders.value = []
-    loading = false
-    complete = false
-    generation += 1
-    // Completion functions of the previous list end its indicators; their request's rows are dropped.
-    const stale = waiting
-    waiting = []
-    for (const done of stale) done(false)
-  }
-
-  function request(done: Done) {
-    waiting.push(done)
-    if (loading) return
-    loading = true
-    const sentIn = generation
-    const finish = (ended: boolean) => {
-      const dones = waiting
-      waiting = []
-      for (const d of dones) d(ended)
-    }
-    page.Api().Blood._post<OrderRecord[]>(
-      'api/DnaOper/AppGetOrderDetails',
-      structuredClone(toRaw(query)) as unknown as Record<string, unknown>,
-      (reply) => {
-        if (sentIn !== generation) return
-        loading = false
-        const rows = Array.isArray(reply.datas) ? reply.datas : []
-        const known = new Set(orders.value.map((o) => String(o.orderID)))
-        // Rows can shift between pages while orders are being made; an order is listed once.
-        orders.value = [...orders.value, ...rows.filter((o) => !known.has(String(o.orderID)))]
-        query.dto.pageIndex += 1
-        complete = rows.length < query.dto.pageSize
-        finish(complete)
-      },
-      () => {
-        if (sentIn !== generation) return
-        loading = false
-        finish(false)
-      },
-      true,
-    )
-  }
-
-  /** Pull-to-refresh, or the list shown anew: page 1. */
-  function reload(done: Done) {
-    startOver()
-    request(done)
-  }
-
-  /** The end of the list reached: the next page, unless one is under way. */
-  function loadMore(done: Done) {
-    if (complete && !loading) return done(true)
-    request(done)
+    list.reset()
   }
 
   function search(text: string) {
@@ -175,13 +126,14 @@ export function useOrderList(page: Page = usePage()) {
 
   return {
     query,
-    orders,
+    orders: list.rows,
+    list,
     listShown,
     filterOpen,
     doctorMobile,
     vip,
-    reload,
-    loadMore,
+    reload: list.reload,
+    loadMore: list.loadMore,
     search,
     openFilter,
     applyFilter,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { page } from '@/core/toolkit'
 import { heldFetch } from './heldFetch'
 import { useOrderLogistics } from './useOrderLogistics'
 
@@ -13,6 +14,7 @@ const ok = (datas: unknown) => ({ IsSuccess: true, Msg: '', datas })
 beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => {
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
 describe('order logistics', () => {
@@ -53,12 +55,17 @@ describe('order logistics', () => {
     expect(l.entries.value).toEqual([])
   })
 
-  it('stays empty after a failed request', async () => {
+  it('stays empty after a failed request, offers the retry and asks for the same order again', async () => {
     const calls = heldFetch()
+    vi.spyOn(page, '_alert').mockImplementation(() => {})
     const l = useOrderLogistics()
     l.load('1')
     await calls[0].reply({ IsSuccess: false, Msg: '订单不存在' })
     expect(l.entries.value).toEqual([])
-    expect(l.loaded.value).toBe(false)
+    expect([l.loaded.value, l.failed.value]).toEqual([false, true])
+    l.retry()
+    expect(calls[1].form.get('OrderId')).toBe('1')
+    await calls[1].reply(ok([]))
+    expect([l.loaded.value, l.failed.value]).toEqual([true, false])
   })
 })

@@ -1,18 +1,9 @@
 import { ref } from 'vue'
-import { usePage, type Page } from '@/core/toolkit'
+import { latest } from '@/core/latest'
+import * as api from './api'
+import type { LogisticsEntry } from './api'
 
-/** One step of a sample's way, as the server sends it. */
-export interface LogisticsStep {
-  SampleStatusStr: string
-  SampleStatusDate: string
-}
-
-/** The logistics of one sample of the order. */
-export interface LogisticsEntry {
-  SampleCode: string
-  Color: string
-  SampleInfo: LogisticsStep[]
-}
+export type { LogisticsEntry, LogisticsStep } from './api'
 
 /** An entry with its steps laid out for the timeline: name above, time below. */
 export interface ShownEntry extends LogisticsEntry {
@@ -20,31 +11,43 @@ export interface ShownEntry extends LogisticsEntry {
 }
 
 /** State and loading of the logistics screen. */
-export function useOrderLogistics(page: Page = usePage()) {
+export function useOrderLogistics() {
   const entries = ref<ShownEntry[]>([])
   const loaded = ref(false)
-  // The order whose steps the screen shows now; a reply for any other is dropped.
+  /** The last load failed: the list offers to try again. */
+  const failed = ref(false)
+  // Only the steps of the order shown now count; a reply for any other is dropped.
+  const asking = latest()
   let current: string | null = null
 
-  function load(id: string) {
+  async function load(id: string) {
     current = id
     entries.value = []
     loaded.value = false
-    page.Api().Blood._get<LogisticsEntry[]>('OrderLogistics/GetBloodOrderLogist', { OrderId: id }, (reply) => {
-      if (current !== id) return
-      const list = Array.isArray(reply.datas) ? reply.datas : []
-      entries.value = list.map((e) => ({
-        ...e,
-        steps: (e.SampleInfo ?? []).map((s) => ({ name: s.SampleStatusStr, mark: s.SampleStatusDate })),
-      }))
-      loaded.value = true
-    })
+    failed.value = false
+    const o = await asking.run(api.orderLogistics(id))
+    if (!o) return
+    if (!o.ok) {
+      failed.value = true
+      return
+    }
+    entries.value = o.value.map((e) => ({
+      ...e,
+      steps: (e.SampleInfo ?? []).map((s) => ({ name: s.SampleStatusStr, mark: s.SampleStatusDate })),
+    }))
+    loaded.value = true
+  }
+
+  /** The list's retry: the order shown, asked for again. */
+  function retry() {
+    if (current !== null) void load(current)
   }
 
   /** The screen left: replies still under way belong to no order shown. */
   function leave() {
     current = null
+    asking.drop()
   }
 
-  return { entries, loaded, load, leave }
+  return { entries, loaded, failed, load, retry, leave }
 }

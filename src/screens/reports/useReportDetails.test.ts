@@ -97,6 +97,22 @@ describe('report details loading', () => {
     expect(d.abnormal.value).toEqual([])
   })
 
+  it.each([
+    ['a lost connection', 'network' as const, '网络异常，请稍后再试！'],
+    ['a reply without the report', { body: { IsSuccess: true, Data: null } }, '数据异常，请稍后再试！'],
+  ])('after %s says so, offers the retry, and the retry loads the report', async (_name, answer, text) => {
+    const { sent } = fakeFetch(answer, summaryReply(0), detailReply(), summaryReply(2))
+    const d = useReportDetails()
+    d.load('7')
+    await settle()
+    expect(vi.mocked(page._alert).mock.calls).toEqual([['抱歉', text]])
+    expect([d.report.value, d.failed.value]).toEqual([null, true])
+    d.retry()
+    await settle()
+    expect(sent.map((s) => query(s.url))).toEqual([{ orderid: '7' }, { orderID: '7' }, { orderid: '7' }, { orderID: '7' }])
+    expect([d.report.value?.ordernumber, d.failed.value, d.abnormal.value.length]).toEqual(['XJ202612170001', false, 2])
+  })
+
   it('ignores replies for an order other than the one shown', async () => {
     fakeFetch(detailReply({ ordernumber: 'XJ-OLD' }), summaryReply(4), detailReply({ ordernumber: 'XJ-NEW' }), summaryReply(1))
     const d = useReportDetails()

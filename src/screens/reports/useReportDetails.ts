@@ -1,21 +1,23 @@
 import { computed, ref, shallowRef } from 'vue'
-import { config } from '@/core/config'
-import { enc } from '@/core/form'
+import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
-import type { ServiceReply } from '@/core/types'
+import * as api from './api'
+import { reportPdfUrl } from './api'
 import { adviceList } from './report'
 import { isAbnormal } from './report'
 import type { AbnormalEntry, AdviceItem, Interpretation, ReportDetail, ReportResult } from './types'
 
-/** The address of a report's PDF; the viewer fetches it with the bearer token. */
-export const reportPdfUrl = (ordernumber: string) => config.services.Blood + 'ReportPDF/GetReportFile/' + enc(ordernumber)
+export { reportPdfUrl } from './api'
 
 export function useReportDetails() {
   const page = usePage()
-  const { Blood } = page.Api()
 
   /** The order whose report is shown (or asked for); replies for any other are dropped. */
   let shownId = ''
+  // Only the latest ask of each kind counts: coming back, or another result tapped, before the reply came.
+  const asking = { report: latest(), summary: latest(), interpretation: latest() }
+  /** The report's last load failed: the screen offers to try again. */
+  const failed = ref(false)
   const report = shallowRef<ReportDetail | null>(null)
   const advice = shallowRef<AdviceItem[]>([])
   const abnormal = shallowRef<AbnormalEntry[]>([])
@@ -23,19 +25,22 @@ export function useReportDetails() {
   const popupOpen = ref(false)
   const ordernumber = computed(() => report.value?.ordernumber ?? '')
 
-  function getReportInfo(id: string) {
-    Blood._get<ReportDetail>('api/Orders/AppReportDetail', { orderid: id }, (reply: ServiceReply<ReportDetail>) => {
-      if (id !== shownId || !reply.Data) return
-      report.value = reply.Data
-      advice.value = adviceList(reply.Data)
-    })
+  async function getReportInfo(id: string) {
+    failed.value = false
+    const o = await asking.report.run(api.reportDetail(id))
+    if (!o || id !== shownId) return
+    if (!o.ok) {
+      failed.value = !report.value
+      return
+    }
+    report.value = o.value
+    advice.value = adviceList(o.value)
   }
 
-  function GetReportUnscramble(id: string) {
-    Blood._get<AbnormalEntry[]>('api/Orders/GetReportUnscramble', { orderID: id }, (reply: ServiceReply<AbnormalEntry[]>) => {
-      if (id !== shownId) return
-      abnormal.value = Array.isArray(reply.datas) ? reply.datas : []
-    })
+  async function GetReportUnscramble(id: string) {
+    const o = await asking.summary.run(api.reportAbnormal(id))
+    if (!o || id !== shownId || !o.ok) return
+    abnormal.value = o.value
   }
 
   /** Each showing: the report, then the summary, both for the route's order. */
@@ -48,8 +53,13 @@ export function useReportDetails() {
     }
     shownId = id
     popupOpen.value = false
-    getReportInfo(id)
-    GetReportUnscramble(id)
+    void getReportInfo(id)
+    void GetReportUnscramble(id)
+  }
+
+  /** The retry of a report that did not load: both asked for again. */
+  function retry() {
+    load(shownId)
   }
 
   function openunscramble(r: ReportResult) {
@@ -58,9 +68,9 @@ export function useReportDetails() {
       return
     }
     const id = shownId
-    Blood._get<Interpretation>('api/Orders/GetReportLisUnscramble', { orgID: r.detectionID }, (reply: ServiceReply<Interpretation>) => {
-      if (id !== shownId) return
-      interpretation.value = reply.datas && typeof reply.datas === 'object' ? reply.datas : {}
+    void asking.interpretation.run(api.resultInterpretation(r.detectionID)).then((o) => {
+      if (!o || id !== shownId || !o.ok) return
+      interpretation.value = o.value
       popupOpen.value = true
     })
   }
@@ -86,18 +96,11 @@ export function useReportDetails() {
     if (notifying) return
     notifying = true
     const id = shownId
-    Blood._get(
-      'api/Orders/AppSendPatientReport',
-      { orderId: id },
-      () => {
-        notifying = false
-        if (id === shownId) page._toast('已通知该患者！')
-      },
-      () => {
-        notifying = false
-      },
-    )
+    void api.notifyPatient(id).then((o) => {
+      notifying = false
+      if (o.ok && id === shownId) page._toast('已通知该患者！')
+    })
   }
 
-  return { report, advice, abnormal, interpretation, popupOpen, ordernumber, load, openunscramble, closefilter, lookPdf, call, toGetReport }
+  return { report, failed, advice, abnormal, interpretation, popupOpen, ordernumber, load, retry, openunscramble, closefilter, lookPdf, call, toGetReport }
 }

@@ -74,10 +74,29 @@ describe('report list paging', () => {
     const { sent } = fakeFetch(pageOf(1, 20, 30), { body: { IsSuccess: false, Msg: '系统繁忙' } }, pageOf(21, 10, 30))
     const r = useReportList()
     await created(r)
-    expect((await more(r)).mock.calls).toEqual([[]])
+    expect((await more(r)).mock.calls).toEqual([[false, true]])
+    expect(r.list.failed.value).toBe(true)
     expect(r.listInfo.value).toHaveLength(20)
     expect((await more(r)).mock.calls).toEqual([[true]])
     expect(sent.map((s) => bodyOf(s).page)).toEqual(['1', '2', '2'])
+  })
+})
+
+describe('report list failures', () => {
+  it.each([
+    ['no connection', 'network' as const, undefined],
+    ['Data that is not a list', { body: { IsSuccess: true, Data: 'none', DataCount: 0 } }, '数据异常，请稍后再试！'],
+  ])('a first page lost to %s is a failure, never "暂无报告"; the retry asks for page 1 again', async (_name, answer, text) => {
+    const alerts = vi.spyOn(page, '_alert').mockImplementation(() => {})
+    const { sent } = fakeFetch(answer, { body: { IsSuccess: true, Data: [], DataCount: 0 } })
+    const r = useReportList()
+    expect((await created(r)).mock.calls).toEqual([[false, true]])
+    expect([r.list.failed.value, r.list.empty.value]).toEqual([true, false])
+    // The list is silent: a lost connection is shown in place, a broken reply with the alert.
+    expect(alerts.mock.calls.map((c) => c[1])).toEqual(text ? [text] : [])
+    expect((await created(r)).mock.calls).toEqual([[true]])
+    expect([r.list.failed.value, r.list.empty.value]).toEqual([false, true])
+    expect(sent.map((s) => bodyOf(s).page)).toEqual(['1', '1'])
   })
 })
 
@@ -146,7 +165,8 @@ describe('report list conditions', () => {
     const fresh = vi.fn()
     r.reload(fresh)
     await settle()
-    expect(stale).not.toHaveBeenCalled()
+    // The replaced list's indicator ends; its page is not listed.
+    expect(stale.mock.calls).toEqual([[false]])
     expect(r.listInfo.value.map((e) => e.orderid)).toEqual([50])
     expect(r.listInfo.value[0].isReport).toBe(false)
   })

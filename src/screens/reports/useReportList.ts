@@ -2,7 +2,9 @@ import { reactive, ref } from 'vue'
 import type { ListDone } from '@/components/ilist.vue'
 import { enc } from '@/core/form'
 import { usePage } from '@/core/toolkit'
-import type { ClinicRecord, ServiceReply } from '@/core/types'
+import type { ClinicRecord } from '@/core/types'
+import { usePagedList } from '@/core/usePagedList'
+import * as api from './api'
 import type { ReportSummary } from './types'
 
 export const PAGE_SIZE = 20
@@ -23,22 +25,34 @@ export function useReportList() {
   const page = usePage()
 
   const searchInfo = reactive({ page: 1, pagesize: PAGE_SIZE, name: '', startdate: '', enddate: '', type: 1, isReport: true })
-  const listInfo = ref<ReportSummary[]>([])
   const showList = ref(false)
   const filterOpen = ref(false)
   const edit = reactive({ startdate: '', enddate: '' })
   let doctorMobile = ''
-  // Replies meant for a list that has since been removed are dropped, so no entry of an old search
-  // lands in the new one.
-  let generation = 0
   let reshowTimer: ReturnType<typeof setTimeout> | undefined
+
+  // Each entry is marked with the tab it was loaded for; the list is complete once it holds `DataCount` entries.
+  const list = usePagedList<ReportSummary>(
+    async (pageIndex) => {
+      const tab = searchInfo.isReport
+      const o = await api.reportPage({ ...searchInfo, page: pageIndex })
+      return o.ok ? { ...o, value: o.value.map((r) => ({ ...r, isReport: tab })) } : o
+    },
+    { pageSize: PAGE_SIZE, key: (r) => String(r.orderid), total: (reply) => Number(reply.DataCount) },
+  )
 
   function readDoctor() {
     doctorMobile = page._read<ClinicRecord>('clinicInfo')?.doctorMobile ?? ''
   }
 
+  /** Forgets the entries and the page under way, so no entry of an old search lands in the new one. */
+  function startOver() {
+    searchInfo.page = 1
+    list.reset()
+  }
+
   function reshowlist() {
-    generation++
+    list.reset()
     showList.value = false
     clearTimeout(reshowTimer)
     reshowTimer = setTimeout(() => {
@@ -46,48 +60,23 @@ export function useReportList() {
     }, RESHOW_DELAY_MS)
   }
 
-  function getList(done: ListDone) {
-    const mine = generation
-    const tab = searchInfo.isReport
-    page.Api().Blood._post<ReportSummary[]>(
-      'api/Orders/AppSearchReport',
-      { ...searchInfo },
-      (reply: ServiceReply<ReportSummary[]>) => {
-        if (mine !== generation) return
-        const rows = Array.isArray(reply.Data) ? reply.Data : []
-        for (const r of rows) listInfo.value.push({ ...r, isReport: tab })
-        searchInfo.page++
-        const total = Number(reply.DataCount)
-        // An empty page ends the list too: counts that change while paging must not load forever.
-        done(rows.length === 0 || !(listInfo.value.length < total))
-      },
-      () => {
-        if (mine === generation) done()
-      },
-      true,
-    )
-  }
-
   function reload(done: ListDone) {
     searchInfo.page = 1
-    listInfo.value = []
-    getList(done)
+    list.reload(done)
   }
 
-  const loadmore = (done: ListDone) => getList(done)
+  const loadmore = (done: ListDone) => list.loadMore(done)
 
   function navChange(finished: boolean) {
     if (searchInfo.isReport === finished) return
     searchInfo.isReport = finished
-    searchInfo.page = 1
-    listInfo.value = []
+    startOver()
     reshowlist()
   }
 
   function pressenter(text: string) {
     searchInfo.name = (text ?? '').trim()
-    searchInfo.page = 1
-    listInfo.value = []
+    startOver()
     reshowlist()
   }
 
@@ -153,5 +142,5 @@ export function useReportList() {
     clearTimeout(reshowTimer)
   }
 
-  return { searchInfo, listInfo, showList, filterOpen, edit, pagein, shown, reshowlist, reload, loadmore, navChange, pressenter, pressicon, save, clear, closefilter, selectdo, toOrderReport, dispose }
+  return { searchInfo, listInfo: list.rows, list, showList, filterOpen, edit, pagein, shown, reshowlist, reload, loadmore, navChange, pressenter, pressicon, save, clear, closefilter, selectdo, toOrderReport, dispose }
 }

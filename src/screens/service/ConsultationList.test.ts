@@ -69,6 +69,24 @@ describe('the list screen', () => {
   })
 })
 
+describe('a failed first page', () => {
+  it.each([
+    ['no connection', 'network' as const],
+    ['a status 502', { status: 502, text: '<html>Bad Gateway</html>' }],
+  ])('after %s shows the retry instead of the empty text, and a tap asks again', async (_name, answer) => {
+    const net = fakeFetch(answer, { body: { IsOK: true, Count: 1, Data: [row(9, '排队中')] } })
+    const Host = defineComponent({ render: () => h(KeepAlive, null, [h(ConsultationList)]) })
+    const w = mountWithVuetify(Host, { global: { plugins: [components] } })
+    await vi.waitFor(() => expect(w.find('.ilist-failed').exists()).toBe(true), { timeout: 3000 })
+    expect(w.text()).toContain('加载失败，点击重试')
+    expect(w.text()).not.toContain('没有数据')
+    await w.find('.ilist-failed').trigger('click')
+    await vi.waitFor(() => expect(w.findAll('.task')).toHaveLength(1))
+    expect(w.find('.ilist-failed').exists()).toBe(false)
+    expect(net.sent.map(query).map((q) => q.page)).toEqual(['1', '1'])
+  })
+})
+
 describe('paging and restarts', () => {
   it('asks page by page, silently, and ends when Count rows are loaded', async () => {
     const page1 = Array.from({ length: 20 }, (_, i) => row(i + 1, '已评价'))
@@ -98,9 +116,9 @@ describe('paging and restarts', () => {
     await settle()
     l.loadmore(done)
     await settle()
-    expect(done.mock.calls).toEqual([[false], [false]])
+    expect(done.mock.calls).toEqual([[false], [false, true]])
     expect(l.state.list).toHaveLength(20)
-    expect(l.state.page).toBe(2)
+    expect(l.list.pageIndex).toBe(2)
   })
 
   it('restarts 200 ms after being shown with the refresh flag, once, and not without it', async () => {

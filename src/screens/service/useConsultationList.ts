@@ -3,29 +3,33 @@ import type { ListDone } from '@/components/ilist.vue'
 import { enc } from '@/core/form'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
+import type { Outcome } from '@/core/request'
+import { usePagedList } from '@/core/usePagedList'
+import * as api from './api'
 import type { Consultation } from './types'
 
-export const PAGE_SIZE = 20
+export const PAGE_SIZE = api.CONSULTATION_PAGE_SIZE
 const RESTART_DELAY_MS = 200
 
 export function useConsultationList() {
   const page = usePage()
+  const list = usePagedList<Consultation>((pageIndex): Promise<Outcome<Consultation[]>> => api.consultationPage(state.clinicID, pageIndex), {
+    pageSize: PAGE_SIZE,
+    key: (c) => String(c.taskid),
+    total: (reply) => Number(reply.Count),
+  })
   const state = reactive({
-    list: [] as Consultation[],
-    page: 1,
+    list: list.rows,
     clinicID: '' as ClinicRecord['clinicID'],
     /** Hiding the list component and showing it again restarts it from page 1. */
     showList: false,
   })
   let restartTimer: ReturnType<typeof setTimeout> | undefined
-  // Replies for a list that has since been restarted are dropped.
-  let generation = 0
 
   function restart() {
     state.clinicID = page._read<ClinicRecord>('clinicInfo')?.clinicID ?? ''
-    generation++
-    state.page = 1
-    state.list = []
+    // A reply for the list before is dropped.
+    list.reset()
     state.showList = false
     clearTimeout(restartTimer)
     restartTimer = setTimeout(() => {
@@ -33,32 +37,8 @@ export function useConsultationList() {
     }, RESTART_DELAY_MS)
   }
 
-  function fetchPage(done: ListDone) {
-    const gen = generation
-    page.Api().Service._get<Consultation[]>(
-      'api/client/history',
-      { clinicid: state.clinicID, page: state.page, size: PAGE_SIZE },
-      (reply) => {
-        if (gen !== generation) return done(true)
-        const rows = Array.isArray(reply.Data) ? reply.Data : []
-        state.list.push(...rows)
-        state.page++
-        const count = Number(reply.Count)
-        // A short page also ends the list, should the total be missing or wrong.
-        done(state.list.length >= count || rows.length < PAGE_SIZE)
-      },
-      () => done(false),
-      true,
-    )
-  }
-
-  function reload(done: ListDone) {
-    state.page = 1
-    state.list = []
-    fetchPage(done)
-  }
-
-  const loadmore = (done: ListDone) => fetchPage(done)
+  const reload = (done: ListDone) => list.reload(done)
+  const loadmore = (done: ListDone) => list.loadMore(done)
 
   let created = false
   /** The show hook: the first showing and any showing after a change elsewhere restart the list. */
@@ -82,8 +62,8 @@ export function useConsultationList() {
 
   function cancel(c: Consultation) {
     page._confirm('取消咨询', '是否确认取消该咨询？', () => {
-      page.Api().Service._post('api/client/cancel', { taskid: c.taskid, clinicid: state.clinicID }, () => {
-        void nextTick(restart)
+      void api.cancelConsultation(c.taskid, state.clinicID).then((o) => {
+        if (o.ok) void nextTick(restart)
       })
     })
   }
@@ -92,5 +72,5 @@ export function useConsultationList() {
 
   if (getCurrentInstance()) onBeforeUnmount(() => clearTimeout(restartTimer))
 
-  return { state, show, restart, reload, loadmore, rate, cancel, remarks }
+  return { state, list, show, restart, reload, loadmore, rate, cancel, remarks }
 }

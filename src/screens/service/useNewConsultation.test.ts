@@ -214,4 +214,32 @@ describe('order picker', () => {
     c.pickOrder(orders[0])
     expect([c.state.orderno, c.state.picker.open]).toEqual(['XJ2', false])
   })
+
+  it('shows the newer search when two replies cross, and a failed search offers the retry of that search', async () => {
+    const { c, net } = await shown({ asktype: '报告超期', askphone: 'null', askorder: 'null' })
+    const answers: ((body: unknown) => void)[] = []
+    net.fn.mockImplementation((url: string, init: RequestInit = {}) => {
+      net.sent.push({ method: init.method ?? 'GET', url, headers: {}, body: init.body })
+      return new Promise<Response>((resolve) => answers.push((b) => resolve(new Response(JSON.stringify(b)))))
+    })
+    const order = (orderNO: string) => ({ orderNO, orderTime: '2026-12-01T10:00:00', patientName: '张三', patientSex: true, patientMobile: '13700000000' })
+    c.search('张')
+    c.search('张三')
+    answers[1]({ IsSuccess: true, datas: [order('XJ-NEW')] })
+    await settle()
+    answers[0]({ IsSuccess: true, datas: [order('XJ-OLD')] })
+    await settle()
+    expect(c.state.picker.list.map((o) => o.orderNO)).toEqual(['XJ-NEW'])
+
+    c.search('李四')
+    answers[2]({ IsSuccess: false, Msg: '查询失败' })
+    await settle()
+    expect([c.state.picker.failed, c.state.picker.list]).toEqual([true, []])
+    expect(alerts).toContainEqual(['温馨提示', '查询失败'])
+    c.retryPicker()
+    expect(body(net.sent.at(-1)!)).toContainEqual(['dto[keyword]', '李四'])
+    answers[3]({ IsSuccess: true, datas: [] })
+    await settle()
+    expect([c.state.picker.failed, c.state.picker.searched, c.state.picker.list]).toEqual([false, true, []])
+  })
 })

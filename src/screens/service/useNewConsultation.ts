@@ -1,10 +1,14 @@
-import { getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
 import { uploadUrl } from '@/core/config'
+import { latest } from '@/core/latest'
 import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
+import type { Outcome } from '@/core/request'
+import { usePagedList } from '@/core/usePagedList'
 import { isPhone } from '@/screens/signin/phone'
-import type { PickedOrder, Picture, Staff, StaffInfo, TaskType } from './types'
+import * as api from './api'
+import type { PickedOrder, Picture, Staff, TaskType } from './types'
 
 export const MAX_PICTURES = 6
 export const REMARK_LIMIT: TextLimit = { label: '备注信息', max: 1000 }
@@ -21,6 +25,11 @@ const param = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v == null
 
 export function useNewConsultation() {
   const page = usePage()
+  // The picker lists one page; a search replaces it, and the reply to an earlier search is dropped.
+  let keyword = ''
+  const orders = usePagedList<PickedOrder>((pageIndex): Promise<Outcome<PickedOrder[]>> => api.pickerOrders(state.clinic.clinicID ?? '', keyword, pageIndex), {
+    pageSize: api.PICKER_SIZE,
+  })
   const state = reactive({
     clinic: {} as Partial<ClinicRecord>,
     /** The selected type; kept across showings. */
@@ -34,12 +43,18 @@ export function useNewConsultation() {
     sheet: false,
     checking: false,
     submitting: false,
-    picker: { open: false, list: [] as PickedOrder[], searched: false },
+    picker: {
+      open: false,
+      list: orders.rows,
+      /** A search was answered: the list's empty text may show. */
+      searched: computed(() => orders.loaded.value),
+      failed: orders.failed,
+    },
   })
   let params: AskParams = {}
   let pickerTimer: ReturnType<typeof setTimeout> | undefined
   // Replies to a showing that has since been replaced by a new one are dropped.
-  let showing = 0
+  const showing = latest()
 
   function select(t: TaskType) {
     state.type = { typename: t.typename, whichtaskvalue: Number(t.whichtaskvalue), id: t.id }
@@ -57,7 +72,7 @@ export function useNewConsultation() {
 
   /** Runs on every showing of the screen. */
   function show(route: AskParams) {
-    const seq = ++showing
+    const isLatest = showing.turn()
     state.clinic = page._read<ClinicRecord>('clinicInfo') ?? {}
     state.sheet = false
     closePicker()
@@ -70,27 +85,22 @@ export function useNewConsultation() {
       applyParams()
       return
     }
-    page.Api().Service._get<TaskType[]>('api/client/tasktype', { platformname: '诊所' }, (reply) => {
-      state.types = Array.isArray(reply.Data) ? reply.Data : []
-      if (seq === showing) applyParams()
+    void api.taskTypes().then((o) => {
+      if (!o.ok) return
+      state.types = o.value
+      if (isLatest()) applyParams()
     })
   }
 
   const asksOrder = () => state.type.whichtaskvalue === 2
 
   function loadStaff() {
-    page.Api().Service._get<StaffInfo>(
-      'api/client/getservicebytasktype',
-      { tasktypeid: state.type.id, clinicid: state.clinic.clinicID ?? '' },
-      (reply) => {
-        state.checking = false
-        state.staff = reply.Data?.service ?? []
-        state.sheet = true
-      },
-      () => {
-        state.checking = false
-      },
-    )
+    void api.staffFor(state.type.id, state.clinic.clinicID ?? '').then((o) => {
+      state.checking = false
+      if (!o.ok) return
+      state.staff = o.value
+      state.sheet = true
+    })
   }
 
   /** "下一步": the checks in their order, then the staff for the submit sheet. */
@@ -105,14 +115,10 @@ export function useNewConsultation() {
       const long = overLimit(REMARK_LIMIT, state.remark)
       if (long) return page._alert('提示', long)
       state.checking = true
-      page.Api().Blood._get(
-        'api/Orders/isExistOrderNo',
-        { orderno, tasktype: state.type.typename },
-        () => loadStaff(),
-        () => {
-          state.checking = false
-        },
-      )
+      void api.orderExists(orderno, state.type.typename).then((o) => {
+        if (o.ok) loadStaff()
+        else state.checking = false
+      })
       return
     }
     if (!state.remark.trim()) return page._alert('提示', '请填写备注！')
@@ -127,9 +133,8 @@ export function useNewConsultation() {
     if (state.submitting) return
     state.submitting = true
     const c = state.clinic
-    page.Api().Service._post(
-      'api/client/ask',
-      {
+    void api
+      .ask({
         tasktypeid: state.type.id,
         tasktypename: state.type.typename,
         userid: c.clinicID ?? '',
@@ -144,18 +149,15 @@ export function useNewConsultation() {
         orderno: state.orderno.trim(),
         systemname: '',
         systempage: '',
-      },
-      () => {
+      })
+      .then((o) => {
         state.submitting = false
+        if (!o.ok) return
         page._set('service_refesh', true, true)
         state.sheet = false
         // Back once the alert is acknowledged: an open dialog would hold the back navigation.
         page._alert('提交成功', '您的咨询已提交。', () => page._pageback())
-      },
-      () => {
-        state.submitting = false
-      },
-    )
+      })
   }
 
   function addPicture() {
@@ -181,8 +183,7 @@ export function useNewConsultation() {
 
   function openPicker() {
     clearTimeout(pickerTimer)
-    state.picker.list = []
-    state.picker.searched = false
+    orders.reset()
     state.picker.open = true
     pickerTimer = setTimeout(() => search(''), PICKER_DELAY_MS)
   }
@@ -192,31 +193,13 @@ export function useNewConsultation() {
     state.picker.open = false
   }
 
-  function search(keyword: string) {
-    page.Api().Blood._post<PickedOrder[]>(
-      'api/DnaOper/GetOrderDetails',
-      {
-        dto: {
-          clinicID: state.clinic.clinicID ?? '',
-          orderStatue: '',
-          keyword: keyword.trim(),
-          orderStartTime: '',
-          orderEndTime: '',
-          pageSize: 100,
-          pageIndex: 1,
-          isAppCustomerService: true,
-        },
-        cType: 2,
-      },
-      (reply) => {
-        state.picker.list = Array.isArray(reply.datas) ? reply.datas : []
-        state.picker.searched = true
-      },
-      () => {
-        state.picker.searched = true
-      },
-    )
+  function search(text: string) {
+    keyword = text.trim()
+    orders.reload()
   }
+
+  /** The picker's retry: the last search asked again. */
+  const retryPicker = () => orders.reload()
 
   function pickOrder(o: PickedOrder) {
     state.orderno = o.orderNO
@@ -225,5 +208,5 @@ export function useNewConsultation() {
 
   if (getCurrentInstance()) onBeforeUnmount(() => clearTimeout(pickerTimer))
 
-  return { state, show, select, next, submit, addPicture, tapPicture, openPicker, closePicker, search, pickOrder, asksOrder, MAX_PICTURES }
+  return { state, show, select, next, submit, addPicture, tapPicture, openPicker, closePicker, search, retryPicker, pickOrder, asksOrder, MAX_PICTURES }
 }

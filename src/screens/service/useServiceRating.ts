@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
+import { latest } from '@/core/latest'
 import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
+import * as api from './api'
 import { firstStaff, IMPRESSION_TAGS } from './consult'
 import type { Consultation, SavedRating, Staff } from './types'
 
@@ -21,19 +23,21 @@ export function useServiceRating() {
     saving: false,
   })
   let prepared = ''
-  let seq = 0
+  // Only the rating of the consultation prepared last counts.
+  const asking = latest()
 
   /** Fresh scores and tags for the consultation in `pjInfo`. */
   function prepare(type: string) {
     const task = page._read<Consultation>('pjInfo')
     prepared = type + ':' + String(task?.taskid ?? '')
-    const mine = ++seq
+    // A rating still on its way for the consultation prepared before is dropped.
+    asking.drop()
     Object.assign(state, { rating: type === '1', task, point: 0, servicepoint: 0, content: '', saved: null, staff: firstStaff(task) ?? null, saving: false })
     state.selected.clear()
     if (state.rating || !task) return
-    page.Api().Service._get<SavedRating>('TaskEvaluate/GetTaskEvaluate', { CustomerServiceTaskId: task.taskid }, (reply) => {
-      const saved = reply.Data
-      if (!saved || mine !== seq) return
+    void asking.run(api.savedRating(task.taskid)).then((o) => {
+      if (!o?.ok || !o.value) return
+      const saved = o.value
       state.saved = saved
       state.point = Number(saved.point) || 0
       state.servicepoint = Number(saved.servicepoint) || 0
@@ -58,24 +62,23 @@ export function useServiceRating() {
     const task = state.task
     if (!task) return
     state.saving = true
-    page.Api().Service._post(
-      'TaskEvaluate/Add',
-      {
+    void api
+      .rate({
         point: state.point,
         servicepoint: state.servicepoint,
         content: state.content,
         CustomerServiceTaskId: task.taskid,
         list: IMPRESSION_TAGS.filter((t) => state.selected.has(t.content)).map((t) => ({ checked: true, content: t.content, detailtype: t.detailtype })),
-      },
-      () => {
+      })
+      .then((o) => {
+        if (!o.ok) {
+          state.saving = false
+          return
+        }
         page._set('service_refesh', true, true)
         // Back once the alert is acknowledged: an open dialog would hold the back navigation.
         page._success('评价成功！', () => page._pageback())
-      },
-      () => {
-        state.saving = false
-      },
-    )
+      })
   }
 
   /** The tags shown: all nine to choose from, or the saved ones. */
