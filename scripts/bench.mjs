@@ -185,7 +185,7 @@ async function search(base) {
 }
 
 /** A tab's list paged to 500 rows at 4x CPU: the last page, long tasks, heap and DOM nodes, back to the tab. */
-async function list(base, { tab, path: route, row, perPage }) {
+async function list(base, { tab, path: route, row, perPage, api }) {
   const { context, page } = await signedInContext(base)
   await page.addInitScript(() => {
     window.__long = []
@@ -195,26 +195,31 @@ async function list(base, { tab, path: route, row, perPage }) {
   await page.locator(row).first().waitFor({ timeout: 60000 })
   const cdp = await tune(context, page, { network: false })
   await page.evaluate(() => { window.__long.length = 0 })
-  const count = () => page.evaluate((sel) => document.querySelectorAll(sel).length, row)
+  // The lists draw only the rows near the screen: pages are counted by the list's own replies.
+  let pages = 0
+  page.on('response', (res) => { if (res.url().includes(api)) pages++ })
+  const height = () => page.evaluate((sel) => (document.querySelector(sel)?.closest('.ilist') ?? document.querySelector('.ilist'))?.scrollHeight ?? 0, row)
   const scrollEnd = () =>
     page.evaluate((sel) => {
-      const first = document.querySelector(sel)
-      let box = first?.closest('.ilist') ?? document.querySelector('.ilist')
+      const box = document.querySelector(sel)?.closest('.ilist') ?? document.querySelector('.ilist')
       if (box) box.scrollTop = box.scrollHeight
     }, row)
+  const loadedAtStart = await page.evaluate((sel) => document.querySelectorAll(sel).length, row)
+  let loaded = Math.max(loadedAtStart, perPage)
   let last = 0
-  for (let rounds = 0; rounds < 120; rounds++) {
-    const before = await count()
-    if (before >= 500) break
+  for (let rounds = 0; rounds < 120 && loaded < 500; rounds++) {
+    const before = pages
+    const tall = await height()
     const t0 = Date.now()
     await scrollEnd()
     const grew = await page
-      .waitForFunction(([sel, n]) => document.querySelectorAll(sel).length > n, [row, before], { timeout: 30000, polling: 'raf' })
+      .waitForFunction(([sel, h]) => ((document.querySelector(sel)?.closest('.ilist') ?? document.querySelector('.ilist'))?.scrollHeight ?? 0) > h, [row, tall], { timeout: 30000, polling: 'raf' })
       .then(() => true, () => false)
-    if (!grew) break
-    if (before + perPage >= 500 && before < 500) last = Date.now() - t0
+    if (!grew || pages === before) break
+    loaded += perPage
+    if (loaded >= 500) last = Date.now() - t0
   }
-  const rows = await count()
+  const rows = loaded
   const longs = await page.evaluate(() => window.__long.slice())
   await cdp.send('HeapProfiler.collectGarbage').catch(() => {})
   await page.waitForTimeout(300)
@@ -323,9 +328,9 @@ async function main() {
   }
   if (ONLY.has('lists')) {
     LOG('report list paging…')
-    r.reports = await list(base, { tab: '报告', path: '/report', row: '.report-block', perPage: 20 })
+    r.reports = await list(base, { tab: '报告', path: '/report', row: '.report-block', perPage: 20, api: 'AppSearchReport' })
     LOG('order list paging…')
-    r.orders = await list(base, { tab: '订单', path: '/order', row: '.order-card', perPage: 10 })
+    r.orders = await list(base, { tab: '订单', path: '/order', row: '.order-card', perPage: 10, api: 'AppGetOrderDetails' })
   }
   if (ONLY.has('server')) {
     LOG('stand-in report list, 50 concurrent…')
