@@ -7,6 +7,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
+import { aliases as iconAliases } from 'vuetify/iconsets/md'
+import { materialIcons } from './build/icons'
+import { signedInChunk, startupHints } from './build/startup'
 import { buildSources, CSP_FILE } from './sandbox/src/csp.js'
 
 // After the client build: render the sign-in screen into index.html (a signed-out phone sees it before the
@@ -24,8 +27,9 @@ function finishBuild(): Plugin {
       ssr = !!c.build.ssr
       env = c.env
     },
-    async closeBundle() {
-      if (ssr) return
+    async closeBundle(error?: Error) {
+      // A failed build has nothing to finish; its own error is the one to show.
+      if (ssr || error) return
       await prerenderSignin(outDir)
       writePolicySources(outDir, env)
       const walk = (dir: string): string[] =>
@@ -40,6 +44,10 @@ function finishBuild(): Plugin {
     },
   }
 }
+
+// The control kit's icon aliases ($close, $prev, …) by the Material name each stands for.
+const iconNamesOf = (aliases: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(aliases).filter((e): e is [string, string] => typeof e[1] === 'string'))
 
 // The page's script policy allows exactly the inline scripts of the final index.html (after the prerender) by
 // their hashes; the stand-in reads them, with the hosts of compiled-in features, from csp.json.
@@ -114,11 +122,18 @@ function installable() {
 }
 
 export default defineConfig({
-  plugins: [vue(), vuetify({ autoImport: true }), finishBuild(), installable()],
+  plugins: [
+    vue(),
+    vuetify({ autoImport: true }),
+    materialIcons({ root: import.meta.dirname, registry: path.resolve(import.meta.dirname, 'src/resources/icons/registry.ts'), aliases: iconNamesOf(iconAliases) }),
+    startupHints(import.meta.dirname),
+    finishBuild(),
+    installable(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: false }])) },
   // The Options API stays compiled in: without it the router never records the instances of the screens it
   // shows, and the route guard could not discard them.
   define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: signedInChunk(import.meta.dirname) } } },
 })

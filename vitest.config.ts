@@ -22,7 +22,7 @@ export default defineConfig({
       },
       {
         // Stand-in tests hash real passwords (scrypt) dozens of times: slow on a busy machine, not stuck.
-        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts'], pool: 'forks', testTimeout: 20_000 },
+        test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts', 'build/**/*.test.ts'], pool: 'forks', testTimeout: 20_000 },
       },
     ],
   },

@@ -105,7 +105,8 @@ test('removing one of two licence pictures submits the one still shown', async (
   await expect(licenceBox.locator('img')).toHaveCount(2)
   await choosePicture(page, '门店照片', second)
   await expect(page.locator('.upload').nth(1).locator('img')).toHaveCount(1)
-  expect(uploads).toHaveLength(3)
+  // The listener reads each reply's body after the picture shows.
+  await expect.poll(() => uploads.length).toBe(3)
 
   // The first licence picture goes; the second is still shown, so it is the licence submitted.
   await licenceBox.getByRole('button', { name: '删除医疗机构执业许可证' }).first().click()

@@ -1,6 +1,6 @@
 import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
-import { createRouter, createWebHistory } from 'vue-router'
+import { createRouter, createWebHistory, type Router } from 'vue-router'
 import App from './app/App.vue'
 import { installGuard } from './app/guard'
 import { routes } from './app/routes'
@@ -11,12 +11,20 @@ import { setCurrentApp } from './app/instance'
 import { useSecureStore } from './core/cache'
 import { browserSecureStore } from './core/secure-store'
 import { shell } from './core/shell'
-import { connectRouter, toolkit } from './core/toolkit'
+import { connectRouter, page, toolkit } from './core/toolkit'
 import { formatters } from './core/formatters'
 import components from './components'
 import ilogin from './screens/signin/ilogin.vue'
 import { capturePrefill } from './screens/signin/prefill'
+import { askHomeAhead } from './screens/home/api'
 import './resources/styles/app.css'
+
+/** The name of the route an address ends at, through a redirect of its own. */
+function opensAt(router: Router, address: string) {
+  const to = router.resolve(address)
+  const redirect = to.matched[to.matched.length - 1]?.redirect
+  return typeof redirect === 'string' ? router.resolve(redirect).name : to.name
+}
 
 async function start() {
   // Keep what was typed into the build-time sign-in screen before this code arrived.
@@ -35,6 +43,12 @@ async function start() {
 
   const app = createApp(App)
   app.use(createPinia())
+  // A signed-in start on the home tab asks for the tab's first replies now, while its code is still on the way
+  // (the cache is read in from storage here already; the root reads it again when it starts).
+  page._apprestart()
+  if (page._read('token') && opensAt(router, location.pathname) === 'cart') {
+    askHomeAhead(page._read<{ clinicID?: unknown }>('clinicInfo')?.clinicID)
+  }
   // Vuetify is installed by the first module that needs it (app/vuetify-base.ts).
   setCurrentApp(app)
   app.use(components)

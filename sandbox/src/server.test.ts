@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Area } from './area.js'
 import { assertClinic, requireUser } from './auth.js'
@@ -294,6 +295,49 @@ describe('addresses outside the operations', () => {
     const res = await s.app.inject({ url: '/sandbox/' })
     expect(res.headers['content-type']).toContain('text/html')
     expect(res.body).toContain('/sandbox/outbox')
+  })
+})
+
+describe('compressed replies', () => {
+  // A reply of a few KB of JSON, and one far under the 1 KB threshold.
+  const big = { Data: Array.from({ length: 200 }, (_, i) => ({ productName: `血常规五分类 ${i}`, productPrice: 25 })) }
+  const bulky: Area = {
+    name: 'bulky',
+    routes(app) {
+      app.get(`${PREFIX.Blood}test/big`, async () => big)
+      app.get(`${PREFIX.Blood}test/small`, async () => ({ ok: true }))
+    },
+  }
+  const decode: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync }
+
+  it.each([
+    ['br, gzip, deflate', '/blood/test/big', 'br'],
+    ['gzip, deflate', '/blood/test/big', 'gzip'],
+    ['', '/blood/test/big', undefined],
+    ['identity', '/blood/test/big', undefined],
+    ['br, gzip', '/blood/test/small', undefined],
+  ])('accept-encoding "%s" on %s is answered with %s', async (accept, url, encoding) => {
+    s = await testServer({ extraAreas: [bulky] })
+    const res = await s.app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    const body = encoding ? decode[encoding](res.rawPayload).toString('utf8') : res.body
+    expect(JSON.parse(body)).toEqual(url.endsWith('big') ? big : { ok: true })
+    if (encoding) expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(JSON.stringify(big)) / 4)
+  })
+
+  it('sends the build\'s own compressed copy of a client file as it is', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-dist-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    const js = 'export const rows = [' + Array.from({ length: 400 }, (_, i) => `"row ${i}"`).join(',') + ']\n'
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    fs.writeFileSync(path.join(dist, 'assets', 'list-Xy12.js'), js)
+    fs.writeFileSync(path.join(dist, 'assets', 'list-Xy12.js.br'), zlib.brotliCompressSync(js))
+    s = await testServer({ dist })
+    const res = await s.app.inject({ url: '/assets/list-Xy12.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(zlib.brotliDecompressSync(res.rawPayload).toString('utf8')).toBe(js)
+    expect(res.headers['cache-control']).toContain('immutable')
   })
 })
 

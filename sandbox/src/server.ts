@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -76,6 +77,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
     (_request, body, done) => done(null, parseForm(String(body))),
   )
+  // Brotli or gzip for every reply over 1 KB the client accepts compressed (a long product search is megabytes
+  // of JSON). The built client's files keep their precompressed copies: a reply that already has an encoding
+  // is sent as it is. Replies up to 128 KB are compressed at once (a fraction of a millisecond); only bigger
+  // ones take the thread pool, where a queue of small jobs would cost each reply milliseconds of waiting.
+  await app.register(compress, { threshold: 1024, syncThreshold: 128 * 1024, encodings: ['br', 'gzip', 'deflate'] })
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } })
 
   app.decorateRequest('user', null)

@@ -1,7 +1,6 @@
-// Vuetify with its base styles and the icon font. Only the modules that load after the first screen import
+// Vuetify with its base styles. Only the modules that load after the first screen import
 // this (the page area, the dialogs, the sheet, the shell overlays), so the sign-in screen never waits for it.
 import 'vuetify/styles'
-import 'material-icons/iconfont/filled.css'
 import { getCurrentApp } from './instance'
 import { vuetify } from './vuetify'
 

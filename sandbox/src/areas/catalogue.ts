@@ -14,6 +14,8 @@ const B = PREFIX.Blood
 /** The client's own "我的收藏" entry; never a real category. */
 const FAVOURITES = 140
 const MAX_PAGE = 10000
+// Ids per IN (…) list, well under SQLite's limit of bound parameters.
+const IN_CHUNK = 500
 
 type Row = Record<string, unknown>
 
@@ -40,9 +42,23 @@ const PRODUCT_COLUMNS = `
 
 /** Product rows as the client reads them: booleans, and the test items in display order. */
 function productRecords(db: Database, rows: Row[]): Row[] {
-  const items = db.prepare(
-    `SELECT l.lisID, l.lisName FROM product_lis_items pl JOIN lis_items l USING (lisID) WHERE pl.areasProductID = ? ORDER BY pl.sort, l.lisID`,
-  )
+  // The test items of every product in one query: a search may answer thousands of products.
+  const ids = [...new Set(rows.map((r) => Number(r.areasProductID)))]
+  const itemsOf = new Map<number, { lisID: number; lisName: string }[]>()
+  for (let i = 0; i < ids.length; i += IN_CHUNK) {
+    const part = ids.slice(i, i + IN_CHUNK)
+    const items = db
+      .prepare(
+        `SELECT pl.areasProductID, l.lisID, l.lisName FROM product_lis_items pl JOIN lis_items l USING (lisID)
+          WHERE pl.areasProductID IN (${part.map(() => '?').join(',')}) ORDER BY pl.areasProductID, pl.sort, l.lisID`,
+      )
+      .all(...part) as { areasProductID: number; lisID: number; lisName: string }[]
+    for (const { areasProductID, ...item } of items) {
+      const list = itemsOf.get(areasProductID)
+      if (list) list.push(item)
+      else itemsOf.set(areasProductID, [item])
+    }
+  }
   return rows.map((r) => ({
     ...r,
     IsPackage: bool(r.IsPackage),
@@ -50,7 +66,7 @@ function productRecords(db: Database, rows: Row[]): Row[] {
     productMatchingSex: nullableBool(r.productMatchingSex),
     sampleFD: bool(r.sampleFD),
     sampleCFDemand: bool(r.sampleCFDemand),
-    LisItem: items.all(r.areasProductID),
+    LisItem: itemsOf.get(Number(r.areasProductID)) ?? [],
   }))
 }
 

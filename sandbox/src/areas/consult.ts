@@ -176,10 +176,21 @@ function staffOf(db: Database, sql: string, id: number) {
 const TASK_STAFF = `SELECT s.* FROM task_staff ts JOIN service_staff s ON s.staffID = ts.staffID WHERE ts.taskid = ? ORDER BY ts.sort, s.staffID`
 const TYPE_STAFF = `SELECT s.* FROM task_type_staff ts JOIN service_staff s ON s.staffID = ts.staffID WHERE ts.tasktypeid = ? ORDER BY ts.sort, s.staffID`
 
-function taskRecord(db: Database, t: TaskRow, now: number) {
-  const marks = db.prepare('SELECT COUNT(*) FROM task_marks WHERE taskid = ?').pluck().get(t.taskid) as number
-  const imgs = db.prepare('SELECT imgurl FROM task_imgs WHERE taskid = ? ORDER BY sort, imgID').pluck().all(t.taskid) as string[]
-  return {
+type Staff = { staffID: number; name: string; degree: string; jobname: string; headimg: string }
+
+/** The records of a page of tasks; remarks, pictures and staff of all of them in one query each. */
+function taskRecords(db: Database, tasks: TaskRow[], now: number) {
+  if (tasks.length === 0) return []
+  const ids = tasks.map((t) => t.taskid)
+  const inList = ids.map(() => '?').join(',')
+  const marked = new Set(db.prepare(`SELECT DISTINCT taskid FROM task_marks WHERE taskid IN (${inList})`).pluck().all(...ids) as number[])
+  const imgs = groupBy(db.prepare(`SELECT taskid, imgurl FROM task_imgs WHERE taskid IN (${inList}) ORDER BY sort, imgID`).all(...ids) as { taskid: number; imgurl: string }[])
+  const staff = groupBy(
+    db
+      .prepare(`SELECT ts.taskid, s.* FROM task_staff ts JOIN service_staff s ON s.staffID = ts.staffID WHERE ts.taskid IN (${inList}) ORDER BY ts.sort, s.staffID`)
+      .all(...ids) as (Staff & { taskid: number })[],
+  )
+  return tasks.map((t) => ({
     taskid: t.taskid,
     tasktypeid: t.tasktypeid,
     todoname: t.todoname,
@@ -188,13 +199,25 @@ function taskRecord(db: Database, t: TaskRow, now: number) {
     createdate: t.createdate,
     todostate: t.todostate,
     howlong: taskHowlong(t, now),
-    queue: { service: staffOf(db, TASK_STAFF, t.taskid) },
+    queue: { service: (staff.get(t.taskid) ?? []).map((s) => ({ id: s.staffID, name: s.name, degree: s.degree, jobname: s.jobname, headimg: s.headimg })) },
     taskcreatename: t.taskcreatename,
     userphone: t.userphone,
-    isreponsemark: marks > 0,
-    imgs: imgs.map((imgurl) => ({ imgurl: rootPath(imgurl) })),
-  }
+    isreponsemark: marked.has(t.taskid),
+    imgs: (imgs.get(t.taskid) ?? []).map((i) => ({ imgurl: rootPath(i.imgurl) })),
+  }))
 }
+
+function groupBy<T extends { taskid: number }>(rows: T[]): Map<number, T[]> {
+  const map = new Map<number, T[]>()
+  for (const r of rows) {
+    const list = map.get(r.taskid)
+    if (list) list.push(r)
+    else map.set(r.taskid, [r])
+  }
+  return map
+}
+
+const taskRecord = (db: Database, t: TaskRow, now: number) => taskRecords(db, [t], now)[0]
 
 function taskOf(db: Database, taskid: unknown): TaskRow | undefined {
   const id = Number(taskid)
@@ -314,7 +337,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     const rows = db
       .prepare(`SELECT * FROM tasks WHERE ${where} ORDER BY createdate DESC, taskid DESC LIMIT ? OFFSET ?`)
       .all(clinicId, size, (pageNo - 1) * size) as TaskRow[]
-    return ok('Service', rows.map((t) => taskRecord(db, t, now())), { Count: count })
+    return ok('Service', taskRecords(db, rows, now()), { Count: count })
   })
 
   app.post(`${S}api/client/cancel`, auth, (request) => {
@@ -488,7 +511,8 @@ function consoleRoutes(app: FastifyInstance, db: Database, now: () => number) {
     const f = input(request)
     const clinic = Number(text(f, 'clinic')) || 0
     const rows = db.prepare(`SELECT * FROM tasks WHERE (? = 0 OR clinicID = ?) ORDER BY taskid DESC LIMIT 100`).all(clinic, clinic) as TaskRow[]
-    return rows.map((t) => ({ ...taskRecord(db, t, now()), clinicID: t.clinicID }))
+    const records = taskRecords(db, rows, now())
+    return rows.map((t, i) => ({ ...records[i], clinicID: t.clinicID }))
   })
 
   // Staff take a queued consultation: the first who serves its type is assigned.

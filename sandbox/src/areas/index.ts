@@ -10,6 +10,7 @@ import { orderlist } from './orderlist.js'
 import { account } from './account.js'
 import { reports } from './reports.js'
 import { consult } from './consult.js'
+import { bulk } from './bulk.js'
 
 // Areas in dependency order: later seeds may refer to rows of earlier ones.
 export const areas: Area[] = [
@@ -24,4 +25,5 @@ export const areas: Area[] = [
   account,
   reports,
   consult,
+  bulk,
 ]

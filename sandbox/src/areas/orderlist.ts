@@ -170,7 +170,7 @@ function sampleRow(db: Database, sampleID: number): SampleRow {
 }
 
 /** Normal results for every test item of a product on a sample, written once when its report comes out. */
-function writeResults(db: Database, sampleID: number, productID: number) {
+export function writeResults(db: Database, sampleID: number, productID: number) {
   if (db.prepare('SELECT 1 FROM report_results WHERE sampleID = ? AND productID = ?').get(sampleID, productID)) return
   const items = db
     .prepare(

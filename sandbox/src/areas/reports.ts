@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
 import { assertClinic, HttpError, requireUser, userOf } from '../auth.js'
@@ -65,6 +65,41 @@ interface OrderRow {
 // A report exists for a paid order that was not cancelled.
 const HAS_REPORT = `o.payTime IS NOT NULL AND o.orderStatus IN (2, 4, 5)`
 
+// Counting a clinic's reports walks its whole stretch of the index, for a figure that changes only when
+// something is written: it is kept until the next write on this connection (total_changes) or any other
+// (data_version).
+const counts = new WeakMap<Database, { version: string; known: Map<string, number> }>()
+
+// The list's statements, prepared once per text: preparing costs about as much as a page of rows.
+const statements = new WeakMap<Database, Map<string, Statement>>()
+function prepared(db: Database, sql: string): Statement {
+  let map = statements.get(db)
+  if (!map) statements.set(db, (map = new Map()))
+  let st = map.get(sql)
+  if (!st) {
+    if (map.size > 200) map.clear()
+    map.set(sql, (st = db.prepare(sql)))
+  }
+  return st
+}
+
+function countOf(db: Database, sql: string, args: Record<string, unknown>): number {
+  const version = `${prepared(db, 'SELECT total_changes()').pluck().get()}:${prepared(db, 'PRAGMA data_version').pluck().get()}`
+  let cache = counts.get(db)
+  if (!cache || cache.version !== version) {
+    cache = { version, known: new Map() }
+    counts.set(db, cache)
+  }
+  const key = sql + '\n' + JSON.stringify(args)
+  let n = cache.known.get(key)
+  if (n === undefined) {
+    n = prepared(db, sql).pluck().get(args) as number
+    if (cache.known.size > 1000) cache.known.clear()
+    cache.known.set(key, n)
+  }
+  return n
+}
+
 function search(db: Database, clinicId: number, fields: Fields) {
   const page = pageParam(fields, 'page', 1)
   const pagesize = pageParam(fields, 'pagesize', 20, PAGE_SIZE_MAX)
@@ -91,21 +126,31 @@ function search(db: Database, clinicId: number, fields: Fields) {
     args.end = end
   }
   const cond = where.join(' AND ')
-  const count = db.prepare(`SELECT count(*) FROM orders o WHERE ${cond}`).pluck().get(args) as number
-  const rows = db
-    .prepare(`SELECT o.* FROM orders o WHERE ${cond} ORDER BY o.payTime DESC, o.orderID DESC LIMIT @limit OFFSET @offset`)
+  const count = countOf(db, `SELECT count(*) FROM orders o WHERE ${cond}`, args)
+  const rows = prepared(db, `SELECT o.* FROM orders o WHERE ${cond} ORDER BY o.payTime DESC, o.orderID DESC LIMIT @limit OFFSET @offset`)
     .all({ ...args, limit: pagesize, offset: (page - 1) * pagesize }) as OrderRow[]
-  const items = db.prepare(
-    `SELECT sp.productName, sp.eportEndTag, sp.reportTime FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
-      WHERE s.orderID = ? ORDER BY s.sort, s.sampleID, sp.rowid`,
-  )
+  // The tests of the whole page in one query, grouped by order below.
+  const ids = rows.map((o) => o.orderID)
+  const items = ids.length
+    ? (prepared(
+        db,
+        `SELECT s.orderID, sp.productName, sp.eportEndTag, sp.reportTime FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
+          WHERE s.orderID IN (${ids.map(() => '?').join(',')}) ORDER BY s.orderID, s.sort, s.sampleID, sp.rowid`,
+      ).all(...ids) as { orderID: number; productName: string; eportEndTag: number; reportTime: string | null }[])
+    : []
+  const itemsOf = new Map<number, typeof items>()
+  for (const i of items) {
+    const list = itemsOf.get(i.orderID)
+    if (list) list.push(i)
+    else itemsOf.set(i.orderID, [i])
+  }
   const list = rows.map((o) => ({
     orderid: o.orderID,
     ordernumber: o.orderNO,
     patientname: o.patientName,
     patientphone: o.patientMobile,
     formatpaydate: shortTime(o.payTime),
-    list: (items.all(o.orderID) as { productName: string; eportEndTag: number; reportTime: string | null }[]).map((i) => ({
+    list: (itemsOf.get(o.orderID) ?? []).map((i) => ({
       itemname: i.productName,
       formatreportdate: i.eportEndTag ? shortTime(i.reportTime) : '',
       IsOutReport: i.eportEndTag ? '已出报告' : '检测中',

@@ -34,6 +34,7 @@ CREATE TABLE IF NOT EXISTS product_categories (
   sort INTEGER NOT NULL DEFAULT 0,
   CHECK ((layered = 1 AND parentID IS NULL) OR (layered = 2 AND parentID IS NOT NULL))
 );
+CREATE INDEX IF NOT EXISTS product_categories_parent ON product_categories (parentID);
 
 -- Test items (the laboratory's analytes); the lisdetail screen reads lisName, lisEffect, LisItemsInterpret.
 CREATE TABLE IF NOT EXISTS lis_items (
@@ -56,6 +57,7 @@ CREATE TABLE IF NOT EXISTS lis_interprets (
   meanings TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS lis_interprets_lis ON lis_interprets (lisID, sort);
 
 -- Products: single tests and packages. areasProductID is the identity the client sends everywhere
 -- (cart entries call it productID).
@@ -78,6 +80,9 @@ CREATE TABLE IF NOT EXISTS products (
   onSale INTEGER NOT NULL DEFAULT 1 CHECK (onSale IN (0, 1)),
   sort INTEGER NOT NULL DEFAULT 0
 );
+-- The catalogue lists on-sale products of a category in display order.
+CREATE INDEX IF NOT EXISTS products_category ON products (categoryID, sort);
+CREATE INDEX IF NOT EXISTS products_sort ON products (sort);
 
 -- LisItem of a product, in display order. A package lists the union of its tests' items.
 CREATE TABLE IF NOT EXISTS product_lis_items (
@@ -167,6 +172,10 @@ CREATE TABLE IF NOT EXISTS orders (
   patientNoticeTime TEXT                -- last api/Orders/AppSendPatientReport
 );
 CREATE INDEX IF NOT EXISTS orders_clinic ON orders (clinicID, orderTime);
+-- The report list: a clinic's paid, not cancelled orders, finished or not, newest payment first. Partial, so
+-- its terms must stay those of the report queries.
+CREATE INDEX IF NOT EXISTS orders_reports ON orders (clinicID, isreporcomplate, payTime)
+  WHERE payTime IS NOT NULL AND orderStatus IN (2, 4, 5);
 
 -- CostsDetails: the test fee line first, then one line per other expense.
 CREATE TABLE IF NOT EXISTS order_costs (
@@ -177,6 +186,7 @@ CREATE TABLE IF NOT EXISTS order_costs (
   vipPayCost REAL NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS order_costs_order ON order_costs (orderID, sort);
 
 -- sampleList: one sample per tube of the order. The tube fields are copied from supplies.
 -- sampleNO is the full barcode (prefix + rest), NULL until entered, unique across all samples.
@@ -224,6 +234,7 @@ CREATE TABLE IF NOT EXISTS order_resamples (
   PRIMARY KEY (orderID, sampleID),
   CHECK (orderID <> subOrderID)
 );
+CREATE INDEX IF NOT EXISTS order_resamples_sample ON order_resamples (sampleID);
 
 -- Logistics steps of a sample (OrderLogistics/GetBloodOrderLogist: SampleCode = sampleNO,
 -- Color = suppliesColor, SampleInfo = these rows).
@@ -234,6 +245,7 @@ CREATE TABLE IF NOT EXISTS sample_events (
   SampleStatusStr TEXT NOT NULL,
   SampleStatusDate TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS sample_events_sample ON sample_events (sampleID, sampleStatus);
 
 -- lisList of a test on a sample. The interpretation replies use: UBLisName = lisName,
 -- UBLisStandardValue = detectionValueRange, UBLisExistingValue = detectionValue; detectionID is
@@ -254,6 +266,7 @@ CREATE TABLE IF NOT EXISTS report_results (
   FOREIGN KEY (sampleID, productID) REFERENCES sample_products(sampleID, productID),
   CHECK ((orgMark = '') = (UBLisLevel = ''))
 );
+CREATE INDEX IF NOT EXISTS report_results_sample ON report_results (sampleID, productID, sort);
 
 -- listSuffice/listLisItem: advice per sample and test item.
 CREATE TABLE IF NOT EXISTS report_advice (
@@ -263,6 +276,7 @@ CREATE TABLE IF NOT EXISTS report_advice (
   lisName TEXT NOT NULL,
   suggest TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS report_advice_sample ON report_advice (sampleID);
 
 -- Credit balance (api/Balance/Get: surplusCredit).
 CREATE TABLE IF NOT EXISTS credit_accounts (
@@ -285,6 +299,7 @@ CREATE TABLE IF NOT EXISTS credit_ledger (
   remark TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS credit_ledger_clinic ON credit_ledger (clinicID, dataTime);
+CREATE INDEX IF NOT EXISTS credit_ledger_list ON credit_ledger (clinicID, detilsType, dataTime);
 
 -- Prepared payments (api/OrderPay/OrderConfirmPayment). serialNO is the reply's orderNO
 -- ("流水号"), not the order's number.
@@ -365,6 +380,7 @@ CREATE TABLE IF NOT EXISTS pickup_call_events (
   CallType INTEGER NOT NULL CHECK (CallType BETWEEN 1 AND 5),
   Description TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS pickup_call_events_call ON pickup_call_events (CallId, CreateTime);
 
 -- Service staff met in the opening application (office directors, couriers) and handover points.
 CREATE TABLE IF NOT EXISTS offices (
@@ -501,6 +517,7 @@ CREATE TABLE IF NOT EXISTS task_imgs (
   imgurl TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS task_imgs_task ON task_imgs (taskid, sort);
 
 -- Staff remarks (api/client/taskmark); FormatCheckOutTime is CheckOutTime formatted.
 CREATE TABLE IF NOT EXISTS task_marks (
@@ -511,6 +528,7 @@ CREATE TABLE IF NOT EXISTS task_marks (
   CheckOutTime TEXT NOT NULL,
   content TEXT NOT NULL DEFAULT ''
 );
+CREATE INDEX IF NOT EXISTS task_marks_task ON task_marks (taskid, CheckOutTime);
 
 CREATE TABLE IF NOT EXISTS task_mark_files (
   Id INTEGER PRIMARY KEY,
@@ -519,6 +537,7 @@ CREATE TABLE IF NOT EXISTS task_mark_files (
   FileURL TEXT NOT NULL DEFAULT '',
   FileSize REAL NOT NULL DEFAULT 0      -- KB; 0 when unknown
 );
+CREATE INDEX IF NOT EXISTS task_mark_files_mark ON task_mark_files (markID);
 
 -- The fixed impression tags (detailtype 1 positive, 2 negative), in display order.
 CREATE TABLE IF NOT EXISTS impression_tags (

@@ -64,12 +64,17 @@ export function useDoctorProfile(page: Page) {
   const yearsOpen = ref(false)
   const years = computed(() => countYear(startyear.value[0]))
 
+  // The save posts the whole record back: one sent before the record arrived would blank what the screen
+  // does not show.
+  let loaded = false
+
   function getInfo() {
     void api.doctorProfile().then((o) => {
       if (!o.ok) return
-      const loaded = fromRecord(o.value)
-      info.value = loaded.info
-      startyear.value = loaded.startyear
+      loaded = true
+      const record = fromRecord(o.value)
+      info.value = record.info
+      startyear.value = record.startyear
     })
   }
 
@@ -96,6 +101,11 @@ export function useDoctorProfile(page: Page) {
 
   function save() {
     if (saving.value) return
+    if (!loaded) {
+      page._alert('提示', '资料未加载，请稍后再试')
+      getInfo()
+      return
+    }
     const message = saveCheck(info.value)
     if (message) {
       page._alert('提示', message)

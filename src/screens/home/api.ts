@@ -1,6 +1,6 @@
 import { enc } from '@/core/form'
 import { listOrEmpty, nothing } from '@/core/shape'
-import { get, post } from '@/core/toolkit'
+import { get, page, post } from '@/core/toolkit'
 import type { CallRecord, ReportSummary } from './types'
 
 /** Every request of the home tab and the call list page. */
@@ -8,17 +8,42 @@ import type { CallRecord, ReportSummary } from './types'
 export const CALL_PAGE_SIZE = 10
 export const HOME_CALLS = 3
 
-/** The latest finished reports of the clinic. */
-export const latestReports = (clinicID: unknown) =>
+const askReports = (clinicID: unknown) =>
   post<ReportSummary[]>(
     'api/Orders/AppSearchReport',
     { clinicID, type: 1, isReport: true, page: 1, pagesize: 3 },
     { read: listOrEmpty('Data'), silent: true },
   )
 
-/** The clinic's latest pickup calls, for the home tab. */
-export const latestCalls = () =>
+const askCalls = () =>
   get<CallRecord[]>('ClinicCall/beenCallBill?pageSize=' + enc(HOME_CALLS) + '&pageIndex=' + enc(1), {}, { read: listOrEmpty('Data'), silent: true })
+
+// The tab's first two reads, asked for by the start-up while the tab's code is still on its way. The tab takes
+// each reply once, for the same session and within a few seconds; later asks go to the server.
+const AHEAD_MS = 15000
+const ahead = new Map<string, { token: unknown; at: number; reply: Promise<unknown> }>()
+
+function taken<T>(key: string, ask: () => Promise<T>): Promise<T> {
+  const early = ahead.get(key)
+  ahead.delete(key)
+  if (early && early.token === page._read('token') && Date.now() - early.at < AHEAD_MS) return early.reply as Promise<T>
+  return ask()
+}
+
+/** Starts the home tab's first reads (start-up only, with a stored session). */
+export function askHomeAhead(clinicID: unknown) {
+  const token = page._read('token')
+  if (!token) return
+  const at = Date.now()
+  ahead.set('reports ' + String(clinicID), { token, at, reply: askReports(clinicID) })
+  ahead.set('calls', { token, at, reply: askCalls() })
+}
+
+/** The latest finished reports of the clinic. */
+export const latestReports = (clinicID: unknown) => taken('reports ' + String(clinicID), () => askReports(clinicID))
+
+/** The clinic's latest pickup calls, for the home tab. */
+export const latestCalls = () => taken('calls', askCalls)
 
 /** One page of every call of the clinic. */
 export const callPage = (pageIndex: number) =>

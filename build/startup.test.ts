@@ -1,0 +1,33 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { routeScreens } from './startup'
+
+const routesFile = path.resolve(import.meta.dirname, '../src/app/routes.ts')
+const screens = routeScreens(routesFile)
+const screenFor = (address: string) => screens.find(([pattern]) => new RegExp(pattern, 'i').test(address))?.[1]
+
+describe('route table read for the start-up hints', () => {
+  it('finds a screen for every lazy route of the table', () => {
+    const imports = fs.readFileSync(routesFile, 'utf8').match(/import\('[^']+'\)/g) ?? []
+    expect(screens).toHaveLength(imports.length)
+    for (const [, file] of screens) expect(fs.existsSync(file), file).toBe(true)
+  })
+
+  it.each([
+    ['/', 'app/TabShell.vue'],
+    ['/cart', 'screens/home/Home.vue'],
+    ['/report/', 'screens/reports/ReportList.vue'],
+    ['/orderdetails/12/0', 'screens/orders/OrderDetails.vue'],
+    ['/OrderDetails/12/1', 'screens/orders/OrderDetails.vue'],
+    ['/account/service/add/%E6%8A%A5/null/null', 'screens/service/NewConsultation.vue'],
+    ['/account', 'screens/account/AccountHome.vue'],
+    ['/account/apply', 'screens/account/ServiceApply.vue'],
+  ])('%s opens %s', (address, file) => {
+    expect(screenFor(address)).toBe(path.resolve(import.meta.dirname, '../src', file))
+  })
+
+  it.each(['/orderdetails/12', '/nowhere', '/cart/extra'])('%s opens no screen of its own', (address) => {
+    expect(screenFor(address)).toBeUndefined()
+  })
+})

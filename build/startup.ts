@@ -1,0 +1,131 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Plugin } from 'vite'
+
+/*
+ * The signed-in start as one short chain. Everything the signed-in shell and the home tab need that the
+ * start-up bundle does not already hold goes into one chunk ("signed-in") instead of dozens of small ones,
+ * and index.html's start-up script, when a session is stored, asks for that chunk, its styles and the code of
+ * the screen the address opens at once, before the start-up bundle has even run.
+ */
+
+/** What opens the signed-in area: its frame, the tab shell, the overlays, the shared parts and the home tab. */
+export const SIGNED_IN_ROOTS = [
+  'src/app/SignedInArea.vue',
+  'src/app/TabShell.vue',
+  'src/app/AlertDialog.vue',
+  'src/app/BottomSheet.vue',
+  'src/core/shell/ShellOverlays.vue',
+  'src/components/iheader.vue',
+  'src/components/ilist.vue',
+  'src/screens/home/Home.vue',
+]
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/** Modules reachable from `starts` through static imports. */
+function reach(graph: ModuleGraph, starts: string[]): Set<string> {
+  const seen = new Set<string>()
+  const todo = [...starts]
+  while (todo.length) {
+    const id = todo.pop()!
+    if (seen.has(id)) continue
+    seen.add(id)
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) todo.push(next)
+  }
+  return seen
+}
+
+/** The chunk groups for build.rolldownOptions.output.codeSplitting. */
+export function signedInChunk(root: string) {
+  const entry = path.join(root, 'src/main.ts')
+  const roots = SIGNED_IN_ROOTS.map((r) => path.join(root, r))
+  let members: Set<string> | null = null
+  return {
+    groups: [
+      {
+        name(id: string, ctx: ModuleGraph): string | null {
+          if (!members) {
+            // The start-up bundle keeps what it imports itself (Vue, the router, the sign-in panel): the
+            // signed-out start must never wait for this chunk.
+            const start = reach(ctx, [entry])
+            members = new Set([...reach(ctx, roots)].filter((m) => !start.has(m)))
+          }
+          return members.has(id) ? 'signed-in' : null
+        },
+        debugName: 'signed-in',
+        // Its own imports from the start-up bundle stay there.
+        includeDependenciesRecursively: false,
+      },
+    ],
+  }
+}
+
+interface Hints {
+  shell: string[]
+  routes: [string, string[]][]
+}
+
+/** Route patterns of the route table with the screen file each one opens. */
+export function routeScreens(routesFile: string): [pattern: string, file: string][] {
+  const source = fs.readFileSync(routesFile, 'utf8')
+  const dir = path.dirname(routesFile)
+  const src = path.resolve(dir, '..')
+  const out: [string, string][] = []
+  for (const m of source.matchAll(/path: '([^']*)'[^{}]*?import\('([^']+)'\)/g)) {
+    const [, route, spec] = m
+    const file = spec.startsWith('@/') ? path.join(src, spec.slice(2)) : path.resolve(dir, spec)
+    // Children of the tab shell are written without their leading slash; the shell's own '/' opens home.
+    const full = route.startsWith('/') ? route : '/' + route
+    const pattern = '^' + full.replace(/\/:[^/]+/g, '/[^/]+').replace(/\/$/, '') + '/?$'
+    out.push([pattern, file])
+  }
+  return out
+}
+
+const START_UP_HINTS = 'null /* start-up hints */'
+
+export function startupHints(root: string): Plugin {
+  return {
+    name: 'startup-hints',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const html = bundle['index.html']
+      if (!html || html.type !== 'asset') return
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const closure = (files: string[]) => {
+        const seen = new Set<string>()
+        const todo = [...files]
+        while (todo.length) {
+          const f = todo.pop()!
+          if (seen.has(f)) continue
+          seen.add(f)
+          todo.push(...(byFile.get(f)?.imports ?? []))
+        }
+        return seen
+      }
+      const entry = chunks.find((c) => c.isEntry)
+      const shellChunk = chunks.find((c) => c.name === 'signed-in')
+      if (!entry || !shellChunk) this.error('start-up hints: no entry or no signed-in chunk')
+      const loaded = closure([entry.fileName])
+      const withCss = (files: Iterable<string>) =>
+        [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? []), f]).map((f) => '/' + f)
+      const shellFiles = [...closure([shellChunk.fileName])].filter((f) => !loaded.has(f))
+      const hints: Hints = { shell: withCss(shellFiles), routes: [] }
+      const known = new Set([...loaded, ...shellFiles])
+      for (const [pattern, file] of routeScreens(path.join(root, 'src/app/routes.ts'))) {
+        const chunk = chunks.find((c) => c.facadeModuleId === file || c.moduleIds.includes(file))
+        if (!chunk) this.error(`start-up hints: no chunk holds ${path.relative(root, file)}`)
+        const own = [...closure([chunk.fileName])].filter((f) => !known.has(f))
+        hints.routes.push([pattern, withCss(own)])
+      }
+      const page = String(html.source)
+      if (!page.includes(START_UP_HINTS)) this.error('start-up hints: index.html has no place for them')
+      html.source = page.replace(START_UP_HINTS, JSON.stringify(hints))
+    },
+  }
+}
