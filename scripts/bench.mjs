@@ -229,10 +229,23 @@ async function list(base, { tab, path: route, row, perPage, api }) {
   await page.locator('.tab-nav').getByText('首页', { exact: true }).click()
   await page.getByText('血检下单').first().waitFor({ timeout: 30000 })
   await page.waitForTimeout(500)
+  // Also timed inside the page, from the tap to the first frame that shows a row: the time from outside includes
+  // the driver's own work for the click and the polling, which at 4x CPU is most of it (a tab without a list
+  // comes back no faster measured that way).
+  await page.evaluate((sel) => {
+    window.__back = null
+    const seen = () => [...document.querySelectorAll(sel)].some((r) => { const b = r.getBoundingClientRect(); return b.height > 0 && b.top < innerHeight && b.bottom > 0 && r.checkVisibility?.() !== false })
+    document.addEventListener('click', () => {
+      const t = performance.now()
+      const frame = () => (seen() ? (window.__back = Math.round(performance.now() - t)) : requestAnimationFrame(frame))
+      requestAnimationFrame(frame)
+    }, { capture: true, once: true })
+  }, row)
   const t0 = Date.now()
   await page.locator('.tab-nav').getByText(tab, { exact: true }).click()
   await page.waitForFunction((sel) => [...document.querySelectorAll(sel)].some((r) => { const b = r.getBoundingClientRect(); return b.height > 0 && b.top < innerHeight && b.bottom > 0 && r.checkVisibility?.() !== false }), row, { timeout: 30000, polling: 'raf' })
   const back = Date.now() - t0
+  const backInPage = await page.waitForFunction(() => window.__back, null, { timeout: 30000 }).then((h) => h.jsonValue(), () => null)
   await context.close()
   return {
     rows,
@@ -242,6 +255,7 @@ async function list(base, { tab, path: route, row, perPage, api }) {
     heapMB: +(metrics.JSHeapUsedSize / 1048576).toFixed(1),
     nodes: metrics.Nodes,
     back,
+    backInPage,
   }
 }
 
@@ -345,8 +359,8 @@ async function main() {
     ['signed out, the sign-in form live (--replaced)', '3.0× (787 ms, 88 KB)', fmt.ratio(r.out), '≤ 3.5×'],
     ['icon bytes on the first screen', '128 KB (the whole font)', r.icons ? `${(r.icons.bytes / 1024).toFixed(1)} KB (${r.icons.icons} inline icons, ${r.icons.fonts} B of fonts)` : 'not measured', '≤ 15 KB'],
     ['report list: appending page 25 at 4× CPU; long tasks for 500 rows', '1 123 ms; 12.1 s of long tasks', r.reports ? `${r.reports.lastPage} ms; ${(r.reports.longTotal / 1000).toFixed(1)} s of long tasks, longest ${r.reports.longMax} ms (${r.reports.rows} rows)` : 'not measured', '≤ 150 ms, none over 100 ms'],
-    ['report list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.reports ? `${r.reports.heapMB} MB, ${r.reports.nodes} nodes; ${r.reports.back} ms` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
-    ['order list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.orders ? `${r.orders.heapMB} MB, ${r.orders.nodes} nodes; ${r.orders.back} ms (last page ${r.orders.lastPage} ms, ${r.orders.rows} rows)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
+    ['report list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.reports ? `${r.reports.heapMB} MB, ${r.reports.nodes} nodes; ${r.reports.back} ms (in the page, tap to a row shown: ${r.reports.backInPage} ms)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
+    ['order list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.orders ? `${r.orders.heapMB} MB, ${r.orders.nodes} nodes; ${r.orders.back} ms (in the page ${r.orders.backInPage} ms; last page ${r.orders.lastPage} ms, ${r.orders.rows} rows)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
     ['stand-in report list, 10 000 reports, 50 concurrent (pages 1–25)', 'p99 2.4–7.4 s', r.server ? `p99 ${r.server.p99} ms (p50 ${r.server.p50} ms, ${r.server.n} requests)` : 'not measured', 'p99 ≤ 50 ms'],
   ]
   console.log(`\n| measure | in the issue | now (${RUNS} rounds) | goal |\n|---|---|---|---|`)
