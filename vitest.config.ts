@@ -1,6 +1,9 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
+import path from 'node:path'
+import { aliases as iconAliases } from 'vuetify/iconsets/md'
+import { materialIcons } from './build/icons'
 import { fileURLToPath, URL } from 'node:url'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
@@ -9,7 +12,16 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue(), vuetify({ autoImport: true })],
+        // Components draw their icons from the outlines the build registers, as in the app.
+        plugins: [
+          vue(),
+          vuetify({ autoImport: true }),
+          materialIcons({
+            root: import.meta.dirname,
+            registry: path.resolve(import.meta.dirname, 'src/resources/icons/registry.ts'),
+            aliases: Object.fromEntries(Object.entries(iconAliases).filter((e): e is [string, string] => typeof e[1] === 'string')),
+          }),
+        ],
         resolve: { alias },
         test: {
           name: 'client',
