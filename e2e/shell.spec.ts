@@ -6,12 +6,14 @@ test.describe('application shell', () => {
     await signInWithPassword(page)
     await openTab(page, '订单')
     await expect(page).toHaveURL(/\/order$/)
+    const logistics = page.waitForResponse((r) => r.url().includes('/OrderLogistics/GetBloodOrderLogist'))
     await page.evaluate(() => {
       history.pushState({}, '', '/orderlogistics/5')
       dispatchEvent(new PopStateEvent('popstate', { state: history.state }))
     })
     await expect(page).toHaveURL(/\/orderlogistics\/5$/)
-    // the back key is ignored while the screen's own request is out
+    // the back key is ignored while the screen's own request is out: wait until it has come back
+    await logistics
     await expect(page.locator('.loading-overlay')).toBeHidden()
     await page.keyboard.press('Escape')
     await expect(page).toHaveURL(/\/order$/)

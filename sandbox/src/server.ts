@@ -13,7 +13,7 @@ import type { Database } from 'better-sqlite3'
 import type { AreaContext } from './area.js'
 import { areas as allAreas } from './areas/index.js'
 import type { Area } from './area.js'
-import { HttpError } from './auth.js'
+import type { HttpError } from './auth.js'
 import { CSP_FILE, pageDirectives, type PolicySources } from './csp.js'
 import { devRoutes } from './devarea.js'
 import { idempotentWrites } from './idempotency.js'
@@ -122,7 +122,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       if (logOn) logStream.write(`error ${request.method} ${pathOf(request.url)}: ${err.stack ?? err.message}\n`)
       return reply.code(500).send({ statusCode: 500, Msg: '服务器繁忙' })
     }
-    return reply.code(status).send({ statusCode: status, Msg: err instanceof HttpError ? err.message : err.message })
+    return reply.code(status).send({ statusCode: status, Msg: err.message })
   })
 
   const ctx: AreaContext = { db, now, uploadDir, addressLimit: opts.addressLimit ?? DEFAULT_ADDRESS_LIMIT }

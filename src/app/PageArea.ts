@@ -1,7 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- the named frames exist only to give keep-alive a name per route */
 import { KeepAlive, Transition, defineComponent, h, type Component, type VNode } from 'vue'
 import { RouterView, type RouteLocationNormalizedLoaded } from 'vue-router'
-import { discarding } from './guard'
+import { discarding } from '@/core/discard'
 import { appState } from './shell-state'
 
 // Keep-alive caches by component name; each top-level route gets a named frame so that the guard can

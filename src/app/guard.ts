@@ -1,14 +1,8 @@
-import { reactive } from 'vue'
-import { onBeforeRouteLeave, useRoute, type Router } from 'vue-router'
+import type { Router } from 'vue-router'
+import { discarding } from '@/core/discard'
 import { NETWORK_ALERT } from '@/core/request'
 import { page } from '@/core/toolkit'
 import { appState, dropSheet } from './shell-state'
-
-/**
- * Names of top-level screens being discarded: the page area's keep-alive excludes them, so the cached
- * instance is dropped when it is left, and the name is let back in once the new screen is shown.
- */
-export const discarding = reactive(new Set<string>())
 
 interface Leaving {
   pageleave?: () => void
@@ -38,13 +32,5 @@ export function installGuard(router: Router) {
     if (!failure && to.fullPath !== from.fullPath) dropSheet()
     appState.transitionName = to.fullPath.length < from.fullPath.length ? 'slide-right' : 'slide-left'
     if (discarding.size) setTimeout(() => discarding.clear(), 0)
-  })
-}
-
-/** For a screen that lives only while it is shown: leaving it, in any direction, discards it. */
-export function discardOnLeave() {
-  const top = useRoute().matched[0]?.name
-  onBeforeRouteLeave(() => {
-    if (typeof top === 'string') discarding.add(top)
   })
 }

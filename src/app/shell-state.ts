@@ -125,10 +125,6 @@ export function tologin() {
   appState.openlogin = true
 }
 
-export function loginstart() {
-  appState.openlogin = true
-}
-
 function uploadProgress(percent: number | null) {
   appState.upload = percent
 }

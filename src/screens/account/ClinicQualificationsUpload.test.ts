@@ -5,7 +5,7 @@ import { fakeFetch, settle } from '@/test/fetch'
 import { fakeXhr } from '@/test/xhr'
 import { mountWithVuetify } from '@/test/vuetify'
 import ClinicQualificationsUpload from './ClinicQualificationsUpload.vue'
-import { recordedPage } from './testing'
+import { recordedPage } from '@/test/page'
 
 afterEach(() => {
   vi.unstubAllGlobals()

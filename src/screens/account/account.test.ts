@@ -110,6 +110,26 @@ describe('saving', () => {
     expect(sent).toHaveLength(2)
     expect(page._read('clinicinfo_refesh')).toBeNull()
   })
+
+  it('sends no half record after a failed load: it asks for the record again, and saves once it is there', async () => {
+    const { sent } = fakeFetch(
+      { status: 502 },
+      { body: { IsSuccess: true, datas: { DoctorName: '王', Sex: true, Introduction: '从医二十年' } } },
+      { body: { IsSuccess: true } },
+    )
+    const p = useDoctorProfile(page)
+    p.getInfo()
+    await settle()
+    p.info.value.DoctorName = '李'
+    p.info.value.Sex = 'false'
+    p.save()
+    expect(page._alert).toHaveBeenLastCalledWith('提示', '资料未加载，请稍后再试')
+    await settle()
+    expect(sent.map((r) => r.url.split('?')[0])).toEqual(['/blood/DoctorInfo/GetDoctorInfo', '/blood/DoctorInfo/GetDoctorInfo'])
+    p.save()
+    await settle()
+    expect(new URLSearchParams(String(sent[2].body)).get('Introduction')).toBe('从医二十年')
+  })
 })
 
 describe('saving twice', () => {
@@ -143,39 +163,6 @@ describe('saving twice', () => {
     p.save()
     await settle()
     expect(sent).toHaveLength(3)
-  })
-})
-
-describe('saving a record that never arrived', () => {
-  beforeEach(() => {
-    setActivePinia(createPinia())
-    vi.spyOn(page, '_alert').mockImplementation(() => {})
-    vi.spyOn(page, '_loading').mockImplementation(() => {})
-    vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
-  })
-  afterEach(() => {
-    vi.restoreAllMocks()
-    vi.unstubAllGlobals()
-  })
-
-  it('sends no half record after a failed load: it asks for the record again, and saves once it is there', async () => {
-    const { sent } = fakeFetch(
-      { status: 502 },
-      { body: { IsSuccess: true, datas: { DoctorName: '王', Sex: true, Introduction: '从医二十年' } } },
-      { body: { IsSuccess: true } },
-    )
-    const p = useDoctorProfile(page)
-    p.getInfo()
-    await settle()
-    p.info.value.DoctorName = '李'
-    p.info.value.Sex = 'false'
-    p.save()
-    expect(page._alert).toHaveBeenLastCalledWith('提示', '资料未加载，请稍后再试')
-    await settle()
-    expect(sent.map((r) => r.url.split('?')[0])).toEqual(['/blood/DoctorInfo/GetDoctorInfo', '/blood/DoctorInfo/GetDoctorInfo'])
-    p.save()
-    await settle()
-    expect(new URLSearchParams(String(sent[2].body)).get('Introduction')).toBe('从医二十年')
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeFetch, settle } from '@/test/fetch'
-import { fields, recordedPage } from './testing'
+import { fields, recordedPage } from '@/test/page'
 import { reviewProblem, useClinicQualifications, type ClinicQualification } from './useClinicQualifications'
 
 afterEach(() => {

@@ -74,6 +74,7 @@ export function reviewProblem(info: ClinicQualification): string | null {
   return null
 }
 
+/** State and operations of the clinic's qualifications: the record, its pictures, the region and the two saves. */
 export function useClinicQualifications(page: Page) {
   const info = ref<ClinicQualification>(startingRecord())
   const nav = ref<'1' | '2'>('1')

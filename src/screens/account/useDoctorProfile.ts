@@ -57,6 +57,7 @@ export function saveCheck(info: DoctorProfile): string | null {
 /** A fixed list with the stored names that are not in it, so that nothing stored is dropped. */
 export const withStored = (fixed: string[], stored: string[] | undefined) => [...fixed, ...(stored ?? []).filter((n) => !fixed.includes(n))]
 
+/** State and operations of the doctor profile: load, edit and save the whole record. */
 export function useDoctorProfile(page: Page) {
   const info = ref<DoctorProfile>({})
   const startyear = ref<number[]>([])

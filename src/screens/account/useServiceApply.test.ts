@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFetch } from '@/test/fetch'
 import { emptyRegion } from '@/components/imap/types'
-import { fields, recordedPage } from './testing'
+import { fields, recordedPage } from '@/test/page'
 import { applyProblem, emptyApplication, LOOKUP_DELAY_MS, nameCheck, useServiceApply, type ApplyRecord } from './useServiceApply'
 
 const settle = () => vi.advanceTimersByTimeAsync(0)

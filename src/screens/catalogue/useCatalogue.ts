@@ -55,6 +55,7 @@ const query = (pageSize: number): ProductQuery => ({
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) === String(b)
 
+/** State and operations of the catalogue: categories, the product list, the search and the cart. */
 export function useCatalogue() {
   const page = usePage()
   // The cart and the favourites change with each tap: each kind of write keeps its key across a lost answer.

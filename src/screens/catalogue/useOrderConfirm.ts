@@ -7,7 +7,7 @@ import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 import type { ClinicRecord } from '@/core/types'
-import { isPhone } from '@/screens/signin/phone'
+import { isPhone } from '@/core/phone'
 import { orderAmounts } from './amounts'
 import type { CartEntry, CartRecord, OtherExpense, Patient } from './types'
 
@@ -48,6 +48,7 @@ export function patientAgeProblem(age: string): string | null {
   return /^\d{1,3}$/.test(t) && Number(t) <= 150 ? null : '请输入正确的患者年龄！'
 }
 
+/** State and operations of the order confirmation: the cart, the patient form and its checks, earlier patients, the order. */
 export function useOrderConfirm() {
   const page = usePage()
 

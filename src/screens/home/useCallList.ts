@@ -5,7 +5,7 @@ import { usePagedList } from '@/core/usePagedList'
 import * as api from './api'
 import { CallTypeStr, stateStr } from './calls'
 import type { CallRecord } from './types'
-import { useTimers } from './useHome'
+import { useTimers } from '@/core/useTimers'
 
 export { CALL_PAGE_SIZE } from './api'
 

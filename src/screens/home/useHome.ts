@@ -1,27 +1,14 @@
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import type { ListDone } from '@/components/ilist.vue'
 import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
+import { useTimers } from '@/core/useTimers'
 import * as api from './api'
 import type { ClinicRecord } from '@/core/types'
 import { toggleRemark } from './calls'
 import { contactCells, greeting, type ContactCell, type PhoneEntry } from './dashboard'
 import type { CallRecord, ReportSummary } from './types'
-
-/** Timers of a screen, cleared when it goes away. */
-export function useTimers() {
-  const pending = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      pending.delete(t)
-      fn()
-    }, ms)
-    pending.add(t)
-  }
-  if (getCurrentScope()) onScopeDispose(() => pending.forEach(clearTimeout))
-  return later
-}
 
 function readClinic(read: (key: string) => unknown): ClinicRecord {
   const c = (read('clinicInfo') ?? {}) as ClinicRecord

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
 import { RESTART_MS, useOrderList } from './useOrderList'
 import type { OrderRecord } from './types'
-import { heldFetch } from './heldFetch'
+import { heldFetch } from '@/test/heldFetch'
 
 const rows = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ orderID: from + i, orderNO: `XJ${from + i}`, sampleList: [] }) as unknown as OrderRecord)

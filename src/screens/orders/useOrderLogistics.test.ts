@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
-import { heldFetch } from './heldFetch'
+import { heldFetch } from '@/test/heldFetch'
 import { useOrderLogistics } from './useOrderLogistics'
 
 const entry = (code: string, steps: [string, string][]) => ({

@@ -10,6 +10,7 @@ import type { AbnormalEntry, AdviceItem, Interpretation, ReportDetail, ReportRes
 
 export { reportPdfUrl } from './api'
 
+/** State and requests of the report details: the report, its advice, the abnormal results, one interpretation and the PDF. */
 export function useReportDetails() {
   const page = usePage()
 

@@ -21,6 +21,7 @@ export function pickerLimits(start: string, end: string, today: string) {
   }
 }
 
+/** State and operations of the reports tab: the two tabs, the name search, the date filter and paging. */
 export function useReportList() {
   const page = usePage()
 

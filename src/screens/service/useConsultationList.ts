@@ -12,6 +12,7 @@ import type { Consultation } from './types'
 export const PAGE_SIZE = api.CONSULTATION_PAGE_SIZE
 const RESTART_DELAY_MS = 200
 
+/** State and operations of the consultation list: paging, refresh on `service_refesh`, rating, cancelling, remarks. */
 export function useConsultationList() {
   const page = usePage()
   const list = usePagedList<Consultation>((pageIndex): Promise<Outcome<Consultation[]>> => api.consultationPage(state.clinicID, pageIndex), {

@@ -8,7 +8,7 @@ import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import type { Outcome } from '@/core/request'
 import { usePagedList } from '@/core/usePagedList'
-import { isPhone } from '@/screens/signin/phone'
+import { isPhone } from '@/core/phone'
 import * as api from './api'
 import type { PickedOrder, Picture, Staff, TaskType } from './types'
 
@@ -34,6 +34,7 @@ interface AskDraft {
 
 const param = (v: unknown) => (Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v))
 
+/** State and operations of a new consultation: type, staff, phone, order number and its picker, pictures, sending. */
 export function useNewConsultation() {
   const page = usePage()
   // The picker lists one page; a search replaces it, and the reply to an earlier search is dropped.

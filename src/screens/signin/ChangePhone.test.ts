@@ -6,7 +6,7 @@ import { fakeFetch, settle } from '@/test/fetch'
 import { mountWithVuetify } from '@/test/vuetify'
 import AccountSettings from './AccountSettings.vue'
 import ChangePhone from './ChangePhone.vue'
-import { maskPhone } from './phone'
+import { maskPhone } from '@/core/phone'
 
 const alerts: [string, string][] = []
 beforeEach(() => {

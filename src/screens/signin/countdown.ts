@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
-import { isPhone } from './phone'
+import { isPhone } from '@/core/phone'
 
 /** 60 means no countdown runs; any other value is the seconds left before another code may be asked for. */
 export const IDLE = 60

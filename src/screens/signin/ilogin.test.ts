@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
 import ilogin from './ilogin.vue'
-import { isPhone } from './phone'
+import { isPhone } from '@/core/phone'
 
 function mountPanel() {
   return mount(ilogin, { attachTo: document.body })

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 import { useLoginCode } from './countdown'
-import { isPhone } from './phone'
+import { isPhone } from '@/core/phone'
 
 /** State and operations of the phone change: a code to the new number, then the code sign-in confirms it. */
 export function useChangePhone() {

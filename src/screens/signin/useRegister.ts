@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 import { useCountdown } from './countdown'
-import { isPhone } from './phone'
+import { isPhone } from '@/core/phone'
 
 /** `datas` of the availability check when the number may be registered; anything else, even "1000", means taken. */
 export const PHONE_FREE = 1000
