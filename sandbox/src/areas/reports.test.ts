@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { form, signIn, testServer, type TestServer } from '../testing.js'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { openDatabase } from '../db.js'
+import { buildServer } from '../server.js'
+import { form, signIn, T0, testServer, type TestServer } from '../testing.js'
 
 let s: TestServer
 let demo: string
@@ -220,5 +226,55 @@ describe('lab console: report out', () => {
       .get() as string
     expect(noBarcode).toBeTruthy()
     expect((await s.app.inject({ method: 'POST', url: `/sandbox/reports/out?orderNO=${noBarcode}` })).statusCode).toBe(409)
+  })
+})
+
+describe('report list after a write', () => {
+  it('shows every change at once, whether written through this connection or another one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-reports-'))
+    const file = path.join(dir, 'sandbox.db')
+    const db = openDatabase(file, { now: T0, demoPassword: 'demo1234' })
+    const app = await buildServer({ db, now: () => T0, logger: false, dist: '/nonexistent-dist' })
+    const other = new Database(file)
+    try {
+      const token = await signIn(app)
+      const page = async () => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/blood/api/Orders/AppSearchReport',
+          ...form({ page: '1', pagesize: '5', isReport: 'true' }),
+          headers: { ...form({}).headers, authorization: `Bearer ${token}` },
+        })
+        return res.json() as { Data: Summary[]; DataCount: number }
+      }
+      const first = await page()
+      expect(await page()).toEqual(first)
+      const top = first.Data[0]
+      const writes: [string, (id: number) => void, (p: { Data: Summary[]; DataCount: number }) => void][] = [
+        ['a patient renamed here', (id) => db.prepare("UPDATE orders SET patientName = '赵改名' WHERE orderID = ?").run(id), (p) => expect(p.Data[0].patientname).toBe('赵改名')],
+        ['a patient renamed by another connection', (id) => other.prepare("UPDATE orders SET patientName = '钱改名' WHERE orderID = ?").run(id), (p) => expect(p.Data[0].patientname).toBe('钱改名')],
+        ['a test renamed by another connection', (id) =>
+          other.prepare("UPDATE sample_products SET productName = '改名项目' WHERE sampleID IN (SELECT sampleID FROM order_samples WHERE orderID = ?)").run(id),
+          (p) => expect(p.Data[0].list.every((i) => i.itemname === '改名项目')).toBe(true)],
+        ['the order cancelled here', (id) => db.prepare('UPDATE orders SET orderStatus = 3 WHERE orderID = ?').run(id), (p) => {
+          expect(p.Data.map((r) => r.orderid)).not.toContain(top.orderid)
+          expect(p.DataCount).toBe(first.DataCount - 1)
+        }],
+      ]
+      for (const [what, write, check] of writes) {
+        write(top.orderid)
+        const now = await page()
+        try {
+          check(now)
+        } catch (e) {
+          throw new Error(`${what}: ${(e as Error).message}`)
+        }
+      }
+    } finally {
+      other.close()
+      await app.close()
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -65,11 +65,6 @@ interface OrderRow {
 // A report exists for a paid order that was not cancelled.
 const HAS_REPORT = `o.payTime IS NOT NULL AND o.orderStatus IN (2, 4, 5)`
 
-// Counting a clinic's reports walks its whole stretch of the index, for a figure that changes only when
-// something is written: it is kept until the next write on this connection (total_changes) or any other
-// (data_version).
-const counts = new WeakMap<Database, { version: string; known: Map<string, number> }>()
-
 // The list's statements, prepared once per text: preparing costs about as much as a page of rows.
 const statements = new WeakMap<Database, Map<string, Statement>>()
 function prepared(db: Database, sql: string): Statement {
@@ -83,21 +78,27 @@ function prepared(db: Database, sql: string): Statement {
   return st
 }
 
-function countOf(db: Database, sql: string, args: Record<string, unknown>): number {
+// A page of the report list and the clinic's count change only when something is written, and a clinic pages
+// through the same few pages over and over: both are kept until the next write on this connection
+// (total_changes) or on any other (data_version). Any write at all empties the store, so no reply outlives
+// a change to an order, a sample or a result.
+const kept = new WeakMap<Database, { version: string; values: Map<string, unknown> }>()
+function keptValue<T>(db: Database, key: string, compute: () => T): T {
   const version = `${prepared(db, 'SELECT total_changes()').pluck().get()}:${prepared(db, 'PRAGMA data_version').pluck().get()}`
-  let cache = counts.get(db)
-  if (!cache || cache.version !== version) {
-    cache = { version, known: new Map() }
-    counts.set(db, cache)
+  let store = kept.get(db)
+  if (!store || store.version !== version) {
+    store = { version, values: new Map() }
+    kept.set(db, store)
   }
-  const key = sql + '\n' + JSON.stringify(args)
-  let n = cache.known.get(key)
-  if (n === undefined) {
-    n = prepared(db, sql).pluck().get(args) as number
-    if (cache.known.size > 1000) cache.known.clear()
-    cache.known.set(key, n)
-  }
-  return n
+  if (store.values.has(key)) return store.values.get(key) as T
+  const value = compute()
+  if (store.values.size > 2000) store.values.clear()
+  store.values.set(key, value)
+  return value
+}
+
+function countOf(db: Database, sql: string, args: Record<string, unknown>): number {
+  return keptValue(db, 'count\n' + sql + '\n' + JSON.stringify(args), () => prepared(db, sql).pluck().get(args) as number)
 }
 
 function search(db: Database, clinicId: number, fields: Fields) {
@@ -126,37 +127,39 @@ function search(db: Database, clinicId: number, fields: Fields) {
     args.end = end
   }
   const cond = where.join(' AND ')
-  const count = countOf(db, `SELECT count(*) FROM orders o WHERE ${cond}`, args)
-  const rows = prepared(db, `SELECT o.* FROM orders o WHERE ${cond} ORDER BY o.payTime DESC, o.orderID DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: pagesize, offset: (page - 1) * pagesize }) as OrderRow[]
-  // The tests of the whole page in one query, grouped by order below.
-  const ids = rows.map((o) => o.orderID)
-  const items = ids.length
-    ? (prepared(
-        db,
-        `SELECT s.orderID, sp.productName, sp.eportEndTag, sp.reportTime FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
-          WHERE s.orderID IN (${ids.map(() => '?').join(',')}) ORDER BY s.orderID, s.sort, s.sampleID, sp.rowid`,
-      ).all(...ids) as { orderID: number; productName: string; eportEndTag: number; reportTime: string | null }[])
-    : []
-  const itemsOf = new Map<number, typeof items>()
-  for (const i of items) {
-    const list = itemsOf.get(i.orderID)
-    if (list) list.push(i)
-    else itemsOf.set(i.orderID, [i])
-  }
-  const list = rows.map((o) => ({
-    orderid: o.orderID,
-    ordernumber: o.orderNO,
-    patientname: o.patientName,
-    patientphone: o.patientMobile,
-    formatpaydate: shortTime(o.payTime),
-    list: (itemsOf.get(o.orderID) ?? []).map((i) => ({
-      itemname: i.productName,
-      formatreportdate: i.eportEndTag ? shortTime(i.reportTime) : '',
-      IsOutReport: i.eportEndTag ? '已出报告' : '检测中',
-    })),
-  }))
-  return { list, count }
+  return keptValue(db, `page\n${cond}\n${JSON.stringify(args)}\n${page}\n${pagesize}`, () => {
+    const count = countOf(db, `SELECT count(*) FROM orders o WHERE ${cond}`, args)
+    const rows = prepared(db, `SELECT o.* FROM orders o WHERE ${cond} ORDER BY o.payTime DESC, o.orderID DESC LIMIT @limit OFFSET @offset`)
+      .all({ ...args, limit: pagesize, offset: (page - 1) * pagesize }) as OrderRow[]
+    // The tests of the whole page in one query, grouped by order below.
+    const ids = rows.map((o) => o.orderID)
+    const items = ids.length
+      ? (prepared(
+          db,
+          `SELECT s.orderID, sp.productName, sp.eportEndTag, sp.reportTime FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
+            WHERE s.orderID IN (${ids.map(() => '?').join(',')}) ORDER BY s.orderID, s.sort, s.sampleID, sp.rowid`,
+        ).all(...ids) as { orderID: number; productName: string; eportEndTag: number; reportTime: string | null }[])
+      : []
+    const itemsOf = new Map<number, typeof items>()
+    for (const i of items) {
+      const list = itemsOf.get(i.orderID)
+      if (list) list.push(i)
+      else itemsOf.set(i.orderID, [i])
+    }
+    const list = rows.map((o) => ({
+      orderid: o.orderID,
+      ordernumber: o.orderNO,
+      patientname: o.patientName,
+      patientphone: o.patientMobile,
+      formatpaydate: shortTime(o.payTime),
+      list: (itemsOf.get(o.orderID) ?? []).map((i) => ({
+        itemname: i.productName,
+        formatreportdate: i.eportEndTag ? shortTime(i.reportTime) : '',
+        IsOutReport: i.eportEndTag ? '已出报告' : '检测中',
+      })),
+    }))
+    return { list, count }
+  })
 }
 
 /** The order behind a report operation: 403 for another clinic's, null when there is none. */
