@@ -150,6 +150,9 @@ test.describe('customer-service consultations', () => {
     await expect(viewer.locator('.image-full')).toBeVisible()
     expect(await viewer.locator('.image-full').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(100)
     await viewer.click()
+    await expect(viewer).toBeHidden()
+    // While a screen slides in, the one it covers still shows its own header.
+    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(1)
     await page.getByRole('button', { name: '返回' }).click()
 
     await handled.getByRole('button', { name: '立即评价' }).click()
