@@ -130,19 +130,6 @@ describe('saving', () => {
     await settle()
     expect(new URLSearchParams(String(sent[2].body)).get('Introduction')).toBe('从医二十年')
   })
-})
-
-describe('saving twice', () => {
-  beforeEach(() => {
-    setActivePinia(createPinia())
-    vi.spyOn(page, '_alert').mockImplementation(() => {})
-    vi.spyOn(page, '_loading').mockImplementation(() => {})
-    vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
-  })
-  afterEach(() => {
-    vi.restoreAllMocks()
-    vi.unstubAllGlobals()
-  })
 
   it.each([
     ['saved', { body: { IsSuccess: true } }, 1],
