@@ -1,4 +1,4 @@
-import { expect, test } from './fixture'
+import { expect, test, type Page } from './fixture'
 import { openTab, signInWithPassword } from './helpers'
 
 test.describe('application shell', () => {
@@ -32,16 +32,22 @@ test.describe('application shell', () => {
   })
 })
 
-test('a screen left for a shorter path is discarded and built anew on the next visit', async ({ page }) => {
-  await signInWithPassword(page)
-  await openTab(page, '我的')
-  await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
-  const name = page.getByLabel('姓名：')
-  await expect(name).not.toHaveValue('')
-  const saved = await name.inputValue()
-  await name.fill('未保存的名字')
-  await page.getByRole('button', { name: '返回' }).click()
-  await expect(page).toHaveURL(/\/account$/)
-  await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
-  await expect(name).toHaveValue(saved)
-})
+const waysBack: [string, (page: Page) => Promise<unknown>][] = [
+  ['the header arrow', (page) => page.getByRole('button', { name: '返回' }).click()],
+  ['the browser back, as the back key does', (page) => page.goBack()],
+]
+for (const [way, back] of waysBack) {
+  test(`a screen left for a shorter path by ${way} is discarded and built anew on the next visit`, async ({ page }) => {
+    await signInWithPassword(page)
+    await openTab(page, '我的')
+    await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
+    const name = page.getByLabel('姓名：')
+    await expect(name).not.toHaveValue('')
+    const saved = await name.inputValue()
+    await name.fill('未保存的名字')
+    await back(page)
+    await expect(page).toHaveURL(/\/account$/)
+    await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
+    await expect(name).toHaveValue(saved)
+  })
+}

@@ -100,20 +100,6 @@ test.describe('the browser back follows the back-key rules', () => {
     })
   }
 
-  test('leaving a plain screen discards it, as the back key does', async ({ page }) => {
-    await signInWithPassword(page)
-    await openTab(page, '我的')
-    await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
-    const name = page.getByLabel('姓名：')
-    await expect(name).not.toHaveValue('')
-    const saved = await name.inputValue()
-    await name.fill('未保存的名字')
-    await page.goBack()
-    await expect(page).toHaveURL(/\/account$/)
-    await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
-    await expect(name).toHaveValue(saved)
-  })
-
   test('is held while a counted request is out', async ({ page }) => {
     await signInWithPassword(page)
     await openTab(page, '订单')
