@@ -206,18 +206,23 @@ async function list(base, { tab, path: route, row, perPage, api }) {
     }, row)
   const loadedAtStart = await page.evaluate((sel) => document.querySelectorAll(sel).length, row)
   let loaded = Math.max(loadedAtStart, perPage)
-  let last = 0
+  let last = null
   for (let rounds = 0; rounds < 120 && loaded < 500; rounds++) {
     const before = pages
     const tall = await height()
     const t0 = Date.now()
     await scrollEnd()
+    // The page is in when the list has grown by a page of rows (rows are 98 px and more): a row measured for the
+    // first time also changes the height a little, which is not the page.
     const grew = await page
-      .waitForFunction(([sel, h]) => ((document.querySelector(sel)?.closest('.ilist') ?? document.querySelector('.ilist'))?.scrollHeight ?? 0) > h, [row, tall], { timeout: 30000, polling: 'raf' })
+      .waitForFunction(([sel, h]) => ((document.querySelector(sel)?.closest('.ilist') ?? document.querySelector('.ilist'))?.scrollHeight ?? 0) > h, [row, tall + perPage * 40], { timeout: 30000, polling: 'raf' })
       .then(() => true, () => false)
-    if (!grew || pages === before) break
-    loaded += perPage
-    if (loaded >= 500) last = Date.now() - t0
+    const ms = Date.now() - t0
+    if (pages === before) break
+    // The load-more may ask for the next page by itself while the end is still in view; then this round
+    // brought it already, and nothing is timed for it.
+    loaded = perPage * (pages + 1)
+    if (loaded >= 500) last = grew && pages === before + 1 ? ms : null
   }
   const rows = loaded
   const longs = await page.evaluate(() => window.__long.slice())
@@ -229,17 +234,24 @@ async function list(base, { tab, path: route, row, perPage, api }) {
   await page.locator('.tab-nav').getByText('首页', { exact: true }).click()
   await page.getByText('血检下单').first().waitFor({ timeout: 30000 })
   await page.waitForTimeout(500)
-  // Also timed inside the page, from the tap to the first frame that shows a row: the time from outside includes
-  // the driver's own work for the click and the polling, which at 4x CPU is most of it (a tab without a list
-  // comes back no faster measured that way).
+  // Timed inside the page, from the tap (the pointer lifted, as the input event is stamped) to the end of the first
+  // frame that has painted a row of the tab inside the list's box (a task run after that frame's rendering). The
+  // time taken from outside adds the driver's own work before it sends the tap (it scrolls the button into view
+  // and waits for it to stand still over two frames) and its polling after, which at 4x CPU is most of it: a tab
+  // without a list comes back no faster measured that way. The figure compared with the goal is the one inside.
   await page.evaluate((sel) => {
     window.__back = null
-    const seen = () => [...document.querySelectorAll(sel)].some((r) => { const b = r.getBoundingClientRect(); return b.height > 0 && b.top < innerHeight && b.bottom > 0 && r.checkVisibility?.() !== false })
-    document.addEventListener('click', () => {
-      const t = performance.now()
-      const frame = () => (seen() ? (window.__back = Math.round(performance.now() - t)) : requestAnimationFrame(frame))
-      requestAnimationFrame(frame)
-    }, { capture: true, once: true })
+    const drawn = () =>
+      [...document.querySelectorAll(sel)].some((r) => {
+        const box = r.closest('.ilist')?.getBoundingClientRect()
+        const b = r.getBoundingClientRect()
+        return !!box && b.height > 0 && b.top < box.bottom && b.bottom > box.top && r.checkVisibility({ contentVisibilityAuto: true, visibilityProperty: true, opacityProperty: true })
+      })
+    const channel = new MessageChannel()
+    let t0 = 0
+    const afterFrame = () => requestAnimationFrame(() => channel.port2.postMessage(0))
+    channel.port1.onmessage = () => (drawn() ? (window.__back = Math.round(performance.now() - t0)) : afterFrame())
+    document.addEventListener('pointerup', (e) => { t0 = e.timeStamp; afterFrame() }, { capture: true, once: true })
   }, row)
   const t0 = Date.now()
   await page.locator('.tab-nav').getByText(tab, { exact: true }).click()
@@ -302,6 +314,22 @@ async function serverReports(base) {
   return { p50: +at(0.5).toFixed(1), p99: +at(0.99).toFixed(1), n: times.length }
 }
 
+/** The rounds of one measure as one record of ranges: `min–max` of every figure, or the one value when all agree. */
+function spread(rounds) {
+  const out = {}
+  for (const key of Object.keys(rounds[0])) {
+    const values = rounds.map((x) => x[key]).filter((v) => typeof v === 'number')
+    if (!values.length) {
+      out[key] = '–'
+      continue
+    }
+    const lo = Math.min(...values)
+    const hi = Math.max(...values)
+    out[key] = lo === hi ? String(lo) : `${lo}–${hi}`
+  }
+  return out
+}
+
 const fmt = {
   ratio: (r) => (r ? `${(r.ms / 1000).toFixed(2)} s, ${r.ratio.toFixed(2)}× the blank page (${r.requests} requests, ${r.kb} KB)` : 'not measured'),
 }
@@ -341,10 +369,17 @@ async function main() {
     r.search = await search(base)
   }
   if (ONLY.has('lists')) {
-    LOG('report list paging…')
-    r.reports = await list(base, { tab: '报告', path: '/report', row: '.report-block', perPage: 20, api: 'AppSearchReport' })
-    LOG('order list paging…')
-    r.orders = await list(base, { tab: '订单', path: '/order', row: '.order-card', perPage: 10, api: 'AppGetOrderDetails' })
+    // Each round pages a fresh signed-in browser context to 500 rows; the table shows the range over the rounds.
+    r.reports = []
+    r.orders = []
+    for (let i = 1; i <= RUNS; i++) {
+      LOG(`report list paging, round ${i} of ${RUNS}…`)
+      r.reports.push(await list(base, { tab: '报告', path: '/report', row: '.report-block', perPage: 20, api: 'AppSearchReport' }))
+      LOG(`order list paging, round ${i} of ${RUNS}…`)
+      r.orders.push(await list(base, { tab: '订单', path: '/order', row: '.order-card', perPage: 10, api: 'AppGetOrderDetails' }))
+    }
+    r.reports = spread(r.reports)
+    r.orders = spread(r.orders)
   }
   if (ONLY.has('server')) {
     LOG('stand-in report list, 50 concurrent…')
@@ -358,9 +393,9 @@ async function main() {
     ['signed in, cold start on a deep link to an order', '13.0×', fmt.ratio(r.deep), '≤ 6×'],
     ['signed out, the sign-in form live (--replaced)', '3.0× (787 ms, 88 KB)', fmt.ratio(r.out), '≤ 3.5×'],
     ['icon bytes on the first screen', '128 KB (the whole font)', r.icons ? `${(r.icons.bytes / 1024).toFixed(1)} KB (${r.icons.icons} inline icons, ${r.icons.fonts} B of fonts)` : 'not measured', '≤ 15 KB'],
-    ['report list: appending page 25 at 4× CPU; long tasks for 500 rows', '1 123 ms; 12.1 s of long tasks', r.reports ? `${r.reports.lastPage} ms; ${(r.reports.longTotal / 1000).toFixed(1)} s of long tasks, longest ${r.reports.longMax} ms (${r.reports.rows} rows)` : 'not measured', '≤ 150 ms, none over 100 ms'],
-    ['report list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.reports ? `${r.reports.heapMB} MB, ${r.reports.nodes} nodes; ${r.reports.back} ms (in the page, tap to a row shown: ${r.reports.backInPage} ms)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
-    ['order list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.orders ? `${r.orders.heapMB} MB, ${r.orders.nodes} nodes; ${r.orders.back} ms (in the page ${r.orders.backInPage} ms; last page ${r.orders.lastPage} ms, ${r.orders.rows} rows)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
+    ['report list: appending page 25 at 4× CPU; long tasks for 500 rows', '1 123 ms; 12.1 s of long tasks', r.reports ? `${r.reports.lastPage} ms; ${r.reports.longTotal} ms of long tasks, longest ${r.reports.longMax} ms (${r.reports.rows} rows)` : 'not measured', '≤ 150 ms, none over 100 ms'],
+    ['report list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.reports ? `${r.reports.heapMB} MB, ${r.reports.nodes} nodes; ${r.reports.backInPage} ms tap to a row painted, in the page (${r.reports.back} ms as the driver sees it)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
+    ['order list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.orders ? `${r.orders.heapMB} MB, ${r.orders.nodes} nodes; ${r.orders.backInPage} ms in the page (${r.orders.back} ms as the driver sees it; last page ${r.orders.lastPage} ms, longest task ${r.orders.longMax} ms, ${r.orders.rows} rows)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
     ['stand-in report list, 10 000 reports, 50 concurrent (pages 1–25)', 'p99 2.4–7.4 s', r.server ? `p99 ${r.server.p99} ms (p50 ${r.server.p50} ms, ${r.server.n} requests)` : 'not measured', 'p99 ≤ 50 ms'],
   ]
   console.log(`\n| measure | in the issue | now (${RUNS} rounds) | goal |\n|---|---|---|---|`)

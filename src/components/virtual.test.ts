@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { rowOffsets, rowWindow } from './virtual'
+import { grownRows, nextRows, rowOffsets, rowWindow } from './virtual'
 
 describe('virtual rows', () => {
   it('keeps measured heights by key, so rows added at the end move none before them', () => {
@@ -27,4 +27,27 @@ describe('virtual rows', () => {
   })
 
   it('draws nothing for no rows', () => expect(rowWindow([0], 0, 500)).toEqual({ start: 0, end: 0 }))
+
+  // The screen shows rows 4-5 (needed), its margins reach rows 2-7 (wanted).
+  const needed = { start: 4, end: 6 }
+  const wanted = { start: 2, end: 8 }
+  it.each([
+    ['nothing drawn yet: only the rows on the screen', { start: 0, end: 0 }, 0, { start: 4, end: 6 }],
+    ['a jump far from the rows drawn: only the rows on the screen', { start: 20, end: 26 }, 0, { start: 4, end: 6 }],
+    ['drawn rows joining the screen stay within the margins', { start: 0, end: 5 }, 0, { start: 2, end: 6 }],
+    ['drawn rows beyond the margins go', { start: 1, end: 10 }, 0, { start: 2, end: 8 }],
+    ['a scroll down grows the margin below by its step', { start: 3, end: 6 }, 150, { start: 3, end: 8 }],
+    ['a scroll up grows the margin above by its step', { start: 4, end: 7 }, -100, { start: 3, end: 7 }],
+    ['a jump grows nothing, whatever its direction', { start: 20, end: 26 }, 500, { start: 4, end: 6 }],
+  ])('draws next: %s', (_name, drawn, toward, expected) => {
+    expect(nextRows(tens, drawn, needed, wanted, toward)).toEqual(expected)
+  })
+
+  it.each([
+    ['by a step on each side', { start: 4, end: 6 }, 100, { start: 3, end: 7 }],
+    ['by whole rows, never beyond the margins', { start: 4, end: 6 }, 250, { start: 2, end: 8 }],
+    ['not at all once the margins are drawn', { start: 2, end: 8 }, 100, { start: 2, end: 8 }],
+  ])('grows the margins %s', (_name, drawn, step, expected) => {
+    expect(grownRows(tens, drawn, wanted, step)).toEqual(expected)
+  })
 })

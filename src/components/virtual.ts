@@ -29,3 +29,38 @@ export function rowWindow(offsets: readonly number[], top: number, bottom: numbe
   }
   return { start, end: Math.max(lo, start + 1) }
 }
+
+export type RowRange = { start: number; end: number }
+
+/**
+ * The rows to draw now, from those drawn (`drawn`), those the screen shows (`needed`) and the screen with its
+ * margins (`wanted`). The rows on the screen are always drawn; rows drawn already stay while they are within the
+ * margins and join the screen's rows; nothing else is added, so that a jump or a new page costs only the rows
+ * that are seen. `toward` (pixels, with the direction of a scroll: + down, - up) lets the margin ahead grow by
+ * that much in the same frame.
+ */
+export function nextRows(offsets: readonly number[], drawn: RowRange, needed: RowRange, wanted: RowRange, toward = 0): RowRange {
+  const joins = drawn.start < drawn.end && drawn.start <= needed.end && drawn.end >= needed.start
+  const next = joins
+    ? { start: Math.min(needed.start, Math.max(drawn.start, wanted.start)), end: Math.max(needed.end, Math.min(drawn.end, wanted.end)) }
+    : { ...needed }
+  if (!joins || toward === 0) return next
+  return toward > 0 ? { start: next.start, end: grownEnd(offsets, next.end, wanted.end, toward) } : { start: grownStart(offsets, next.start, wanted.start, -toward), end: next.end }
+}
+
+/** The margins grown by about `step` pixels on each side (below first), without going beyond `wanted`. */
+export function grownRows(offsets: readonly number[], drawn: RowRange, wanted: RowRange, step: number): RowRange {
+  return { start: grownStart(offsets, drawn.start, wanted.start, step), end: grownEnd(offsets, drawn.end, wanted.end, step) }
+}
+
+function grownEnd(offsets: readonly number[], end: number, limit: number, step: number): number {
+  let e = end
+  while (e < limit && offsets[e]! - offsets[end]! < step) e++
+  return Math.max(end, e)
+}
+
+function grownStart(offsets: readonly number[], start: number, limit: number, step: number): number {
+  let s = start
+  while (s > limit && offsets[start]! - offsets[s]! < step) s--
+  return Math.min(start, s)
+}
