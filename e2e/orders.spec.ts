@@ -226,7 +226,16 @@ test.describe('orders tab', () => {
     const list = page.locator('.ilist').filter({ has: cards(page) })
     await list.evaluate((el) => (el.scrollTop = 1000))
     await expect.poll(async () => (await cardNumbers(page))[0] !== again.numbers[0]).toBe(true)
-    const shown = await cardNumbers(page)
+    // The cards above and below the screen are drawn while the page is idle: noted once they stay the same.
+    let shown: string[] = []
+    await expect
+      .poll(async () => {
+        const now = await cardNumbers(page)
+        const same = now.join() === shown.join()
+        shown = now
+        return same
+      })
+      .toBe(true)
     const top = await list.evaluate((el) => el.scrollTop)
     await openTab(page, '首页')
     await expect(page).toHaveURL(/\/cart$/)

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
+import { defineComponent, h, inject, KeepAlive, nextTick, ref } from 'vue'
 import { VInfiniteScroll, VPullToRefresh } from 'vuetify/components'
 import { mountWithVuetify } from '@/test/vuetify'
 import ilist, { type ListDone } from './ilist.vue'
+import { listEndNear } from './virtual'
 
 type Wrapper = ReturnType<typeof mountWithVuetify>
 type MoreStatus = 'ok' | 'empty' | 'loading' | 'error'
@@ -152,6 +153,46 @@ describe('ilist load more', () => {
     expect(told).not.toHaveBeenCalled()
     reloads[0]!(false)
     expect(told).toHaveBeenCalledWith('ok')
+  })
+
+  it('a virtual list near its last row asks for the next page once, and its end then takes that page', async () => {
+    let near = () => {}
+    const rows = defineComponent({
+      setup() {
+        near = inject(listEndNear)!
+        return () => h('div', { class: 'row' }, '第一行')
+      },
+    })
+    const mores: ListDone[] = []
+    const reloads: ListDone[] = []
+    const w = mountWithVuetify(ilist, {
+      props: { count: 20, onReload: (done: ListDone) => reloads.push(done), onLoadmore: (done: ListDone) => mores.push(done) },
+      slots: { default: () => h(rows) },
+    })
+    // Not while the first page is coming.
+    near()
+    expect(mores).toHaveLength(0)
+    reloads[0]!(false)
+    near()
+    near()
+    expect(mores).toHaveLength(1)
+    // The end reached meanwhile waits for the page under way instead of asking again.
+    const told = reachEnd(w)
+    expect(mores).toHaveLength(1)
+    await w.setProps({ count: 40 })
+    mores[0]!()
+    await nextTick()
+    await nextTick()
+    expect(told).toHaveBeenCalledWith('ok')
+    // After a page that failed, and once the list is complete, the end of the rows asks for nothing.
+    near()
+    mores[1]!(false, true)
+    near()
+    expect(mores).toHaveLength(2)
+    pull(w)
+    reloads[1]!(true)
+    near()
+    expect(mores).toHaveLength(2)
   })
 
   it('with loadmore unset has no load-more control', () => {

@@ -1,3 +1,11 @@
+import type { InjectionKey } from 'vue'
+
+/**
+ * Given by `ilist` to a virtual list inside it: the rows drawn with their margins reach the last row held, so
+ * the next page may be asked for now rather than once the list's end is on the screen.
+ */
+export const listEndNear: InjectionKey<() => void> = Symbol('listEndNear')
+
 /** Where each row starts when the rows measured so far have their height and the others `estimate`; one more entry for the end. */
 export function rowOffsets(keys: readonly string[], sizes: ReadonlyMap<string, number>, estimate: number): number[] {
   const out = new Array<number>(keys.length + 1)
