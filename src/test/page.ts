@@ -42,8 +42,8 @@ export function recordedPage(script: Script = {}) {
   const dialogs: Dialog[] = []
   /** Title and text of every alert (not confirm), in order. */
   const alerts: [string, string][] = []
-  /** The 确认 of every confirm dialog, in order. */
-  const confirms: (() => void)[] = []
+  /** The confirm dialogs among them. */
+  const confirms: Dialog[] = []
   const sheets: Sheet[] = []
   /** The scanner's answer to every opening of it. */
   const scans: ((result: ScanResult) => void)[] = []
@@ -56,8 +56,9 @@ export function recordedPage(script: Script = {}) {
   connectApp({
     alert: (title, text, action, _ok, confirm) => {
       log.push(`${confirm ? 'confirm' : 'alert'} ${title}|${text}`)
-      dialogs.push({ title, text, confirm, ok: action })
-      if (confirm) confirms.push(action)
+      const dialog = { title, text, confirm, ok: action }
+      dialogs.push(dialog)
+      if (confirm) confirms.push(dialog)
       else alerts.push([title, text])
       if (!confirm && script.dismiss) action()
     },
@@ -92,19 +93,15 @@ export function recordedPage(script: Script = {}) {
     },
   })
   if (script.token !== null) page._set('token', script.token ?? 'T0K', false)
-  return { page, log, dialogs, alerts, confirms, sheets, scans, pays, loads, chooser }
+  /** Every value written to the local cache from here on: key, value, kept on the phone. */
+  const writes: [string, unknown, boolean][] = []
+  useCache().$onAction(({ name, args }) => {
+    if (name === 'cache') writes.push([args[0].key, args[0].value, !!args[0].stayalong])
+  })
+  return { page, log, dialogs, alerts, confirms, writes, sheets, scans, pays, loads, chooser }
 }
 
 export type RecordedPage = ReturnType<typeof recordedPage>
-
-/** What `_set` holds for a key, and whether it was kept on the phone (persisted) or for this run only. */
-export function stored(key: string) {
-  const cache = useCache()
-  const kept = cache.cahce.find((e) => e.key === key)
-  if (kept) return { value: kept.value, persist: true }
-  const volatile = cache.nocache.find((e) => e.key === key)
-  return volatile ? { value: volatile.value, persist: false } : undefined
-}
 
 /** The fields of a form body or a query string. */
 export const fields = (text: unknown) => Object.fromEntries(new URLSearchParams(String(text)))
