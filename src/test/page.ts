@@ -98,7 +98,9 @@ export function recordedPage(script: Script = {}) {
   useCache().$onAction(({ name, args }) => {
     if (name === 'cache') writes.push([args[0].key, args[0].value, !!args[0].stayalong])
   })
-  return { page, log, dialogs, alerts, confirms, writes, sheets, scans, pays, loads, chooser }
+  /** Where the app went: the log's push, replace and back lines. */
+  const moves = () => log.filter((l) => /^(push|replace|back) /.test(l))
+  return { page, log, moves, dialogs, alerts, confirms, writes, sheets, scans, pays, loads, chooser }
 }
 
 export type RecordedPage = ReturnType<typeof recordedPage>
