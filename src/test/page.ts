@@ -24,7 +24,7 @@ export interface Sheet {
 export interface Script {
   /** The user taps 知道了 on every alert as it opens, so what waits on it runs at once. */
   dismiss?: boolean
-  /** What the image chooser hands out, one per opening; null is a chooser closed without a pick. */
+  /** What the image chooser hands out, one per opening (`pictures` of the record takes more); null is a chooser closed without a pick. */
   pictures?: (File | null)[]
   /** The signed-in session's token; null for none. */
   token?: string | null
@@ -100,7 +100,7 @@ export function recordedPage(script: Script = {}) {
   })
   /** Where the app went: the log's push, replace and back lines. */
   const moves = () => log.filter((l) => /^(push|replace|back) /.test(l))
-  return { page, log, moves, dialogs, alerts, confirms, writes, sheets, scans, pays, loads, chooser }
+  return { page, log, moves, dialogs, alerts, confirms, writes, sheets, scans, pays, loads, chooser, pictures }
 }
 
 export type RecordedPage = ReturnType<typeof recordedPage>
