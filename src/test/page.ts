@@ -42,6 +42,8 @@ export function recordedPage(script: Script = {}) {
   const dialogs: Dialog[] = []
   /** Title and text of every alert (not confirm), in order. */
   const alerts: [string, string][] = []
+  /** Text of every toast, in order. */
+  const toasts: string[] = []
   /** The confirm dialogs among them. */
   const confirms: Dialog[] = []
   const sheets: Sheet[] = []
@@ -81,7 +83,10 @@ export function recordedPage(script: Script = {}) {
   } as unknown as Router)
   setShell({
     ...browserShell(),
-    toast: (text) => log.push(`toast ${text}`),
+    toast: (text) => {
+      log.push(`toast ${text}`)
+      toasts.push(text)
+    },
     call: (phone) => log.push(`call ${phone}`),
     scan: (_sound, answer) => void scans.push(answer),
     viewPdf: (url, token) => log.push(`pdf ${url}|${token}`),
@@ -100,7 +105,7 @@ export function recordedPage(script: Script = {}) {
   })
   /** Where the app went: the log's push, replace and back lines. */
   const moves = () => log.filter((l) => /^(push|replace|back) /.test(l))
-  return { page, log, moves, dialogs, alerts, confirms, writes, sheets, scans, pays, loads, chooser, pictures }
+  return { page, log, moves, dialogs, alerts, toasts, confirms, writes, sheets, scans, pays, loads, chooser, pictures }
 }
 
 export type RecordedPage = ReturnType<typeof recordedPage>
