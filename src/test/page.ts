@@ -24,7 +24,7 @@ export interface Sheet {
 export interface Script {
   /** The user taps 知道了 on every alert as it opens, so what waits on it runs at once. */
   dismiss?: boolean
-  /** What the image chooser hands out, one per opening (`pictures` of the record takes more); null is a chooser closed without a pick. */
+  /** What the image chooser hands out, one per opening; null is a chooser closed without a pick. A test may push more onto the record's `pictures`. */
   pictures?: (File | null)[]
   /** The signed-in session's token; null for none. */
   token?: string | null

@@ -67,11 +67,11 @@ describe('report list paging', () => {
   })
 
   it('keeps what was loaded when a page fails, and the next load-more asks for that page again', async () => {
-    vi.spyOn(page, '_alert').mockImplementation(() => {})
     const { sent } = fakeFetch(pageOf(1, 20, 30), { body: { IsSuccess: false, Msg: '系统繁忙' } }, pageOf(21, 10, 30))
     const r = useReportList()
     await created(r)
     expect((await more(r)).mock.calls).toEqual([[false, true]])
+    expect(rec.alerts).toEqual([['温馨提示', '系统繁忙']])
     expect(r.list.failed.value).toBe(true)
     expect(r.listInfo.value).toHaveLength(20)
     expect((await more(r)).mock.calls).toEqual([[true]])
