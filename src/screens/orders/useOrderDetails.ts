@@ -5,7 +5,6 @@ import { latest } from '@/core/latest'
 import type { Outcome } from '@/core/request'
 import { usePage, type Page } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
-import { balance as creditBalance } from '@/screens/account/api'
 import * as api from './api'
 import type { PayInfo, WaitPaymentInfo } from './api'
 import { barcodeProblem, barcodeRest, scannedBarcode } from './barcode'
@@ -213,7 +212,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     void load('0')
     const clinicID = page._read<ClinicRecord>('clinicInfo')?.clinicID
     if (clinicID == null || clinicID === '') return
-    void creditBalance(clinicID).then((b) => {
+    void api.balance(clinicID).then((b) => {
       if (!b.ok || !Number.isFinite(b.value)) return
       const actual = Number(payInfo.value.actualPayment)
       payInfo.value = { ...payInfo.value, creditBalance: b.value, balanceState: b.value < actual ? 2 : 1 }
