@@ -3,10 +3,6 @@ import { useCart } from './useCart'
 import { useProductList } from './useProductList'
 import { useProductSearch } from './useProductSearch'
 
-export { FAVOURITES_ID } from './api'
-export type { ListDone } from '@/components/ilist.vue'
-export type { ProductQuery } from './products'
-
 /**
  * The catalogue screen's one object: the product list, the search and the cart, each in its own composable,
  * wired so that the cart marks the rows of both lists and the sex chosen filters both queries.

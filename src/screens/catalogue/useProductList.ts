@@ -6,7 +6,6 @@ import { usePage } from '@/core/toolkit'
 import { usePagedList } from '@/core/usePagedList'
 import { useTimer } from '@/core/useTimers'
 import * as api from './api'
-import { FAVOURITES_ID } from './api'
 import { productQuery, sameId } from './products'
 import type { Category, Product, ServerCategory } from './types'
 
@@ -76,7 +75,7 @@ export function useProductList(hooks: ProductListHooks) {
   function pagein() {
     getProductClass(null, 1, (list) => {
       const cells: Category[] = [{ id: null, name: '全部检测' }, ...list.map((c) => ({ id: c.categoryID, name: c.categoryName }))]
-      cells.splice(1, 0, { id: FAVOURITES_ID, name: '我的收藏' })
+      cells.splice(1, 0, { id: api.FAVOURITES_ID, name: '我的收藏' })
       category.value = cells
       oneClassId.value = cells[0]!
       renderprolistnow()
@@ -95,7 +94,7 @@ export function useProductList(hooks: ProductListHooks) {
     twoClassSelected.value = null
     // A later choice of the strip has its own left column.
     const isLatest = levelTwo.turn()
-    if (item.id !== null && item.id !== FAVOURITES_ID) {
+    if (item.id !== null && item.id !== api.FAVOURITES_ID) {
       getProductClass(item.id, 2, (list) => {
         if (isLatest()) twoClass.value = list
       })
