@@ -3,6 +3,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import { openDatabase } from '../db.js'
 import { buildServer } from '../server.js'
@@ -238,14 +239,23 @@ describe('report list after a write', () => {
     const other = new Database(file)
     try {
       const token = await signIn(app)
-      const page = async () => {
+      // A kept page is also sent as the bytes compressed the first time: every encoding must show the change.
+      const encodings = ['br', 'gzip', '']
+      const unpack: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, '': (b) => b }
+      const pageAs = async (encoding: string) => {
         const res = await app.inject({
           method: 'POST',
           url: '/blood/api/Orders/AppSearchReport',
-          ...form({ page: '1', pagesize: '5', isReport: 'true' }),
-          headers: { ...form({}).headers, authorization: `Bearer ${token}` },
+          ...form({ page: '1', pagesize: '10', isReport: 'true' }),
+          headers: { ...form({}).headers, authorization: `Bearer ${token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
         })
-        return res.json() as { Data: Summary[]; DataCount: number }
+        expect(res.headers['content-encoding'] ?? '').toBe(encoding)
+        return JSON.parse(unpack[encoding](res.rawPayload).toString('utf8')) as { Data: Summary[]; DataCount: number }
+      }
+      const page = async () => {
+        const [one, ...others] = await Promise.all(encodings.map(pageAs))
+        for (const p of others) expect(p).toEqual(one)
+        return one
       }
       const first = await page()
       expect(await page()).toEqual(first)
