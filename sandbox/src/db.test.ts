@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, removeDatabase } from './db.js'
-import { findUserByPhone, verifyPassword } from './users.js'
+import { findUserByPhone, verifyPassword } from './areas/clinics.js'
 
 describe('database file', () => {
   it('is created with its folder, seeded once, kept across restarts and removed for a fresh start', () => {

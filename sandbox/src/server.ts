@@ -10,15 +10,12 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import qs from 'qs'
 import type { Database } from 'better-sqlite3'
-import type { AreaContext } from './area.js'
+import type { Area, AreaContext } from './area.js'
 import { areas as allAreas } from './areas/index.js'
-import type { Area } from './area.js'
-import type { HttpError } from './auth.js'
+import type { HttpError } from './shared/auth.js'
 import { CSP_FILE, pageDirectives, type PolicySources } from './csp.js'
-import { devRoutes } from './devarea.js'
-import { idempotentWrites } from './idempotency.js'
-import { PREFIX } from './envelope.js'
-import { MAX_UPLOAD_BYTES, uploadRoutes } from './upload.js'
+import { PREFIX } from './shared/envelope.js'
+import { MAX_UPLOAD_BYTES } from './areas/uploads.js'
 
 export interface ServerOptions {
   db: Database
@@ -85,8 +82,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } })
 
   app.decorateRequest('user', null)
-  // Before any route is registered: it wraps each service operation as it is added.
-  idempotentWrites(app, db, now)
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(readPolicySources(dist)) },
@@ -126,8 +121,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   const ctx: AreaContext = { db, now, uploadDir, addressLimit: opts.addressLimit ?? DEFAULT_ADDRESS_LIMIT }
-  devRoutes(app, ctx)
-  uploadRoutes(app, ctx)
   for (const area of opts.areas ?? allAreas) await area.routes?.(app, ctx)
 
   const hasClient = fs.existsSync(path.join(dist, 'index.html'))

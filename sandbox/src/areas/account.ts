@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
-import { assertClinic, requireUser, userOf } from '../auth.js'
-import { fail, ok, PREFIX } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
-import { BAD_PICTURE, isStoredPicture } from '../upload.js'
+import { assertClinic, requireUser, userOf } from '../shared/auth.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
+import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../shared/input.js'
+import { BAD_PICTURE, isStoredPicture } from './uploads.js'
 
 // Which fields count towards the completion shown on the account home.
 const PROFILE_FIELDS = ['headImage', 'doctorName', 'Sex', 'TreatSubject', 'EntryYears', 'SkillDisease', 'Introduction'] as const

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
-import { addDevLink } from '../devarea.js'
-import { otherExpenses } from '../domain/catalogue.js'
-import { money, serverTime } from '../domain/money.js'
-import { input, text } from '../input.js'
+import { addDevLink } from '../shared/devlinks.js'
+import { otherExpenses } from './catalogue-data.js'
+import { money, serverTime } from '../shared/money.js'
+import { input, text } from '../shared/input.js'
 import { STEP_NAMES, writeResults } from './orderlist.js'
 
 /*

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { tubePicture } from '../domain/catalogue.js'
-import { money } from '../domain/money.js'
+import { tubePicture } from './catalogue-data.js'
+import { money } from '../shared/money.js'
 
 // More of the laboratory's catalogue: microbiology, tests kept on ice or warm, men-only hormone tests,
 // and tests whose items overlap those of the base catalogue.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './core.js'
-import { serverTime } from '../domain/money.js'
+import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './clinics.js'
+import { serverTime } from '../shared/money.js'
 import { form, signIn, T0, testServer, type TestServer } from '../testing.js'
 import { raiseResample } from './orderlist.js'
 

@@ -1,14 +1,152 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
-import { assertClinic, requireUser, userOf } from '../auth.js'
-import { addDevLink } from '../devarea.js'
-import { fail, ok, PREFIX } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
-import { money, packageShares, serverTime } from '../domain/money.js'
-import { nextOrderNO } from '../domain/numbers.js'
-import { PHONE_RULE } from '../users.js'
+import { assertClinic, requireUser, userOf } from '../shared/auth.js'
+import { addDevLink } from '../shared/devlinks.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
+import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../shared/input.js'
+import { money, packageShares, serverTime } from '../shared/money.js'
+import { nextOrderNO } from '../shared/numbers.js'
+import { PHONE_RULE } from './clinics.js'
+import { seedBaseCatalogue } from './catalogue-data.js'
 import { catalogueExtra } from './catalogue-seed.js'
+
+const SCHEMA = `
+-- Tubes and other sampling consumables. A sample copies its tube's fields when the order is made.
+CREATE TABLE IF NOT EXISTS supplies (
+  suppliesID INTEGER PRIMARY KEY,
+  suppliesName TEXT NOT NULL,            -- tube name on the order details
+  suppliesAlias TEXT NOT NULL,           -- consumable name on the product details
+  suppliesColor TEXT NOT NULL,           -- CSS colour of the tube strip
+  suppliesUrlPicture TEXT NOT NULL,
+  samplePF TEXT NOT NULL DEFAULT '',     -- barcode prefix, may be empty
+  sampleFillLength INTEGER NOT NULL CHECK (sampleFillLength > 0)
+);
+
+-- Catalogue categories, two levels. 140 is the client's own "我的收藏" entry, never a real category.
+CREATE TABLE IF NOT EXISTS product_categories (
+  categoryID INTEGER PRIMARY KEY CHECK (categoryID <> 140),
+  categoryName TEXT NOT NULL,
+  parentID INTEGER REFERENCES product_categories(categoryID),
+  layered INTEGER NOT NULL CHECK (layered IN (1, 2)),
+  sort INTEGER NOT NULL DEFAULT 0,
+  CHECK ((layered = 1 AND parentID IS NULL) OR (layered = 2 AND parentID IS NOT NULL))
+);
+CREATE INDEX IF NOT EXISTS product_categories_parent ON product_categories (parentID);
+
+-- Test items (the laboratory's analytes); the lisdetail screen reads lisName, lisEffect, LisItemsInterpret.
+CREATE TABLE IF NOT EXISTS lis_items (
+  lisID INTEGER PRIMARY KEY,
+  lisName TEXT NOT NULL,
+  lisEname TEXT NOT NULL DEFAULT '',
+  lisNO TEXT NOT NULL DEFAULT '',
+  lisEffect TEXT NOT NULL DEFAULT '',
+  unit TEXT NOT NULL DEFAULT '',
+  refLow REAL,                           -- numeric reference range, NULL for qualitative items
+  refHigh REAL,
+  detectionValueRange TEXT NOT NULL DEFAULT ''  -- reference range as shown on the report
+);
+
+-- LisItemsInterpret of a test item.
+CREATE TABLE IF NOT EXISTS lis_interprets (
+  id INTEGER PRIMARY KEY,
+  lisID INTEGER NOT NULL REFERENCES lis_items(lisID),
+  lisRetValue TEXT NOT NULL,
+  meanings TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS lis_interprets_lis ON lis_interprets (lisID, sort);
+
+-- Products: single tests and packages. areasProductID is the identity the client sends everywhere
+-- (cart entries call it productID).
+CREATE TABLE IF NOT EXISTS products (
+  areasProductID INTEGER PRIMARY KEY,
+  categoryID INTEGER NOT NULL REFERENCES product_categories(categoryID),
+  productName TEXT NOT NULL,
+  productPinyin TEXT NOT NULL DEFAULT '',       -- initials, for the keyword search
+  productPrice REAL NOT NULL CHECK (productPrice >= 0),
+  vipPrice REAL NOT NULL CHECK (vipPrice >= 0), -- credit (member) price
+  IsPackage INTEGER NOT NULL DEFAULT 0 CHECK (IsPackage IN (0, 1)),
+  productMatchingSex INTEGER CHECK (productMatchingSex IN (0, 1)), -- 1 men only, 0 women only, NULL both
+  sampleFD INTEGER NOT NULL DEFAULT 0 CHECK (sampleFD IN (0, 1)),
+  sampleCFDemand INTEGER NOT NULL DEFAULT 0 CHECK (sampleCFDemand IN (0, 1)),
+  sampleCryopreservation INTEGER NOT NULL DEFAULT 0 CHECK (sampleCryopreservation BETWEEN 0 AND 4),
+  sampleDemand INTEGER NOT NULL CHECK (sampleDemand BETWEEN 1 AND 37 AND sampleDemand <> 26),
+  suppliesID INTEGER NOT NULL REFERENCES supplies(suppliesID), -- for a package: its first tube
+  eportTime TEXT NOT NULL DEFAULT '',           -- expected report time, display text
+  productEffect TEXT NOT NULL DEFAULT '',
+  onSale INTEGER NOT NULL DEFAULT 1 CHECK (onSale IN (0, 1)),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- The catalogue lists on-sale products of a category in display order.
+CREATE INDEX IF NOT EXISTS products_category ON products (categoryID, sort);
+CREATE INDEX IF NOT EXISTS products_sort ON products (sort);
+
+-- LisItem of a product, in display order. A package lists the union of its tests' items.
+CREATE TABLE IF NOT EXISTS product_lis_items (
+  areasProductID INTEGER NOT NULL REFERENCES products(areasProductID),
+  lisID INTEGER NOT NULL REFERENCES lis_items(lisID),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (areasProductID, lisID)
+);
+
+-- The tests a package is made of; an order of a package takes one sample per distinct tube.
+CREATE TABLE IF NOT EXISTS package_products (
+  packageID INTEGER NOT NULL REFERENCES products(areasProductID),
+  areasProductID INTEGER NOT NULL REFERENCES products(areasProductID),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (packageID, areasProductID)
+);
+
+CREATE TABLE IF NOT EXISTS favorites (
+  clinicID INTEGER NOT NULL REFERENCES clinics(clinicID),
+  areasProductID INTEGER NOT NULL REFERENCES products(areasProductID),
+  businessType INTEGER NOT NULL DEFAULT 1,
+  createTime TEXT NOT NULL,
+  PRIMARY KEY (clinicID, areasProductID)
+);
+
+-- The server-side cart, one per clinic, with the patient stored by api/Cart/AddCart.
+CREATE TABLE IF NOT EXISTS carts (
+  clinicID INTEGER PRIMARY KEY REFERENCES clinics(clinicID),
+  patientName TEXT,
+  patientSex INTEGER CHECK (patientSex IN (0, 1)), -- 1 male, 0 female, NULL not given
+  patientAge INTEGER,
+  patientMobile TEXT,
+  updateTime TEXT NOT NULL
+);
+
+-- CartProduct entries in the order they were added; productID is the product's areasProductID.
+CREATE TABLE IF NOT EXISTS cart_products (
+  cartProductID INTEGER PRIMARY KEY AUTOINCREMENT,
+  clinicID INTEGER NOT NULL REFERENCES carts(clinicID) ON DELETE CASCADE,
+  productID INTEGER NOT NULL REFERENCES products(areasProductID),
+  IsPackage INTEGER NOT NULL DEFAULT 0 CHECK (IsPackage IN (0, 1)),
+  addTime TEXT NOT NULL,
+  UNIQUE (clinicID, productID)
+);
+
+-- Further charges of every order (API/Products/GetOtherExpenses).
+CREATE TABLE IF NOT EXISTS other_expenses (
+  otherExpensesID INTEGER PRIMARY KEY,
+  otherExpensesName TEXT NOT NULL,
+  Price REAL NOT NULL CHECK (Price >= 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- The clinic's patients (api/Patients/Get answers patientName, sex, age, mobile).
+CREATE TABLE IF NOT EXISTS patients (
+  patientID INTEGER PRIMARY KEY,
+  clinicID INTEGER NOT NULL REFERENCES clinics(clinicID),
+  patientName TEXT NOT NULL,
+  sex INTEGER NOT NULL CHECK (sex IN (0, 1)), -- 1 male
+  age INTEGER,
+  mobile TEXT NOT NULL DEFAULT '',
+  createTime TEXT NOT NULL,
+  UNIQUE (clinicID, patientName, mobile)
+);
+
+`
 
 const B = PREFIX.Blood
 /** The client's own "我的收藏" entry; never a real category. */
@@ -456,6 +594,11 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
 
 export const catalogue: Area = {
   name: 'catalogue',
-  seed: (db) => catalogueExtra(db),
+  schema: (db) => db.exec(SCHEMA),
+  // The base catalogue first, then the extra products (their packages list the base tests' items).
+  seed: (db, { now }) => {
+    seedBaseCatalogue(db, now)
+    catalogueExtra(db)
+  },
   routes,
 }

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { encodeForm } from '../../../src/core/form.js'
 import { signIn, testServer, type TestServer } from '../testing.js'
-import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './core.js'
+import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './clinics.js'
 
 let s: TestServer
 afterEach(async () => {

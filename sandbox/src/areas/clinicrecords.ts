@@ -1,16 +1,16 @@
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import type { Area, AreaContext } from '../area.js'
-import { requireUser, userOf } from '../auth.js'
-import { fail, ok, PREFIX, type Reply } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
-import { serverTime } from '../domain/money.js'
-import { districtOf } from '../regions.js'
-import { SEED_PICTURES, writeSeedPictures } from '../seed-pictures.js'
-import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from '../upload.js'
-import { PHONE_RULE } from '../users.js'
-import { DEMO_CLINIC_ID } from './core.js'
+import type { Area, AreaContext, SeedContext } from '../area.js'
+import { requireUser, userOf } from '../shared/auth.js'
+import { fail, ok, PREFIX, type Reply } from '../shared/envelope.js'
+import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../shared/input.js'
+import { serverTime } from '../shared/money.js'
+import { districtOf } from '../shared/regions.js'
+import { inserter, minutesBefore } from '../shared/seed.js'
+import { SEED_PICTURES, writeSeedPictures } from './clinicrecords-pictures.js'
+import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from './uploads.js'
+import { DEMO_CLINIC_ID, PHONE_RULE } from './clinics.js'
 
 /*
  * The clinic's own record: the service opening application (staff look-ups, handover points, AppOpenUse)
@@ -58,6 +58,80 @@ interface ReviewRow {
 }
 
 for (const name of Object.keys(SEED_PICTURES)) addSeedPicture(name)
+
+const SCHEMA = `
+-- Service staff met in the opening application (office directors, couriers) and handover points.
+CREATE TABLE IF NOT EXISTS offices (
+  officeID INTEGER PRIMARY KEY,
+  officeName TEXT NOT NULL,             -- the director's name
+  officeMarket TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE IF NOT EXISTS couriers (
+  courierID INTEGER PRIMARY KEY,
+  courierName TEXT NOT NULL,
+  mobilePhone TEXT NOT NULL UNIQUE
+);
+
+-- Region codes are those of the client's compiled region table (6-digit district codes).
+CREATE TABLE IF NOT EXISTS handover_points (
+  HandoverPointID INTEGER PRIMARY KEY,
+  HandoverPointName TEXT NOT NULL,
+  DetectionOrgName TEXT NOT NULL,
+  AreaFullName TEXT NOT NULL,
+  proviceId INTEGER NOT NULL,
+  cityId INTEGER NOT NULL,
+  areaID INTEGER NOT NULL,
+  courierID INTEGER REFERENCES couriers(courierID)
+);
+
+-- Service opening applications (api/Register/AppOpenUse), as posted. On acceptance the clinic's
+-- own columns (name, region, office, courier, handover point, doctorState) are updated.
+CREATE TABLE IF NOT EXISTS open_applications (
+  applicationID INTEGER PRIMARY KEY,
+  clinicID INTEGER NOT NULL REFERENCES clinics(clinicID),
+  doctorName TEXT NOT NULL,
+  doctorMobile TEXT NOT NULL DEFAULT '',
+  clinicName TEXT NOT NULL,
+  clinicAddress TEXT NOT NULL,
+  areasID INTEGER NOT NULL,
+  swscode TEXT NOT NULL,
+  swsname TEXT NOT NULL,
+  swsarea TEXT NOT NULL DEFAULT '',
+  swsinput TEXT NOT NULL,
+  wlycode TEXT NOT NULL,
+  wlyname TEXT NOT NULL,
+  wlyarea TEXT NOT NULL DEFAULT '',
+  wlyinput TEXT NOT NULL,
+  wldid TEXT NOT NULL DEFAULT '',
+  wldname TEXT NOT NULL DEFAULT '',
+  officeID INTEGER NOT NULL REFERENCES offices(officeID),
+  courierID INTEGER NOT NULL REFERENCES couriers(courierID),
+  outContactID INTEGER NOT NULL REFERENCES handover_points(HandoverPointID),
+  createTime TEXT NOT NULL
+);
+
+-- Qualification changes submitted for review (ClinicInfo/SaveExamineInfo). They take effect on the
+-- clinic's own columns only when approved. reviewState 0 waiting, 1 approved, 2 refused.
+CREATE TABLE IF NOT EXISTS clinic_reviews (
+  reviewID INTEGER PRIMARY KEY,
+  clinicID INTEGER NOT NULL REFERENCES clinics(clinicID),
+  ClinicName TEXT NOT NULL,
+  Provice TEXT NOT NULL DEFAULT '',
+  City TEXT NOT NULL DEFAULT '',
+  Area TEXT NOT NULL DEFAULT '',
+  AreaId INTEGER NOT NULL,
+  DetailAddress TEXT NOT NULL,
+  PracticeLisenceUrl TEXT NOT NULL,
+  StoreImageUrl TEXT NOT NULL,
+  submitTime TEXT NOT NULL,
+  reviewState INTEGER NOT NULL DEFAULT 0 CHECK (reviewState IN (0, 1, 2)),
+  reviewTime TEXT,
+  reviewRemark TEXT NOT NULL DEFAULT ''
+);
+
+`
 
 /** Where the client loads a stored path from: the seed keeps paths without the leading slash. */
 const address = (stored: string) => (stored ? (stored.startsWith('/') ? stored : '/' + stored) : '')
@@ -319,7 +393,39 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
   }
 }
 
-function seed(db: Database): void {
+function seed(db: Database, { now }: SeedContext): void {
+  const ins = inserter(db)
+  const ago = minutesBefore(now)
+  const clinic = DEMO_CLINIC_ID
+  // Service staff for the opening application, handover points
+  ins('offices', { officeID: 1, officeName: '李明华', officeMarket: '杭州市西湖区、上城区', phone: '13712345678' })
+  ins('offices', { officeID: 2, officeName: '马丽', officeMarket: '杭州市余杭区、临平区', phone: '13588003344' })
+  ins('offices', { officeID: 3, officeName: '欧阳', officeMarket: '杭州市滨江区', phone: '13588005566' })
+  ins('couriers', { courierID: 1, courierName: '张伟', mobilePhone: '13611112222' })
+  ins('couriers', { courierID: 2, courierName: '陈刚', mobilePhone: '13633334444' })
+  ins('couriers', { courierID: 3, courierName: '何', mobilePhone: '13967177889' })
+  const points: [number, string, string, number, number][] = [
+    [1, '文三路交接点', '西湖区', 330106, 1], [2, '古荡交接点', '西湖区', 330106, 2], [3, '南星桥交接点', '上城区', 330102, 1],
+    [4, '未来科技城交接点', '余杭区', 330110, 2], [5, '江南大道交接点', '滨江区', 330108, 3],
+  ]
+  for (const [HandoverPointID, name, district, areaID, courierID] of points) {
+    ins('handover_points', {
+      HandoverPointID, HandoverPointName: name, DetectionOrgName: 'Tevrin杭州医学检验实验室', AreaFullName: `浙江省 杭州市 ${district}`,
+      proviceId: 330000, cityId: 330100, areaID, courierID,
+    })
+  }
+  ins('open_applications', {
+    applicationID: 1, clinicID: clinic, doctorName: '王建国', doctorMobile: '', clinicName: '杭州西湖仁和诊所', clinicAddress: '文三路478号',
+    areasID: 330106, swscode: '13712345678', swsname: '李明华', swsarea: '杭州市西湖区、上城区', swsinput: '华', wlycode: '13611112222',
+    wlyname: '张伟', wlyarea: '13611112222', wlyinput: '伟', wldid: '', wldname: '文三路交接点', officeID: 1, courierID: 1, outContactID: 1,
+    createTime: ago(50 * 1440),
+  })
+  ins('clinic_reviews', {
+    reviewID: 1, clinicID: clinic, ClinicName: '杭州西湖仁和诊所', Provice: '浙江省', City: '杭州市', Area: '西湖区', AreaId: 330106,
+    DetailAddress: '文三路478号', PracticeLisenceUrl: 'FileUpload/files/seed-licence.jpg', StoreImageUrl: 'FileUpload/files/seed-store.jpg',
+    submitTime: ago(49 * 1440), reviewState: 1, reviewTime: ago(48 * 1440), reviewRemark: '资料齐全，审核通过',
+  })
+
   // The demo clinic's approved qualifications (its first review) and its supplementary figures.
   db.prepare(
     `UPDATE clinics SET PracticeLisenceUrl = 'FileUpload/files/seed-licence.jpg', StoreImageUrl = 'FileUpload/files/seed-store.jpg',
@@ -341,4 +447,4 @@ function seed(db: Database): void {
   ).run()
 }
 
-export const clinicrecords: Area = { name: 'clinicrecords', seed, routes }
+export const clinicrecords: Area = { name: 'clinicrecords', schema: (db) => db.exec(SCHEMA), seed, routes }

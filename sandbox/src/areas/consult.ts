@@ -5,13 +5,127 @@ import { Resvg } from '@resvg/resvg-js'
 import PDFDocument from 'pdfkit'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Area, AreaContext } from '../area.js'
-import { assertClinic, HttpError, requireUser, userOf } from '../auth.js'
-import { addDevLink } from '../devarea.js'
-import { howlong, serverTime } from '../domain/money.js'
-import { fail, ok, PREFIX } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
-import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from '../upload.js'
+import type { Area, AreaContext, SeedContext } from '../area.js'
+import { assertClinic, HttpError, requireUser, userOf } from '../shared/auth.js'
+import { addDevLink } from '../shared/devlinks.js'
+import { howlong, serverTime } from '../shared/money.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
+import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../shared/input.js'
+import { inserter, minutesBefore } from '../shared/seed.js'
+import { DEMO_CLINIC_ID, DEMO_PHONE } from './clinics.js'
+import { demoOrderID } from './orders-seed.js'
+import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from './uploads.js'
+
+const SCHEMA = `
+-- Consultations (the Service service).
+CREATE TABLE IF NOT EXISTS task_types (
+  id INTEGER PRIMARY KEY,
+  typename TEXT NOT NULL UNIQUE,
+  whichtaskvalue INTEGER NOT NULL,       -- 2: about an order, the order number is required
+  platformname TEXT NOT NULL DEFAULT '诊所',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS service_staff (
+  staffID INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  degree TEXT NOT NULL DEFAULT '',
+  jobname TEXT NOT NULL DEFAULT '',
+  headimg TEXT NOT NULL DEFAULT ''       -- path under the Service base address, may be empty
+);
+
+-- Who serves which task type (api/client/getservicebytasktype).
+CREATE TABLE IF NOT EXISTS task_type_staff (
+  tasktypeid INTEGER NOT NULL REFERENCES task_types(id),
+  staffID INTEGER NOT NULL REFERENCES service_staff(staffID),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (tasktypeid, staffID)
+);
+
+-- A consultation. From api/client/ask: todoname = tasktypename, taskdescription = description,
+-- taskcreatename = username ("doctor/clinic"), clinicID = userid. howlong is made from starttime
+-- and finishtime (or now) by the operations.
+CREATE TABLE IF NOT EXISTS tasks (
+  taskid INTEGER PRIMARY KEY,
+  clinicID INTEGER NOT NULL REFERENCES clinics(clinicID),
+  tasktypeid INTEGER NOT NULL REFERENCES task_types(id),
+  todoname TEXT NOT NULL,
+  taskdescription TEXT NOT NULL DEFAULT '',
+  orderno TEXT NOT NULL DEFAULT '',
+  taskcreatename TEXT NOT NULL,
+  userphone TEXT NOT NULL DEFAULT '',
+  userprovince TEXT NOT NULL DEFAULT '',
+  usercity TEXT NOT NULL DEFAULT '',
+  userarea TEXT NOT NULL DEFAULT '',
+  systemname TEXT NOT NULL DEFAULT '',
+  systempage TEXT NOT NULL DEFAULT '',
+  todostate TEXT NOT NULL CHECK (todostate IN ('排队中', '处理中', '待评价', '已评价', '已取消')),
+  createdate TEXT NOT NULL,
+  starttime TEXT,
+  finishtime TEXT,
+  canceltime TEXT
+);
+CREATE INDEX IF NOT EXISTS tasks_clinic ON tasks (clinicID, createdate);
+
+-- queue.service of a consultation: the staff assigned, first one shown.
+CREATE TABLE IF NOT EXISTS task_staff (
+  taskid INTEGER NOT NULL REFERENCES tasks(taskid),
+  staffID INTEGER NOT NULL REFERENCES service_staff(staffID),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (taskid, staffID)
+);
+
+CREATE TABLE IF NOT EXISTS task_imgs (
+  imgID INTEGER PRIMARY KEY,
+  taskid INTEGER NOT NULL REFERENCES tasks(taskid),
+  imgurl TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS task_imgs_task ON task_imgs (taskid, sort);
+
+-- Staff remarks (api/client/taskmark); FormatCheckOutTime is CheckOutTime formatted.
+CREATE TABLE IF NOT EXISTS task_marks (
+  id INTEGER PRIMARY KEY,
+  taskid INTEGER NOT NULL REFERENCES tasks(taskid),
+  staffID INTEGER REFERENCES service_staff(staffID),
+  CheckOutStaffName TEXT NOT NULL,
+  CheckOutTime TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS task_marks_task ON task_marks (taskid, CheckOutTime);
+
+CREATE TABLE IF NOT EXISTS task_mark_files (
+  Id INTEGER PRIMARY KEY,
+  markID INTEGER NOT NULL REFERENCES task_marks(id),
+  FileName TEXT NOT NULL,
+  FileURL TEXT NOT NULL DEFAULT '',
+  FileSize REAL NOT NULL DEFAULT 0      -- KB; 0 when unknown
+);
+CREATE INDEX IF NOT EXISTS task_mark_files_mark ON task_mark_files (markID);
+
+-- The fixed impression tags (detailtype 1 positive, 2 negative), in display order.
+CREATE TABLE IF NOT EXISTS impression_tags (
+  content TEXT PRIMARY KEY,
+  detailtype INTEGER NOT NULL CHECK (detailtype IN (1, 2)),
+  sort INTEGER NOT NULL
+);
+
+-- A rating (TaskEvaluate/Add), at most one per consultation.
+CREATE TABLE IF NOT EXISTS task_evaluations (
+  taskid INTEGER PRIMARY KEY REFERENCES tasks(taskid),
+  point INTEGER NOT NULL CHECK (point BETWEEN 1 AND 5),
+  servicepoint INTEGER NOT NULL CHECK (servicepoint BETWEEN 1 AND 5),
+  content TEXT NOT NULL DEFAULT '',
+  createTime TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS task_evaluation_tags (
+  taskid INTEGER NOT NULL REFERENCES task_evaluations(taskid),
+  content TEXT NOT NULL REFERENCES impression_tags(content),
+  detailtype INTEGER NOT NULL,
+  PRIMARY KEY (taskid, content)
+);
+`
 
 const PHONE_RULE = /^1\d{10}$/
 const MAX_IMGS = 6
@@ -254,11 +368,49 @@ const formatCheckOut = (t: string) => t.replace('T', ' ').slice(0, 16)
 
 // ---------------------------------------------------------------------------------------------
 
-function seed(db: Database): void {
-  // The task picture is drawn as a PNG, so its row names one.
-  db.prepare(`UPDATE task_imgs SET imgurl = 'FileUpload/files/seed-report-screenshot.png' WHERE imgurl = 'FileUpload/files/seed-report-screenshot.jpg'`).run()
+function seed(db: Database, { now }: SeedContext): void {
+  const ins = inserter(db)
+  const ago = minutesBefore(now)
+  const clinic = DEMO_CLINIC_ID
+  // Consultations
+  const types: [number, string, number][] = [[1, '报告解读', 2], [2, '如何下单', 1], [3, '报告超期', 2], [4, '平台问题反馈', 1]]
+  for (const [id, typename, whichtaskvalue] of types) ins('task_types', { id, typename, whichtaskvalue, platformname: '诊所', sort: id })
+  const staff: [number, string, string, string][] = [[1, '林晓雯', '本科', '医学检验师'], [2, '许嘉', '硕士', '客服主管'], [3, '郑可', '大专', '客服专员']]
   // Every staff member gets a head picture, served by this area under the Service address.
-  db.prepare(`UPDATE service_staff SET headimg = 'staff/' || staffID || '.png' WHERE headimg = ''`).run()
+  for (const [staffID, name, degree, jobname] of staff) ins('service_staff', { staffID, name, degree, jobname, headimg: `staff/${staffID}.png` })
+  for (const [t, s] of [[1, 1], [1, 2], [2, 3], [2, 2], [3, 1], [3, 3], [4, 2], [4, 3]]) ins('task_type_staff', { tasktypeid: t, staffID: s, sort: s })
+  ;['声音甜美', '态度温柔', '耐心解答', '解答专业', '表达清晰', '处理迅速'].forEach((content, i) => ins('impression_tags', { content, detailtype: 1, sort: i }))
+  ;['态度冷漠', '不够专业', '未解决问题'].forEach((content, i) => ins('impression_tags', { content, detailtype: 2, sort: 6 + i }))
+  const no = (key: string) => db.prepare('SELECT orderNO FROM orders WHERE orderID = ?').pluck().get(demoOrderID(key)) as string
+  const tasks: [number, number, string, string, string, number, number | null, number | null, number | null][] = [
+    // [taskid, type, description, orderno, state, createdAgo, startedAgo, finishedAgo, staff]
+    [1, 3, '报告已经超过预计时间，患者在催，请帮忙查一下进度。', no('O6'), '排队中', 25, null, null, null],
+    [2, 1, '患者血脂和血糖都偏高，想了解是否需要复查。', no('O7'), '处理中', 90, 35, null, 1],
+    [3, 2, '套餐下单后能不能再加项目？', '', '待评价', 3000, 2950, 2890, 2],
+    [4, 1, 'HPV和TCT结果怎么给患者解释？', no('O8'), '已评价', 9000, 8980, 8900, 1],
+    [5, 4, '扫码录入条码时偶尔没有声音提示。', '', '已评价', 20000, 19000, 17500, 3],
+    [6, 2, '怎么给儿童下单？', '', '已取消', 600, null, null, null],
+  ]
+  for (const [taskid, type, description, orderno, state, created, started, finished, staffID] of tasks) {
+    ins('tasks', {
+      taskid, clinicID: clinic, tasktypeid: type, todoname: types[type - 1][1], taskdescription: description, orderno,
+      taskcreatename: '王建国/杭州西湖仁和诊所', userphone: DEMO_PHONE, userprovince: '浙江省', usercity: '杭州市', userarea: '西湖区',
+      todostate: state, createdate: ago(created).replace('T', ' '), starttime: started === null ? null : ago(started),
+      finishtime: finished === null ? null : ago(finished), canceltime: state === '已取消' ? ago(created - 5) : null,
+    })
+    if (staffID !== null) ins('task_staff', { taskid, staffID, sort: 0 })
+  }
+  // The task picture is drawn as a PNG (see SEED_FILES).
+  ins('task_imgs', { taskid: 1, imgurl: 'FileUpload/files/seed-report-screenshot.png', sort: 0 })
+  const mark1 = ins('task_marks', { taskid: 3, staffID: 2, CheckOutStaffName: '许嘉', CheckOutTime: ago(2900), content: '已电话回复：未支付订单可取消后重新下单；已支付订单请联系客服加项。附操作说明。' })
+  ins('task_mark_files', { markID: mark1, FileName: '下单操作说明.pdf', FileURL: 'FileUpload/files/seed-guide.pdf', FileSize: 356 })
+  ins('task_mark_files', { markID: mark1, FileName: '加项流程.png', FileURL: 'FileUpload/files/seed-flow.png', FileSize: 128.5 })
+  const mark2 = ins('task_marks', { taskid: 4, staffID: 1, CheckOutStaffName: '林晓雯', CheckOutTime: ago(8910), content: 'TCT未见异常、HPV阴性，建议3~5年后复查，已发送解读模板。' })
+  ins('task_mark_files', { markID: mark2, FileName: '宫颈筛查结果解读.docx', FileURL: 'FileUpload/files/seed-tct.docx', FileSize: 0 })
+  ins('task_evaluations', { taskid: 4, point: 5, servicepoint: 4, content: '解释得很清楚，谢谢！', createTime: ago(8800) })
+  ins('task_evaluation_tags', { taskid: 4, content: '耐心解答', detailtype: 1 })
+  ins('task_evaluation_tags', { taskid: 4, content: '解答专业', detailtype: 1 })
+  ins('task_evaluations', { taskid: 5, point: 3, servicepoint: 3, content: '', createTime: ago(17000) })
 }
 
 async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
@@ -559,4 +711,4 @@ function consoleRoutes(app: FastifyInstance, db: Database, now: () => number) {
   addDevLink({ href: '/sandbox/service/tasks', title: '客服咨询', description: 'consultations, newest first (?clinic=N); POST /sandbox/service/tasks/:id/take | finish | remark moves one along as the staff would' })
 }
 
-export const consult: Area = { name: 'consult', seed, routes }
+export const consult: Area = { name: 'consult', schema: (db) => db.exec(SCHEMA), seed, routes }

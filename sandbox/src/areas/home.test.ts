@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createClinicAccount } from '../clinics.js'
+import { createClinicAccount } from './clinics.js'
 import { form, signIn, testServer, type TestServer } from '../testing.js'
 import { parseRemarks } from './home.js'
 

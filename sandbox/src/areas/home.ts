@@ -1,17 +1,53 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Area, AreaContext, SeedContext } from '../area.js'
-import { assertClinic, requireUser, userOf } from '../auth.js'
-import { createClinicAccount } from '../clinics.js'
-import { addDevLink } from '../devarea.js'
-import { serverTime } from '../domain/money.js'
-import { nextCallNO } from '../domain/numbers.js'
-import { fail, ok, PREFIX } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../input.js'
-import { PHONE_RULE } from '../users.js'
-import { DEMO_CLINIC_ID } from './core.js'
+import { assertClinic, requireUser, userOf } from '../shared/auth.js'
+import { createClinicAccount } from './clinics.js'
+import { addDevLink } from '../shared/devlinks.js'
+import { serverTime } from '../shared/money.js'
+import { nextCallNO } from '../shared/numbers.js'
+import { inserter, minutesBefore } from '../shared/seed.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
+import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../shared/input.js'
+import { DEMO_CLINIC_ID, PHONE_RULE } from './clinics.js'
 
 /** The remarks a clinic may add to a call, as the client offers them. */
+const SCHEMA = `
+-- Pickup calls. Status 1 please wait, 2 waiting for the courier, 3 overdue, 4 cancelled, 5 done.
+-- CreateTimeStr and CreateTime of the replies both come from CreateTime ("YYYY-MM-DD HH:mm:ss"
+-- after formatting), TimeStr is its date as display text. IsOverTime is kept in step with DueTime
+-- by whoever moves the call (operations, lab console): late while still open.
+CREATE TABLE IF NOT EXISTS pickup_calls (
+  CallId INTEGER PRIMARY KEY,
+  clinicID INTEGER NOT NULL REFERENCES clinics(clinicID),
+  CallNo TEXT NOT NULL UNIQUE,
+  Status INTEGER NOT NULL CHECK (Status BETWEEN 1 AND 5),
+  CheckItem TEXT NOT NULL CHECK (CheckItem IN ('0', '1')), -- '0' 普检, '1' 快检
+  Remark TEXT NOT NULL DEFAULT '',
+  Description TEXT NOT NULL DEFAULT '',
+  LogistName TEXT NOT NULL DEFAULT '',
+  LogistTel TEXT NOT NULL DEFAULT '',
+  CreateTime TEXT NOT NULL,
+  DueTime TEXT NOT NULL,
+  IsOverTime INTEGER NOT NULL DEFAULT 0 CHECK (IsOverTime IN (0, 1)),
+  UrgeCount INTEGER NOT NULL DEFAULT 0,
+  EndTime TEXT,
+  CancelTime TEXT
+);
+CREATE INDEX IF NOT EXISTS pickup_calls_clinic ON pickup_calls (clinicID, CreateTime);
+
+-- record of a call. CallType 1 call, 2 reply, 3 urge, 4 cancel, 5 complete.
+CREATE TABLE IF NOT EXISTS pickup_call_events (
+  FlowId INTEGER PRIMARY KEY,
+  CallId INTEGER NOT NULL REFERENCES pickup_calls(CallId),
+  CreateTime TEXT NOT NULL,
+  CallType INTEGER NOT NULL CHECK (CallType BETWEEN 1 AND 5),
+  Description TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS pickup_call_events_call ON pickup_call_events (CallId, CreateTime);
+
+`
+
 export const CALL_REMARKS = ['需补充耗材', '尽快抵达', '可晚点抵达']
 
 const MINUTE = 60_000
@@ -392,10 +428,39 @@ export function createCallClinic(db: Database, phone: string, password: string, 
 }
 
 // The demo clinic gets older finished calls, so that its call list has more than one page on first start.
-const seed = (db: Database, { now }: SeedContext) => addPastCalls(db, DEMO_CLINIC_ID, now, 14)
+/** The demo clinic's calls: one in every status, then older finished ones for paging. */
+function seed(db: Database, { now }: SeedContext): void {
+  const ins = inserter(db)
+  const ago = minutesBefore(now)
+  const clinic = DEMO_CLINIC_ID
+  // Pickup calls
+  const calls: [number, number, number, string, string, string, number, number | null, [number, number, string][]][] = [
+    // [CallId, Status, minutesAgo, CheckItem, Remark, Description, IsOverTime, endedMinutesAgo, events [minutesAgo, CallType, text]]
+    [1, 5, 4300, '0', '', '样本已由物流员取走', 0, 4200, [[4300, 1, '诊所发起呼叫上门'], [4290, 2, '物流员张伟已接单，预计60分钟内到达'], [4200, 5, '已取走样本4管']]],
+    [2, 4, 2880, '1', '尽快抵达', '诊所已取消呼叫', 0, 2860, [[2880, 1, '诊所发起呼叫上门（快检）'], [2860, 4, '诊所取消呼叫']]],
+    [3, 3, 1500, '0', '需补充耗材', '物流员未按时上门', 1, null, [[1500, 1, '诊所发起呼叫上门'], [1490, 2, '物流员陈刚已接单，预计90分钟内到达']]],
+    [4, 2, 150, '0', '尽快抵达,需补充耗材', '物流员正在赶来，请备好样本', 1, null, [[150, 1, '诊所发起呼叫上门'], [145, 2, '物流员张伟已接单，预计60分钟内到达'], [70, 3, '诊所催促上门']]],
+    [5, 2, 30, '1', '', '物流员正在赶来，请备好样本', 0, null, [[30, 1, '诊所发起呼叫上门（快检）'], [26, 2, '物流员陈刚已接单，预计40分钟内到达']]],
+    [6, 1, 8, '0', '可晚点抵达', '正在为您安排物流员，请稍后', 0, null, [[8, 1, '诊所发起呼叫上门']]],
+  ]
+  const couriersByCall: Record<number, [string, string]> = { 1: ['张伟', '13611112222'], 3: ['陈刚', '13633334444'], 4: ['张伟', '13611112222'], 5: ['陈刚', '13633334444'] }
+  let flow = 1
+  for (const [CallId, Status, minutes, CheckItem, Remark, Description, IsOverTime, ended, events] of calls) {
+    const [LogistName, LogistTel] = couriersByCall[CallId] ?? ['', '']
+    ins('pickup_calls', {
+      CallId, clinicID: clinic, CallNo: `HJ${ago(minutes).slice(0, 10).replace(/-/g, '')}${String(CallId).padStart(3, '0')}`, Status, CheckItem, Remark,
+      Description, LogistName, LogistTel, CreateTime: ago(minutes), DueTime: ago(minutes - (CheckItem === '1' ? 60 : 120)), IsOverTime,
+      UrgeCount: events.filter((e) => e[1] === 3).length, EndTime: Status === 5 && ended !== null ? ago(ended) : null,
+      CancelTime: Status === 4 && ended !== null ? ago(ended) : null,
+    })
+    for (const [m, CallType, text] of events) ins('pickup_call_events', { FlowId: flow++, CallId, CreateTime: ago(m), CallType, Description: text })
+  }
+  addPastCalls(db, DEMO_CLINIC_ID, now, 14)
+}
 
 export const home: Area = {
   name: 'home',
+  schema: (db) => db.exec(SCHEMA),
   seed,
   routes(app, ctx) {
     callRoutes(app, ctx)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './core.js'
+import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './clinics.js'
 import { signIn, testServer, type TestServer } from '../testing.js'
 
 interface Order {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { form, signIn, testServer, type TestServer } from '../testing.js'
-import { DEMO_CLINIC_ID } from './core.js'
-import { PAYMENT_LIFETIME_MS } from './orders.js'
+import { DEMO_CLINIC_ID } from './clinics.js'
+import { PAYMENT_LIFETIME_MS } from './payments.js'
 
 let s: TestServer
 let token: string

@@ -1,11 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { Area } from '../area.js'
-import { createClinicAccount } from '../clinics.js'
-import { addDevLink } from '../devarea.js'
-import { fail, ok, PREFIX } from '../envelope.js'
-import { input, text } from '../input.js'
-import { checkCode } from '../sms.js'
-import { findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE } from '../users.js'
+import { createClinicAccount } from './clinics.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
+import { input, text } from '../shared/input.js'
+import { checkCode } from './sms.js'
+import { findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE } from './clinics.js'
 
 /** `datas` of the availability check: the client registers only on exactly this number. */
 export const PHONE_FREE = 1000
@@ -53,21 +52,6 @@ export const register: Area = {
       if (!checked.ok) return fail('Blood', checked.message)
       if (!registerAccount(db, phone, password, t)) return fail('Blood', TAKEN)
       return ok('Blood')
-    })
-
-    // Lets browser tests read an image check as a person would read the picture.
-    app.get('/sandbox/captcha/:vcid', async (request, reply) => {
-      const { vcid } = request.params as { vcid: string }
-      const row = db.prepare('SELECT answer, expires, used FROM image_checks WHERE id = ?').get(vcid) as
-        | { answer: string; expires: number; used: number }
-        | undefined
-      if (!row) return reply.code(404).send({ vcid, found: false })
-      return { vcid, code: row.answer, used: row.used === 1, expired: row.expires <= now() }
-    })
-    addDevLink({
-      href: '/sandbox/captcha/VCID',
-      title: '图片验证码',
-      description: 'the characters of an image check (CodeId of api/VerifyImage), for browser tests',
     })
   },
 }

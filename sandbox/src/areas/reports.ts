@@ -1,12 +1,12 @@
 import type { Database, Statement } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
-import { assertClinic, HttpError, requireUser, userOf } from '../auth.js'
-import { addDevLink } from '../devarea.js'
-import { fail, ok, PREFIX } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../input.js'
-import { serverTime } from '../domain/money.js'
-import { reportPdf, type PdfReport } from './report-pdf.js'
+import { assertClinic, HttpError, requireUser, userOf } from '../shared/auth.js'
+import { addDevLink } from '../shared/devlinks.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
+import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../shared/input.js'
+import { serverTime } from '../shared/money.js'
+import { reportPdf, type PdfReport } from './reports-pdf.js'
 
 /*
  * Reports: the report list, the report details with both interpretations, the patient notice and

@@ -2,6 +2,21 @@ import crypto from 'node:crypto'
 import { createRequire } from 'node:module'
 import { Resvg } from '@resvg/resvg-js'
 import type { Database } from 'better-sqlite3'
+import type { Area } from '../area.js'
+import { addDevLink } from '../shared/devlinks.js'
+
+/* The image check of the registration panel: the pictures and how a typed answer is checked. */
+
+const SCHEMA = `
+    CREATE TABLE IF NOT EXISTS image_checks (
+      id TEXT PRIMARY KEY,
+      answer TEXT NOT NULL,                        -- upper case
+      expires INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+
+`
 
 // The package's default export draws a given text; its typings only describe `create`.
 const require = createRequire(import.meta.url)
@@ -48,4 +63,25 @@ export function checkImage(db: Database, id: unknown, typed: unknown, now: numbe
   }
   db.prepare('UPDATE image_checks SET tries = tries + 1 WHERE id = ?').run(id)
   return false
+}
+
+export const imagecheck: Area = {
+  name: 'imagecheck',
+  schema: (db) => db.exec(SCHEMA),
+  routes(app, { db, now }) {
+    // Lets browser tests read an image check as a person would read the picture.
+    app.get('/sandbox/captcha/:vcid', async (request, reply) => {
+      const { vcid } = request.params as { vcid: string }
+      const row = db.prepare('SELECT answer, expires, used FROM image_checks WHERE id = ?').get(vcid) as
+        | { answer: string; expires: number; used: number }
+        | undefined
+      if (!row) return reply.code(404).send({ vcid, found: false })
+      return { vcid, code: row.answer, used: row.used === 1, expired: row.expires <= now() }
+    })
+    addDevLink({
+      href: '/sandbox/captcha/VCID',
+      title: '图片验证码',
+      description: 'the characters of an image check (CodeId of api/VerifyImage), for browser tests',
+    })
+  },
 }

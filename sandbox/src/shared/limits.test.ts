@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ADDRESS_WINDOW_MS } from './limits.js'
-import { DEFAULT_ADDRESS_LIMIT } from './server.js'
-import { form, latestCode, testServer, type TestServer } from './testing.js'
+import { DEFAULT_ADDRESS_LIMIT } from '../server.js'
+import { form, latestCode, testServer, type TestServer } from '../testing.js'
 
 let s: TestServer
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID } from './areas/core.js'
-import { form, signIn, testServer, uploadPicture, type TestServer } from './testing.js'
+import { DEMO_CLINIC_ID } from './clinics.js'
+import { form, signIn, testServer, uploadPicture, type TestServer } from '../testing.js'
 
 let s: TestServer
 let token: string

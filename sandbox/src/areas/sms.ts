@@ -1,5 +1,36 @@
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { Area } from '../area.js'
+import { text } from '../shared/input.js'
+
+/* SMS codes: what is sent, how it is checked, and the outbox that stands in for the phone. */
+
+const SCHEMA = `
+    CREATE TABLE IF NOT EXISTS sms_codes (
+      id INTEGER PRIMARY KEY,
+      phone TEXT NOT NULL,
+      purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'changephone')),
+      code_hash TEXT NOT NULL,
+      salt TEXT NOT NULL,
+      created INTEGER NOT NULL,
+      expires INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, purpose, created);
+
+    -- What the stand-in "sends" by SMS; read through /sandbox/outbox only.
+    CREATE TABLE IF NOT EXISTS sms_outbox (
+      id INTEGER PRIMARY KEY,
+      phone TEXT NOT NULL,
+      purpose TEXT NOT NULL,
+      code TEXT NOT NULL,
+      text TEXT NOT NULL,
+      created INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_outbox_phone ON sms_outbox(phone, created);
+
+`
 
 export type CodePurpose = 'login' | 'register' | 'changephone'
 
@@ -96,4 +127,15 @@ export function outbox(db: Database, phone: string): OutboxEntry[] {
   return db
     .prepare('SELECT phone, purpose, code, text, created FROM sms_outbox WHERE phone = ? ORDER BY created DESC, id DESC')
     .all(phone) as OutboxEntry[]
+}
+
+export const sms: Area = {
+  name: 'sms',
+  schema: (db) => db.exec(SCHEMA),
+  routes(app, { db }) {
+    app.get('/sandbox/outbox', async (request) => {
+      const phone = text((request.query ?? {}) as Record<string, unknown>, 'phone')
+      return outbox(db, phone).map((m) => ({ ...m, created: new Date(m.created).toISOString() }))
+    })
+  },
 }

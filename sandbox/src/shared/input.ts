@@ -15,6 +15,12 @@ export function text(fields: Fields, name: string): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
 }
 
+/** A row id: a whole number of up to 15 digits, else null. */
+export const idOf = (fields: Fields, name: string): number | null => {
+  const t = text(fields, name)
+  return /^\d{1,15}$/.test(t) ? Number(t) : null
+}
+
 function isRecord(v: unknown): v is Fields {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }

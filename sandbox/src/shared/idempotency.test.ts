@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID } from './areas/core.js'
+import { DEMO_CLINIC_ID } from '../areas/clinics.js'
 import { DUPLICATE_MESSAGE, KEY_LIFETIME_MS } from './idempotency.js'
-import { form, signIn, testServer, type TestServer } from './testing.js'
+import { form, signIn, testServer, type TestServer } from '../testing.js'
 
 let s: TestServer
 let token: string

@@ -1,25 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import { openDatabase, prepareDatabase } from '../db.js'
-import { core, DEMO_CLINIC_ID } from '../areas/core.js'
-import { domain } from '../areas/domain.js'
-import { seedDomain } from './seed.js'
-import { packageShares } from './money.js'
+import { DEMO_CLINIC_ID } from './clinics.js'
+import { packageShares } from '../shared/money.js'
 
 const NOW = new Date(2026, 11, 20, 10, 30, 0).getTime()
 
 function fresh(): Database {
-  return openDatabase(':memory:', { areas: [core, domain], now: NOW })
+  return openDatabase(':memory:', { now: NOW })
 }
 
 const count = (db: Database, sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
 
-describe('domain schema and seed', () => {
+describe('schemas and demo seed', () => {
   it('apply twice without error and without doubling rows', () => {
     const db = fresh()
     const before = count(db, 'SELECT COUNT(*) FROM order_samples')
-    prepareDatabase(db, { areas: [core, domain], now: NOW })
-    seedDomain(db, new Date(NOW))
+    prepareDatabase(db, { now: NOW })
     expect(count(db, 'SELECT COUNT(*) FROM order_samples')).toBe(before)
     expect(before).toBeGreaterThan(0)
   })

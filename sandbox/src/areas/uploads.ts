@@ -2,9 +2,9 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AreaContext } from './area.js'
-import { HttpError, requireUser } from './auth.js'
-import { fail, ok, PREFIX } from './envelope.js'
+import type { Area, AreaContext } from '../area.js'
+import { HttpError, requireUser } from '../shared/auth.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -79,7 +79,7 @@ export async function sendStoredFile(reply: FastifyReply, file: string, type: st
  * The upload service. The client takes any 2xx reply as a stored file, so a refused upload
  * answers with an error status (the client then shows its upload failure message).
  */
-export function uploadRoutes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
+function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
   fs.mkdirSync(uploadDir, { recursive: true })
 
   app.post(`${PREFIX.upFile}FileUploadClinicAPP`, { preHandler: requireUser(db, now) }, async (request, reply) => {
@@ -122,3 +122,5 @@ export function uploadRoutes(app: FastifyInstance, { db, now, uploadDir }: AreaC
     return sendStoredFile(reply, file, KINDS[name.slice(name.lastIndexOf('.') + 1)].type)
   })
 }
+
+export const uploads: Area = { name: 'uploads', routes }

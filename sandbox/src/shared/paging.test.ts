@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID } from './areas/core.js'
+import { DEMO_CLINIC_ID } from '../areas/clinics.js'
 import { BAD_PAGE_MESSAGE } from './input.js'
-import { form, signIn, testServer, type TestServer } from './testing.js'
+import { form, signIn, testServer, type TestServer } from '../testing.js'
 
 let s: TestServer
 let token: string

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, latestCode, signIn, testServer, uploadRequest, type TestServer } from './testing.js'
-import { DEMO_CLINIC_ID } from './areas/core.js'
+import { form, latestCode, signIn, testServer, uploadRequest, type TestServer } from '../testing.js'
+import { DEMO_CLINIC_ID } from './clinics.js'
 import { createClinicAccount } from './clinics.js'
 
 let s: TestServer

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testing.js'
-import { buildOrderRecord, buildOrderRecords } from './order-record.js'
+import { testServer, type TestServer } from '../testing.js'
+import { buildOrderRecord, buildOrderRecords } from './orders-record.js'
 
 let s: TestServer
 beforeEach(async () => {

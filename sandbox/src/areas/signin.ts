@@ -1,12 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AreaContext } from './area.js'
-import { bearer, HttpError, issueToken, lookupUser, requireUser, revokeOtherTokens, revokeToken, revokeTokens, userOf } from './auth.js'
-import { checkImage, createImageCheck } from './captcha.js'
-import { fail, ok, PREFIX, type Reply } from './envelope.js'
-import { input, text } from './input.js'
-import { addressLimit, TOO_OFTEN } from './limits.js'
+import type { Area, AreaContext } from '../area.js'
+import { bearer, HttpError, issueToken, lookupUser, requireUser, revokeOtherTokens, revokeToken, revokeTokens, userOf } from '../shared/auth.js'
+import { checkImage, createImageCheck } from './imagecheck.js'
+import { fail, ok, PREFIX, type Reply } from '../shared/envelope.js'
+import { input, text } from '../shared/input.js'
+import { addressLimit, TOO_OFTEN } from '../shared/limits.js'
 import { checkCode, sendCode } from './sms.js'
-import { findUser, findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE, setPassword, verifyPassword } from './users.js'
+import { findUser, findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE, setPassword, verifyPassword } from './clinics.js'
+
+// Failed password sign-ins per number, for the lock after too many.
+const SCHEMA = `
+    CREATE TABLE IF NOT EXISTS login_failures (
+      id INTEGER PRIMARY KEY,
+      phone TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS login_failures_phone ON login_failures(phone, at);
+  `
 
 export const PASSWORD_FAILURE_LIMIT = 10
 export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000
@@ -19,7 +29,7 @@ const TAKEN_BY_OTHER = '该手机号已被其他账号使用'
  * Sign-in by SMS code or password, sign-out, the password change, the image check and the registration code.
  * Per client address, failed sign-ins, sent SMS codes and failed image checks are limited as well.
  */
-export function signinRoutes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContext): void {
+function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContext): void {
   const B = PREFIX.Blood
   const A = PREFIX.Auth
   const signins = addressLimit(app, max)
@@ -174,3 +184,5 @@ export function signinRoutes(app: FastifyInstance, { db, now, addressLimit: max 
 
 // A fixed hash to compare against when the phone has no account.
 const DUMMY = { password_hash: '00'.repeat(64), salt: '00'.repeat(16) }
+
+export const signin: Area = { name: 'signin', schema: (db) => db.exec(SCHEMA), routes }
