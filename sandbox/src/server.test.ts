@@ -10,7 +10,7 @@ import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './areas/clinics.js'
 import { ok, PREFIX } from './shared/envelope.js'
 import { input } from './shared/input.js'
 import { buildSources, CSP_FILE } from './csp.js'
-import { form, latestCode, signIn, testServer, uploadPicture, type TestServer } from './testing.js'
+import { form, latestCode, signIn, testServer, type TestServer, uploadPicture } from '../test/server.js'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 

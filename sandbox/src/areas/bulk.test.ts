@@ -1,21 +1,13 @@
 import zlib from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, signIn, T0, testServer, type TestServer } from '../testing.js'
+import { describe, expect, it } from 'vitest'
+import { form, signIn, T0, useTestServer } from '../../test/server.js'
 
-let s: TestServer
-let demo: string
-beforeEach(async () => {
-  s = await testServer()
-  demo = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 const bulk = (fields: Record<string, string>) => s.app.inject({ method: 'POST', url: '/sandbox/bulk', ...form(fields) })
 const authed = (token: string) => ({ ...form({}).headers, authorization: `Bearer ${token}` })
 
-async function reports(page: number, pagesize: number, token = demo) {
+async function reports(page: number, pagesize: number, token = s.token) {
   const res = await s.app.inject({
     method: 'POST',
     url: '/blood/api/Orders/AppSearchReport',
@@ -69,7 +61,7 @@ describe('bulk data helper', () => {
 
     // A bulk order's report has its results, and another clinic cannot read it.
     const last = made[made.length - 1]
-    const details = await s.app.inject({ url: `/blood/api/Orders/AppReportDetail?orderid=${last.orderID}`, headers: { authorization: `Bearer ${demo}` } })
+    const details = await s.app.inject({ url: `/blood/api/Orders/AppReportDetail?orderid=${last.orderID}`, headers: { authorization: `Bearer ${s.token}` } })
     const report = details.json() as { IsSuccess: boolean; Data: { isreporcomplate: boolean; samplelist: { listProduct: { lisList: { detectionValue: string }[] }[] }[] } }
     expect(report.IsSuccess).toBe(true)
     expect(report.Data.isreporcomplate).toBe(true)
@@ -91,7 +83,7 @@ describe('bulk data helper', () => {
     expect((await bulk({ phone: '13900139000', orders: '2', products: '5' })).json()).toMatchObject({ ok: true, clinicID: 1002 })
     const res = await s.app.inject({
       url: '/blood/api/Products/GetAll?pageSize=10000&pageIndex=1&keyword=' + encodeURIComponent('批量'),
-      headers: { authorization: `Bearer ${demo}`, 'accept-encoding': 'br' },
+      headers: { authorization: `Bearer ${s.token}`, 'accept-encoding': 'br' },
     })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe('br')

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from '../testing.js'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../test/server.js'
 import { buildOrderRecord, buildOrderRecords } from './orders-record.js'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await testServer()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ signIn: false })
 
 const idOf = (where: string) => s.db.prepare(`SELECT orderID FROM orders WHERE ${where} ORDER BY orderID LIMIT 1`).pluck().get() as number
 

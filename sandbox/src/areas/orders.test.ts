@@ -1,28 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, signIn, testServer, type TestServer } from '../testing.js'
+import { describe, expect, it } from 'vitest'
+import { form, signIn, useTestServer } from '../../test/server.js'
 import { DEMO_CLINIC_ID } from './clinics.js'
 import { PAYMENT_LIFETIME_MS } from './payments.js'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await testServer()
-  token = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 type Body = { IsSuccess: boolean; Msg: string; datas: unknown; errorCode?: number; msg?: string }
 
-async function call(method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}, as: string | null = token) {
-  const headers = { ...(method === 'POST' ? form(fields).headers : {}), ...(as ? { authorization: `Bearer ${as}` } : {}) }
-  const res = await s.app.inject({
-    method,
-    url: method === 'GET' ? `${url}?${new URLSearchParams(fields)}` : url,
-    headers,
-    payload: method === 'POST' ? form(fields).payload : undefined,
-  })
+async function call(method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}, as: string | null = s.token) {
+  const res = await s.request(method, url, { fields, token: as })
   return { status: res.statusCode, body: res.json() as Body }
 }
 
@@ -50,7 +36,7 @@ async function otherClinicToken() {
   return signIn(s.app, '13700001111', 'secret99')
 }
 
-const saveBarcode = (sampleID: number | string, sampleNO: string, as = token) =>
+const saveBarcode = (sampleID: number | string, sampleNO: string, as = s.token) =>
   call('POST', `/blood/API/Orders/UpdateOrderSample?sampleID=${encodeURIComponent(sampleID)}&sampleNO=${encodeURIComponent(sampleNO)}`, {}, as)
 
 describe('order details', () => {
@@ -117,7 +103,7 @@ describe('sample barcodes', () => {
 })
 
 describe('cancellation', () => {
-  const remove = (orderID: number, as = token) => call('POST', `/blood/api/Orders/OrderRemove?orderID=${orderID}`, {}, as)
+  const remove = (orderID: number, as = s.token) => call('POST', `/blood/api/Orders/OrderRemove?orderID=${orderID}`, {}, as)
 
   it('cancels an order whose samples are at 0 or 1, once', async () => {
     const order = await newOrder()

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, latestCode, signIn, testServer, type TestServer } from '../testing.js'
+import { describe, expect, it } from 'vitest'
+import { form, latestCode, signIn, useTestServer } from '../../test/server.js'
 import { registerAccount } from './register.js'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await testServer()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ signIn: false })
 
 const NEW = '13655554444'
 type BloodReply = { IsSuccess: boolean; Msg: string; datas: unknown }
 
 async function post(url: string, fields: Record<string, string>) {
-  const res = await s.app.inject({ method: 'POST', url, ...form(fields) })
+  const res = await s.post(url, fields)
   return res.json() as BloodReply
 }
 const availability = (phone: string) =>

@@ -1,23 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { openDatabase } from '../db.js'
-import { buildServer } from '../server.js'
-import { form, signIn, T0, testServer, type TestServer } from '../testing.js'
+import { clientRequest, DEMO_PASSWORD, form, signIn, T0, testServer, useTestServer } from '../../test/server.js'
 
-let s: TestServer
+const s = useTestServer({ perFile: true })
 let demo: string
 let other: string
 beforeAll(async () => {
-  s = await testServer()
-  demo = await signIn(s.app)
+  demo = s.token
   other = await signIn(s.app, '13900139000')
-})
-afterAll(async () => {
-  await s.app.close()
 })
 
 interface Summary {
@@ -29,18 +24,13 @@ interface Summary {
 }
 
 async function searchReports(fields: Record<string, string>, token = demo) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/blood/api/Orders/AppSearchReport',
-    ...form({ page: '1', pagesize: '20', name: '', startdate: '', enddate: '', type: '1', isReport: 'true', ...fields }),
-    headers: { ...form({}).headers, authorization: `Bearer ${token}` },
-  })
+  const all = { page: '1', pagesize: '20', name: '', startdate: '', enddate: '', type: '1', isReport: 'true', ...fields }
+  const res = await s.post('/blood/api/Orders/AppSearchReport', all, { token })
   return { status: res.statusCode, body: res.json() as { IsSuccess: boolean; Msg: string; Data: Summary[]; DataCount: number } }
 }
 
 async function get(url: string, token: string | null = demo) {
-  const res = await s.app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
-  return res
+  return s.get(url, { token })
 }
 
 const orderOf = (orderNO: string) => s.db.prepare('SELECT orderID, patientName FROM orders WHERE orderNO = ?').get(orderNO) as { orderID: number; patientName: string }
@@ -233,18 +223,13 @@ describe('report list after a write', () => {
   it('shows every change at once, whether written through this connection or another one', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-reports-'))
     const file = path.join(dir, 'sandbox.db')
-    const db = openDatabase(file, { now: T0, demoPassword: 'demo1234' })
-    const app = await buildServer({ db, now: () => T0, logger: false, dist: '/nonexistent-dist' })
+    const db = openDatabase(file, { now: T0, demoPassword: DEMO_PASSWORD })
+    const { app } = await testServer({ db, logger: false })
     const other = new Database(file)
     try {
       const token = await signIn(app)
       const page = async () => {
-        const res = await app.inject({
-          method: 'POST',
-          url: '/blood/api/Orders/AppSearchReport',
-          ...form({ page: '1', pagesize: '5', isReport: 'true' }),
-          headers: { ...form({}).headers, authorization: `Bearer ${token}` },
-        })
+        const res = await clientRequest(app, 'POST', '/blood/api/Orders/AppSearchReport', { fields: { page: '1', pagesize: '5', isReport: 'true' }, token })
         return res.json() as { Data: Summary[]; DataCount: number }
       }
       const first = await page()

@@ -1,25 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, latestCode, signIn, testServer, uploadRequest, type TestServer } from '../testing.js'
+import { describe, expect, it } from 'vitest'
+import { form, latestCode, signIn, uploadRequest, useTestServer } from '../../test/server.js'
 import { DEMO_CLINIC_ID } from './clinics.js'
 import { createClinicAccount } from './clinics.js'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await testServer()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ signIn: false })
 
 const DEMO = '13800138000'
 
 async function post(url: string, fields: Record<string, string>, token?: string) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url,
-    ...form(fields),
-    headers: { ...form(fields).headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  })
+  const res = await s.post(url, fields, { token })
   return { status: res.statusCode, body: res.json() as { IsSuccess: boolean; Msg: string; datas: { accesstoken?: string } | null } }
 }
 const sendLoginCode = (phone: string, token?: string) =>

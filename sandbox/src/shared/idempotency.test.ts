@@ -1,30 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { DEMO_CLINIC_ID } from '../areas/clinics.js'
 import { DUPLICATE_MESSAGE, KEY_LIFETIME_MS } from './idempotency.js'
-import { form, signIn, testServer, type TestServer } from '../testing.js'
+import { form, signIn, useTestServer } from '../../test/server.js'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await testServer()
-  token = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 type Fields = Record<string, string>
 type Body = Record<string, unknown>
 
 async function send(method: 'GET' | 'POST', url: string, fields: Fields = {}, opts: { key?: string; as?: string } = {}) {
-  const headers: Record<string, string> = { authorization: `Bearer ${opts.as ?? token}` }
-  if (opts.key !== undefined) headers['idempotency-key'] = opts.key
-  const f = form(fields)
-  const res = await s.app.inject(
-    method === 'POST'
-      ? { method, url, headers: { ...headers, ...f.headers }, payload: f.payload }
-      : { method, url: `${url}${url.includes('?') ? '&' : '?'}${f.payload}`, headers },
-  )
+  const headers: Record<string, string> = opts.key === undefined ? {} : { 'idempotency-key': opts.key }
+  const res = await s.request(method, url, { fields, token: opts.as, headers })
   return { status: res.statusCode, body: res.json() as Body, replayed: res.headers['idempotent-replayed'] === 'true' }
 }
 
@@ -43,7 +29,7 @@ async function unpaidOrder(phone = '13800138000') {
   return (res.json() as { order: { orderID: number } }).order.orderID
 }
 
-async function preparedPayment(orderID: number, as = token) {
+async function preparedPayment(orderID: number, as = s.token) {
   const r = await send('POST', '/blood/api/OrderPay/OrderConfirmPayment', { orderID: String(orderID) }, { as })
   return String((r.body.datas as { payValidationCode: string }).payValidationCode)
 }

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ADDRESS_WINDOW_MS } from './limits.js'
 import { DEFAULT_ADDRESS_LIMIT } from '../server.js'
-import { form, latestCode, testServer, type TestServer } from '../testing.js'
+import { form, latestCode, useTestServer } from '../../test/server.js'
 
-let s: TestServer
-beforeEach(async () => {
-  // The limits keep the wall clock; only Date is replaced, so that the window can pass.
+// The limits keep the wall clock; only Date is replaced, so that the window can pass. Registered before the
+// server's hooks: the fake clock is in place when it starts and removed once it has closed.
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  s = await testServer()
 })
-afterEach(async () => {
-  await s.app.close()
+afterEach(() => {
   vi.useRealTimers()
 })
+const s = useTestServer({ signIn: false })
 
 type Envelope = { IsSuccess?: boolean; isOK?: boolean; Msg?: string; datas?: { accesstoken?: string } | null; Data?: { CodeId?: string } }
 
