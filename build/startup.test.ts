@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { routeScreens } from './startup'
+import { namedComponents, routeScreens } from './startup'
 
 const routesFile = path.resolve(import.meta.dirname, '../src/app/routes.ts')
 const screens = routeScreens(routesFile)
@@ -29,5 +29,15 @@ describe('route table read for the start-up hints', () => {
 
   it.each(['/orderdetails/12', '/nowhere', '/cart/extra'])('%s opens no screen of its own', (address) => {
     expect(screenFor(address)).toBeUndefined()
+  })
+})
+
+describe('shared components read for the start-up hints', () => {
+  it('finds every component the app registers by name to load on first use', () => {
+    const indexFile = path.resolve(import.meta.dirname, '../src/components/index.ts')
+    const found = namedComponents(indexFile)
+    expect(found).toHaveLength((fs.readFileSync(indexFile, 'utf8').match(/defineAsyncComponent\(/g) ?? []).length)
+    expect(found.map(([name]) => name)).toContain('iscroll')
+    for (const [, file] of found) expect(fs.existsSync(file), file).toBe(true)
   })
 })

@@ -85,6 +85,16 @@ export function routeScreens(routesFile: string): [pattern: string, file: string
   return out
 }
 
+/** The shared components registered by name, loaded when a template first uses them, with their files. */
+export function namedComponents(indexFile: string): [name: string, file: string][] {
+  const source = fs.readFileSync(indexFile, 'utf8')
+  const dir = path.dirname(indexFile)
+  return [...source.matchAll(/(\w+): defineAsyncComponent\(\(\) => import\('([^']+)'\)\)/g)].map(([, name, spec]) => [
+    name,
+    path.resolve(dir, spec),
+  ])
+}
+
 const START_UP_HINTS = 'null /* start-up hints */'
 
 export function startupHints(root: string): Plugin {
@@ -97,6 +107,13 @@ export function startupHints(root: string): Plugin {
       if (!html || html.type !== 'asset') return
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
       const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      // A template resolves a shared component by its name; its chunk comes after the screen's code has run and
+      // drawn it, a round trip later, unless it is hinted with the screen.
+      const named = namedComponents(path.join(root, 'src/components/index.ts')).map(([name, file]) => {
+        const chunk = chunks.find((c) => c.facadeModuleId === file || c.moduleIds.includes(file))
+        if (!chunk) this.error(`start-up hints: no chunk holds ${path.relative(root, file)}`)
+        return { used: new RegExp(`["'\`]${name}["'\`]`), file: chunk.fileName }
+      })
       const closure = (files: string[]) => {
         const seen = new Set<string>()
         const todo = [...files]
@@ -104,7 +121,9 @@ export function startupHints(root: string): Plugin {
           const f = todo.pop()!
           if (seen.has(f)) continue
           seen.add(f)
-          todo.push(...(byFile.get(f)?.imports ?? []))
+          const chunk = byFile.get(f)
+          todo.push(...(chunk?.imports ?? []))
+          for (const n of named) if (chunk && n.used.test(chunk.code)) todo.push(n.file)
         }
         return seen
       }

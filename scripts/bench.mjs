@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const require = createRequire(path.join(root, 'package.json'))
 const { chromium } = require('playwright-core')
+const autocannon = require('autocannon')
 
 const args = process.argv.slice(2)
 const opt = (name, fallback) => {
@@ -270,36 +271,39 @@ async function signInToken(base) {
   return token
 }
 
-/** The stand-in's report list under 50 concurrent requests for the pages a user scrolls through (the first 500 rows). */
+/**
+ * The stand-in's report list under 50 concurrent connections for the pages a user scrolls through (the first 500
+ * rows). The load comes from autocannon, Fastify's load generator: a fetch() loop in this process spent more
+ * CPU than the stand-in and measured its own queue.
+ */
 async function serverReports(base) {
   const token = await signInToken(base)
   const pages = 25
-  const one = async (page) => {
-    const t0 = process.hrtime.bigint()
-    const res = await fetch(base + '/blood/api/Orders/AppSearchReport', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer ' + token, 'accept-encoding': 'br, gzip' },
-      body: new URLSearchParams({ clinicID: '1001', type: '1', isReport: 'true', page: String(page), pagesize: '20', name: '', startdate: '', enddate: '' }),
-    })
+  const form = (page) =>
+    new URLSearchParams({ clinicID: '1001', type: '1', isReport: 'true', page: String(page), pagesize: '20', name: '', startdate: '', enddate: '' }).toString()
+  const url = base + '/blood/api/Orders/AppSearchReport'
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer ' + token, 'accept-encoding': 'br, gzip' }
+  // As before a user scrolls: each page asked once or twice already.
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(url, { method: 'POST', headers, body: form(1 + (i % pages)) })
     await res.arrayBuffer()
     if (!res.ok) throw new Error('report list answered ' + res.status)
-    return Number(process.hrtime.bigint() - t0) / 1e6
   }
-  for (let i = 0; i < 50; i++) await one(1 + (i % pages))
-  const times = []
-  let next = 0
-  const N = 2000
-  await Promise.all(
-    Array.from({ length: 50 }, async () => {
-      while (next < N) {
-        const i = next++
-        times.push(await one(1 + ((i * 7919) % pages)))
-      }
-    }),
-  )
-  times.sort((a, b) => a - b)
-  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))]
-  return { p50: +at(0.5).toFixed(1), p99: +at(0.99).toFixed(1), n: times.length }
+  let i = 0
+  const load = (amount) =>
+    autocannon({
+      url,
+      method: 'POST',
+      headers,
+      connections: 50,
+      amount,
+      requests: [{ setupRequest: (req) => ({ ...req, body: form(1 + ((i++ * 7919) % pages)) }) }],
+    })
+  // A server that has run a while: its code compiled by the JIT, as after the first minute of use.
+  await load(1000)
+  const r = await load(5000)
+  if (r.non2xx || r.errors) throw new Error(`report list: ${r.non2xx} replies not 2xx, ${r.errors} errors`)
+  return { p50: r.latency.p50, p99: r.latency.p99, n: r.requests.total, rps: Math.round(r.requests.average) }
 }
 
 const fmt = {
@@ -361,7 +365,7 @@ async function main() {
     ['report list: appending page 25 at 4× CPU; long tasks for 500 rows', '1 123 ms; 12.1 s of long tasks', r.reports ? `${r.reports.lastPage} ms; ${(r.reports.longTotal / 1000).toFixed(1)} s of long tasks, longest ${r.reports.longMax} ms (${r.reports.rows} rows)` : 'not measured', '≤ 150 ms, none over 100 ms'],
     ['report list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.reports ? `${r.reports.heapMB} MB, ${r.reports.nodes} nodes; ${r.reports.back} ms (in the page, tap to a row shown: ${r.reports.backInPage} ms)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
     ['order list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.orders ? `${r.orders.heapMB} MB, ${r.orders.nodes} nodes; ${r.orders.back} ms (in the page ${r.orders.backInPage} ms; last page ${r.orders.lastPage} ms, ${r.orders.rows} rows)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
-    ['stand-in report list, 10 000 reports, 50 concurrent (pages 1–25)', 'p99 2.4–7.4 s', r.server ? `p99 ${r.server.p99} ms (p50 ${r.server.p50} ms, ${r.server.n} requests)` : 'not measured', 'p99 ≤ 50 ms'],
+    ['stand-in report list, 10 000 reports, 50 concurrent (pages 1–25)', 'p99 2.4–7.4 s', r.server ? `p99 ${r.server.p99} ms (p50 ${r.server.p50} ms, ${r.server.n} requests, ${r.server.rps}/s)` : 'not measured', 'p99 ≤ 50 ms'],
   ]
   console.log(`\n| measure | in the issue | now (${RUNS} rounds) | goal |\n|---|---|---|---|`)
   for (const row of rows) console.log(`| ${row.join(' | ')} |`)

@@ -17,6 +17,7 @@ import components from './components'
 import ilogin from './screens/signin/ilogin.vue'
 import { capturePrefill } from './screens/signin/prefill'
 import { askHomeAhead } from './screens/home/api'
+import { askOrderAhead } from './screens/orders/api'
 import './resources/styles/app.css'
 
 /** The name of the route an address ends at, through a redirect of its own. */
@@ -46,8 +47,10 @@ async function start() {
   // A signed-in start on the home tab asks for the tab's first replies now, while its code is still on the way
   // (the cache is read in from storage here already; the root reads it again when it starts).
   page._apprestart()
-  if (page._read('token') && opensAt(router, location.pathname) === 'cart') {
-    askHomeAhead(page._read<{ clinicID?: unknown }>('clinicInfo')?.clinicID)
+  if (page._read('token')) {
+    const opens = opensAt(router, location.pathname)
+    if (opens === 'cart') askHomeAhead(page._read<{ clinicID?: unknown }>('clinicInfo')?.clinicID)
+    if (opens === 'orderdetails') askOrderAhead(String(router.resolve(location.pathname).params.id))
   }
   // Vuetify is installed by the first module that needs it (app/vuetify-base.ts).
   setCurrentApp(app)

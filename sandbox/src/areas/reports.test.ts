@@ -3,6 +3,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import { openDatabase } from '../db.js'
 import { clientRequest, DEMO_PASSWORD, form, signIn, T0, testServer, useTestServer } from '../../test/server.js'
@@ -228,9 +229,22 @@ describe('report list after a write', () => {
     const other = new Database(file)
     try {
       const token = await signIn(app)
+      // A kept page is also sent as the bytes compressed the first time: every encoding must show the change.
+      const encodings = ['br', 'gzip', '']
+      const unpack: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, '': (b) => b }
+      const pageAs = async (encoding: string) => {
+        const res = await clientRequest(app, 'POST', '/blood/api/Orders/AppSearchReport', {
+          fields: { page: '1', pagesize: '10', isReport: 'true' },
+          token,
+          headers: encoding ? { 'accept-encoding': encoding } : {},
+        })
+        expect(res.headers['content-encoding'] ?? '').toBe(encoding)
+        return JSON.parse(unpack[encoding](res.rawPayload).toString('utf8')) as { Data: Summary[]; DataCount: number }
+      }
       const page = async () => {
-        const res = await clientRequest(app, 'POST', '/blood/api/Orders/AppSearchReport', { fields: { page: '1', pagesize: '5', isReport: 'true' }, token })
-        return res.json() as { Data: Summary[]; DataCount: number }
+        const [one, ...others] = await Promise.all(encodings.map(pageAs))
+        for (const p of others) expect(p).toEqual(one)
+        return one
       }
       const first = await page()
       expect(await page()).toEqual(first)

@@ -7,6 +7,7 @@ import { fail, ok, PREFIX } from '../shared/envelope.js'
 import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../shared/input.js'
 import { serverTime } from '../shared/money.js'
 import { reportPdf, type PdfReport } from './reports-pdf.js'
+import { sendKept } from '../shared/kept-reply.js'
 
 /*
  * Reports: the report list, the report details with both interpretations, the patient notice and
@@ -321,12 +322,12 @@ function makeResults(db: Database, orderID: number, at: string, abnormal: boolea
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   const auth = { preHandler: requireUser(db, now) }
 
-  app.post(`${PREFIX.Blood}api/Orders/AppSearchReport`, auth, (request) => {
+  app.post(`${PREFIX.Blood}api/Orders/AppSearchReport`, auth, (request, reply) => {
     const clinicID = text(input(request), 'clinicID')
     if (clinicID !== '') assertClinic(request, clinicID)
     const found = search(db, userOf(request).clinicId, input(request))
     if ('error' in found) return fail('Blood', found.error!)
-    return ok('Blood', found.list, { Data: found.list, DataCount: found.count })
+    return sendKept(request, reply, found, () => ok('Blood', found.list, { Data: found.list, DataCount: found.count }))
   })
 
   app.get(`${PREFIX.Blood}api/Orders/AppReportDetail`, auth, (request) => {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
@@ -66,17 +66,29 @@ export function bearer(request: FastifyRequest): string | null {
   return m ? m[1] : null
 }
 
-/** The user of a valid bearer token, or null; never throws. */
-export function lookupUser(db: Database, request: FastifyRequest, now: number): SignedInUser | null {
-  const token = bearer(request)
-  if (!token) return null
-  const row = db
-    .prepare(
+type SessionRow = SignedInUser & { expires: number }
+
+// Every signed-in request runs this lookup: its statement is prepared once per database.
+const sessionLookups = new WeakMap<Database, Statement<[string], SessionRow>>()
+
+function sessionLookup(db: Database): Statement<[string], SessionRow> {
+  let st = sessionLookups.get(db)
+  if (!st) {
+    st = db.prepare<[string], SessionRow>(
       `SELECT u.id, u.phone, u.clinic_id AS clinicId, s.expires
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ?`,
     )
-    .get(hashToken(token)) as (SignedInUser & { expires: number }) | undefined
+    sessionLookups.set(db, st)
+  }
+  return st
+}
+
+/** The user of a valid bearer token, or null; never throws. */
+export function lookupUser(db: Database, request: FastifyRequest, now: number): SignedInUser | null {
+  const token = bearer(request)
+  if (!token) return null
+  const row = sessionLookup(db).get(hashToken(token))
   if (!row || row.expires <= now) return null
   return { id: row.id, phone: row.phone, clinicId: row.clinicId }
 }

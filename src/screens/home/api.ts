@@ -1,6 +1,7 @@
 import { enc } from '@/core/form'
 import { listOrEmpty, nothing } from '@/core/shape'
-import { get, page, post } from '@/core/toolkit'
+import { askAhead, taken } from '@/core/ahead'
+import { get, post } from '@/core/toolkit'
 import type { CallRecord, ReportSummary } from './types'
 
 /** Every request of the home tab and the call list page. */
@@ -18,25 +19,10 @@ const askReports = (clinicID: unknown) =>
 const askCalls = () =>
   get<CallRecord[]>('ClinicCall/beenCallBill?pageSize=' + enc(HOME_CALLS) + '&pageIndex=' + enc(1), {}, { read: listOrEmpty('Data'), silent: true })
 
-// The tab's first two reads, asked for by the start-up while the tab's code is still on its way. The tab takes
-// each reply once, for the same session and within a few seconds; later asks go to the server.
-const AHEAD_MS = 15000
-const ahead = new Map<string, { token: unknown; at: number; reply: Promise<unknown> }>()
-
-function taken<T>(key: string, ask: () => Promise<T>): Promise<T> {
-  const early = ahead.get(key)
-  ahead.delete(key)
-  if (early && early.token === page._read('token') && Date.now() - early.at < AHEAD_MS) return early.reply as Promise<T>
-  return ask()
-}
-
 /** Starts the home tab's first reads (start-up only, with a stored session). */
 export function askHomeAhead(clinicID: unknown) {
-  const token = page._read('token')
-  if (!token) return
-  const at = Date.now()
-  ahead.set('reports ' + String(clinicID), { token, at, reply: askReports(clinicID) })
-  ahead.set('calls', { token, at, reply: askCalls() })
+  askAhead('reports ' + String(clinicID), () => askReports(clinicID))
+  askAhead('calls', askCalls)
 }
 
 /** The latest finished reports of the clinic. */

@@ -1,5 +1,6 @@
 import { enc } from '@/core/form'
 import { asRecord, firstRecord, listOrEmpty, nothing, record } from '@/core/shape'
+import { askAhead, taken } from '@/core/ahead'
 import { get, post } from '@/core/toolkit'
 import type { Params } from '@/core/types'
 import type { OrderRecord } from './types'
@@ -15,7 +16,12 @@ export const orderPage = (query: Params) =>
   post<OrderRecord[]>('api/DnaOper/AppGetOrderDetails', query, { read: listOrEmpty('datas'), silent: true })
 
 /** The order with its samples. */
-export const orderDetails = <O extends object = OrderRecord>(orderID: string) => get<O>('api/Orders/Get', { orderID }, { read: firstRecord<O>('datas') })
+const askOrder = <O extends object>(orderID: string) => get<O>('api/Orders/Get', { orderID }, { read: firstRecord<O>('datas') })
+
+export const orderDetails = <O extends object = OrderRecord>(orderID: string) => taken('order ' + orderID, () => askOrder<O>(orderID))
+
+/** Starts the order's read when the app opens on its details (start-up only, with a stored session). */
+export const askOrderAhead = (orderID: string) => askAhead('order ' + orderID, () => askOrder(orderID))
 
 /** Saves a sample's barcode; the outcome is the reply's `errorCode`. */
 export const saveSampleBarcode = (sampleID: unknown, sampleNO: string, idempotencyKey?: string) =>
