@@ -5,6 +5,7 @@ import { assertClinic, requireUser, userOf } from '../shared/auth.js'
 import { fail, ok, PREFIX } from '../shared/envelope.js'
 import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../shared/input.js'
 import { BAD_PICTURE, isStoredPicture } from './uploads.js'
+import { sql } from '../shared/rows.js'
 
 // Which fields count towards the completion shown on the account home.
 const PROFILE_FIELDS = ['headImage', 'doctorName', 'Sex', 'TreatSubject', 'EntryYears', 'SkillDisease', 'Introduction'] as const
@@ -36,11 +37,11 @@ export function completion(row: Record<string, unknown>, fields: readonly string
 }
 
 function clinicRow(db: Database, clinicId: number): Record<string, unknown> {
-  return (db.prepare('SELECT * FROM clinics WHERE clinicID = ?').get(clinicId) as Record<string, unknown> | undefined) ?? {}
+  return sql(db).one<Record<string, unknown>>('SELECT * FROM clinics WHERE clinicID = ?', clinicId) ?? {}
 }
 
 function balanceOf(db: Database, clinicId: number): number {
-  const row = db.prepare('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?').get(clinicId) as { surplusCredit: number } | undefined
+  const row = sql(db).one<{ surplusCredit: number }>('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?', clinicId)
   return row?.surplusCredit ?? 0
 }
 
@@ -129,7 +130,7 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
     if ('message' in checked) return fail('Blood', checked.message)
     const cols = Object.keys(checked.values)
     // Fields the screen does not edit travel back as loaded; the stand-in keeps its own copy of them.
-    db.prepare(`UPDATE clinics SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE clinicID = @clinicID`).run({
+    sql(db).run(`UPDATE clinics SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE clinicID = @clinicID`, {
       ...checked.values,
       clinicID: userOf(request).clinicId,
     })
@@ -149,13 +150,9 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
     const size = pageParam(fields, 'pageSize', 20, 100)
     const index = pageParam(fields, 'pageIndex', 1)
     if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM credit_ledger WHERE clinicID = ? AND detilsType = ?').get(clinicId, type) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT ledgerID, subjectName, moneyNum, balance, dataTime, remark FROM credit_ledger
-          WHERE clinicID = ? AND detilsType = ? ORDER BY dataTime DESC, ledgerID DESC LIMIT ? OFFSET ?`,
-      )
-      .all(clinicId, type, size, (index - 1) * size)
+    const count = sql(db).only<{ n: number }>('SELECT COUNT(*) AS n FROM credit_ledger WHERE clinicID = ? AND detilsType = ?', clinicId, type).n
+    const rows = sql(db).all(`SELECT ledgerID, subjectName, moneyNum, balance, dataTime, remark FROM credit_ledger
+          WHERE clinicID = ? AND detilsType = ? ORDER BY dataTime DESC, ledgerID DESC LIMIT ? OFFSET ?`, clinicId, type, size, (index - 1) * size)
     return ok('Blood', rows, { count })
   })
 }

@@ -10,6 +10,7 @@ import { nextOrderNO } from '../shared/numbers.js'
 import { PHONE_RULE } from './clinics.js'
 import { seedBaseCatalogue } from './catalogue-data.js'
 import { catalogueExtra } from './catalogue-seed.js'
+import { sql } from '../shared/rows.js'
 
 const SCHEMA = `
 -- Tubes and other sampling consumables. A sample copies its tube's fields when the order is made.
@@ -185,12 +186,8 @@ function productRecords(db: Database, rows: Row[]): Row[] {
   const itemsOf = new Map<number, { lisID: number; lisName: string }[]>()
   for (let i = 0; i < ids.length; i += IN_CHUNK) {
     const part = ids.slice(i, i + IN_CHUNK)
-    const items = db
-      .prepare(
-        `SELECT pl.areasProductID, l.lisID, l.lisName FROM product_lis_items pl JOIN lis_items l USING (lisID)
-          WHERE pl.areasProductID IN (${part.map(() => '?').join(',')}) ORDER BY pl.areasProductID, pl.sort, l.lisID`,
-      )
-      .all(...part) as { areasProductID: number; lisID: number; lisName: string }[]
+    const items = db.prepare<unknown[], { areasProductID: number; lisID: number; lisName: string }>(`SELECT pl.areasProductID, l.lisID, l.lisName FROM product_lis_items pl JOIN lis_items l USING (lisID)
+          WHERE pl.areasProductID IN (${part.map(() => '?').join(',')}) ORDER BY pl.areasProductID, pl.sort, l.lisID`).all(...part)
     for (const { areasProductID, ...item } of items) {
       const list = itemsOf.get(areasProductID)
       if (list) list.push(item)
@@ -254,17 +251,13 @@ function queryProducts(db: Database, clinic: number, fields: Fields, favouritesO
   const index = pageParam(fields, 'pageIndex', 1)
   if (size === null || index === null) return null
   const from = `FROM products p JOIN supplies s USING (suppliesID) WHERE ${where.join(' AND ')}`
-  const count = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number
-  const rows = db
-    .prepare(`SELECT ${PRODUCT_COLUMNS} ${from} ORDER BY p.sort, p.areasProductID LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: size, offset: (index - 1) * size }) as Row[]
+  const count = sql(db).value<number>(`SELECT COUNT(*) ${from}`, args) ?? 0
+  const rows = sql(db).all<Row>(`SELECT ${PRODUCT_COLUMNS} ${from} ORDER BY p.sort, p.areasProductID LIMIT @limit OFFSET @offset`, { ...args, limit: size, offset: (index - 1) * size })
   return { list: productRecords(db, rows), count }
 }
 
 function productById(db: Database, clinic: number, id: number): Row | undefined {
-  const row = db.prepare(`SELECT ${PRODUCT_COLUMNS}, p.onSale FROM products p JOIN supplies s USING (suppliesID) WHERE p.areasProductID = @id`).get({ clinic, id }) as
-    | Row
-    | undefined
+  const row = sql(db).one<Row>(`SELECT ${PRODUCT_COLUMNS}, p.onSale FROM products p JOIN supplies s USING (suppliesID) WHERE p.areasProductID = @id`, { clinic, id })
   return row ? productRecords(db, [row])[0] : undefined
 }
 
@@ -275,14 +268,10 @@ const productParam = (fields: Fields, name: string) => {
 
 /** The cart record: patient fields and the entries in the order they were added; undefined without a cart. */
 export function cartRecord(db: Database, clinic: number): Row | undefined {
-  const cart = db.prepare('SELECT patientName, patientSex, patientAge, patientMobile FROM carts WHERE clinicID = ?').get(clinic) as Row | undefined
+  const cart = sql(db).one<Row>('SELECT patientName, patientSex, patientAge, patientMobile FROM carts WHERE clinicID = ?', clinic)
   if (!cart) return undefined
-  const rows = db
-    .prepare(
-      `SELECT ${PRODUCT_COLUMNS}, c.productID FROM cart_products c JOIN products p ON p.areasProductID = c.productID
-         JOIN supplies s USING (suppliesID) WHERE c.clinicID = @clinic ORDER BY c.cartProductID`,
-    )
-    .all({ clinic }) as Row[]
+  const rows = sql(db).all<Row>(`SELECT ${PRODUCT_COLUMNS}, c.productID FROM cart_products c JOIN products p ON p.areasProductID = c.productID
+         JOIN supplies s USING (suppliesID) WHERE c.clinicID = @clinic ORDER BY c.cartProductID`, { clinic })
   return {
     clinicID: clinic,
     patientName: cart.patientName,
@@ -294,7 +283,7 @@ export function cartRecord(db: Database, clinic: number): Row | undefined {
 }
 
 function ensureCart(db: Database, clinic: number, at: string) {
-  db.prepare('INSERT INTO carts (clinicID, updateTime) VALUES (?, ?) ON CONFLICT (clinicID) DO UPDATE SET updateTime = excluded.updateTime').run(clinic, at)
+  sql(db).run('INSERT INTO carts (clinicID, updateTime) VALUES (?, ?) ON CONFLICT (clinicID) DO UPDATE SET updateTime = excluded.updateTime', clinic, at)
 }
 
 /** The four patient fields as the confirmation sends them; the first broken rule's message, else the values. */
@@ -332,18 +321,15 @@ interface Line {
  */
 export function createOrderFromCart(db: Database, clinic: number, at: Date): { orderID: number } | { error: string } {
   return db.transaction(() => {
-    const cart = db.prepare('SELECT * FROM carts WHERE clinicID = ?').get(clinic) as Row | undefined
-    const entries = db
-      .prepare(
-        `SELECT p.* FROM cart_products c JOIN products p ON p.areasProductID = c.productID WHERE c.clinicID = ? ORDER BY c.cartProductID`,
-      )
-      .all(clinic) as Row[]
+    const cart = sql(db).one<Row>('SELECT * FROM carts WHERE clinicID = ?', clinic)
+    const entries = sql(db).all<Row>(`SELECT p.* FROM cart_products c JOIN products p ON p.areasProductID = c.productID WHERE c.clinicID = ? ORDER BY c.cartProductID`, clinic)
     if (!cart || entries.length === 0) return { error: '您的购物车还是空的！' }
     if (!cart.patientName || cart.patientSex === null || cart.patientMobile === null || cart.patientAge === null) return { error: '请先填写患者信息！' }
     const off = entries.find((e) => !bool(e.onSale))
     if (off) return { error: `【${String(off.productName)}】已下架，请移出后再下单！` }
 
-    const testsOf = db.prepare(`SELECT p.* FROM package_products pp JOIN products p USING (areasProductID) WHERE pp.packageID = ? ORDER BY pp.sort`)
+    const testsOf = (packageID: unknown) =>
+      sql(db).all<Row>(`SELECT p.* FROM package_products pp JOIN products p USING (areasProductID) WHERE pp.packageID = ? ORDER BY pp.sort`, packageID)
     const lines: Line[] = []
     const line = (p: Row, pkg: Row | null, price: number, vip: number): Line => ({
       productID: Number(p.areasProductID),
@@ -361,7 +347,7 @@ export function createOrderFromCart(db: Database, clinic: number, at: Date): { o
         lines.push(line(e, null, money(Number(e.productPrice)), money(Number(e.vipPrice))))
         continue
       }
-      const tests = testsOf.all(e.areasProductID) as Row[]
+      const tests = testsOf(e.areasProductID)
       const prices = packageShares(Number(e.productPrice), tests.map((t) => Number(t.productPrice)))
       const vips = packageShares(Number(e.vipPrice), tests.map((t) => Number(t.vipPrice)))
       tests.forEach((t, i) => lines.push(line(t, e, prices[i], vips[i])))
@@ -387,23 +373,17 @@ export function createOrderFromCart(db: Database, clinic: number, at: Date): { o
     const mobile = String(cart.patientMobile)
     const sex = Number(cart.patientSex)
     const age = cart.patientAge === null ? null : Number(cart.patientAge)
-    db.prepare(
-      `INSERT INTO patients (clinicID, patientName, sex, age, mobile, createTime) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (clinicID, patientName, mobile) DO UPDATE SET sex = excluded.sex, age = excluded.age, createTime = excluded.createTime`,
-    ).run(clinic, name, sex, age, mobile, now)
-    const patientID = db.prepare('SELECT patientID FROM patients WHERE clinicID = ? AND patientName = ? AND mobile = ?').pluck().get(clinic, name, mobile) as number
+    sql(db).run(`INSERT INTO patients (clinicID, patientName, sex, age, mobile, createTime) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (clinicID, patientName, mobile) DO UPDATE SET sex = excluded.sex, age = excluded.age, createTime = excluded.createTime`, clinic, name, sex, age, mobile, now)
+    const patientID = sql(db).value<number>('SELECT patientID FROM patients WHERE clinicID = ? AND patientName = ? AND mobile = ?', clinic, name, mobile)
 
-    const extras = db.prepare('SELECT otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID').all() as { otherExpensesName: string; Price: number }[]
+    const extras = sql(db).all<{ otherExpensesName: string; Price: number }>('SELECT otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID')
     const testFee = money(kept.reduce((a, l) => a + l.price, 0))
     const testVip = money(kept.reduce((a, l) => a + l.vip, 0))
     const extra = money(extras.reduce((a, e) => a + e.Price, 0))
     const orderID = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, patientID, patientName, patientSex, patientAge, patientMobile, totalCost, vipTotalCost)
-           VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(clinic, orderNO, now, patientID, name, sex, age, mobile, money(testFee + extra), money(testVip + extra)).lastInsertRowid,
+      sql(db).run(`INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, patientID, patientName, patientSex, patientAge, patientMobile, totalCost, vipTotalCost)
+           VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?)`, clinic, orderNO, now, patientID, name, sex, age, mobile, money(testFee + extra), money(testVip + extra)).lastInsertRowid,
     )
     const cost = db.prepare('INSERT INTO order_costs (orderID, otherCostsName, payCost, vipPayCost, sort) VALUES (?, ?, ?, ?, ?)')
     cost.run(orderID, '检测费', testFee, testVip, 0)
@@ -411,7 +391,7 @@ export function createOrderFromCart(db: Database, clinic: number, at: Date): { o
 
     const tubes: number[] = []
     for (const l of kept) if (!tubes.includes(l.tube)) tubes.push(l.tube)
-    const tubeRow = db.prepare('SELECT * FROM supplies WHERE suppliesID = ?')
+    const tubeRow = (tubeID: number) => sql(db).only<Row>('SELECT * FROM supplies WHERE suppliesID = ?', tubeID)
     const sample = db.prepare(
       `INSERT INTO order_samples (orderID, sampleNO, samplePF, sampleFillLength, sampleStatus, suppliesID, suppliesName, suppliesUrlPicture, suppliesColor, sampleDemand, sampleCryopreservation, sort)
        VALUES (?, NULL, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
@@ -420,7 +400,7 @@ export function createOrderFromCart(db: Database, clinic: number, at: Date): { o
       `INSERT INTO sample_products (sampleID, productID, packageID, productName, eportTime, productPrice, vipPrice) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     tubes.forEach((tubeID, t) => {
-      const tube = tubeRow.get(tubeID) as Row
+      const tube = tubeRow(tubeID)
       const inTube = kept.filter((l) => l.tube === tubeID)
       const sampleID = Number(
         sample.run(orderID, tube.samplePF, tube.sampleFillLength, tubeID, tube.suppliesName, tube.suppliesUrlPicture, tube.suppliesColor, inTube[0].demand, inTube[0].cryo, t)
@@ -429,8 +409,8 @@ export function createOrderFromCart(db: Database, clinic: number, at: Date): { o
       for (const l of inTube) sampleProduct.run(sampleID, l.productID, l.packageID, l.productName, l.eportTime, l.price, l.vip)
     })
 
-    db.prepare('DELETE FROM cart_products WHERE clinicID = ?').run(clinic)
-    db.prepare('DELETE FROM carts WHERE clinicID = ?').run(clinic)
+    sql(db).run('DELETE FROM cart_products WHERE clinicID = ?', clinic)
+    sql(db).run('DELETE FROM carts WHERE clinicID = ?', clinic)
     return { orderID }
   })()
 }
@@ -450,8 +430,8 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     if (layered === 2 && !Number.isFinite(parent)) return ok('Blood', [])
     const rows =
       layered === 1
-        ? db.prepare('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 1 ORDER BY sort, categoryID').all()
-        : db.prepare('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 2 AND parentID = ? ORDER BY sort, categoryID').all(parent)
+        ? sql(db).all('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 1 ORDER BY sort, categoryID')
+        : sql(db).all('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 2 AND parentID = ? ORDER BY sort, categoryID', parent)
     return ok('Blood', rows)
   })
 
@@ -473,24 +453,22 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     const clinic = clinicOf(request)
     if (id === null || !productById(db, clinic, id)) return fail('Blood', '该项目不存在！')
     const type = Number.parseInt(text(f, 'businessType'), 10)
-    db.prepare('INSERT OR IGNORE INTO favorites (clinicID, areasProductID, businessType, createTime) VALUES (?, ?, ?, ?)').run(
-      clinic,
+    sql(db).run('INSERT OR IGNORE INTO favorites (clinicID, areasProductID, businessType, createTime) VALUES (?, ?, ?, ?)', clinic,
       id,
       Number.isFinite(type) ? type : 1,
-      stamp(),
-    )
+      stamp(),)
     return ok('Blood', null)
   })
 
   app.post(`${B}API/Favorites/Remove`, auth, (request) => {
     const id = productParam(input(request), 'productID')
     if (id === null) return fail('Blood', '该项目不存在！')
-    db.prepare('DELETE FROM favorites WHERE clinicID = ? AND areasProductID = ?').run(clinicOf(request), id)
+    sql(db).run('DELETE FROM favorites WHERE clinicID = ? AND areasProductID = ?', clinicOf(request), id)
     return ok('Blood', null)
   })
 
   app.get(`${B}API/Products/GetOtherExpenses`, auth, () =>
-    ok('Blood', db.prepare('SELECT otherExpensesID, otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID').all()),
+    ok('Blood', sql(db).all('SELECT otherExpensesID, otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID')),
   )
 
   app.get(`${B}API/Cart/Get/:clinicID`, auth, (request) => {
@@ -509,7 +487,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     if (op !== 'add' && op !== 'del') return fail('Blood', '不支持的购物车操作！')
     if (id === null) return fail('Blood', '该项目不存在！')
     if (op === 'del') {
-      const gone = db.prepare('DELETE FROM cart_products WHERE clinicID = ? AND productID = ?').run(clinic, id)
+      const gone = sql(db).run('DELETE FROM cart_products WHERE clinicID = ? AND productID = ?', clinic, id)
       return gone.changes ? ok('Blood', null) : fail('Blood', '该项目不在购物车中！')
     }
     const product = productById(db, clinic, id)
@@ -517,9 +495,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     const at = stamp()
     return db.transaction(() => {
       ensureCart(db, clinic, at)
-      const added = db
-        .prepare('INSERT OR IGNORE INTO cart_products (clinicID, productID, IsPackage, addTime) VALUES (?, ?, ?, ?)')
-        .run(clinic, id, product.IsPackage ? 1 : 0, at)
+      const added = sql(db).run('INSERT OR IGNORE INTO cart_products (clinicID, productID, IsPackage, addTime) VALUES (?, ?, ?, ?)', clinic, id, product.IsPackage ? 1 : 0, at)
       return added.changes ? ok('Blood', null) : fail('Blood', '该项目已在购物车中！')
     })()
   })
@@ -528,8 +504,8 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     const clinic = clinicOf(request)
     // A cleared cart starts the next order afresh: its patient must not carry over to another patient's tests.
     db.transaction(() => {
-      db.prepare('DELETE FROM cart_products WHERE clinicID = ?').run(clinic)
-      db.prepare('UPDATE carts SET patientName = NULL, patientSex = NULL, patientAge = NULL, patientMobile = NULL WHERE clinicID = ?').run(clinic)
+      sql(db).run('DELETE FROM cart_products WHERE clinicID = ?', clinic)
+      sql(db).run('UPDATE carts SET patientName = NULL, patientSex = NULL, patientAge = NULL, patientMobile = NULL WHERE clinicID = ?', clinic)
     })()
     return ok('Blood', null)
   })
@@ -541,7 +517,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     const at = stamp()
     db.transaction(() => {
       ensureCart(db, clinic, at)
-      db.prepare('UPDATE carts SET patientName = ?, patientSex = ?, patientAge = ?, patientMobile = ? WHERE clinicID = ?').run(p.name, p.sex, p.age, p.mobile, clinic)
+      sql(db).run('UPDATE carts SET patientName = ?, patientSex = ?, patientAge = ?, patientMobile = ? WHERE clinicID = ?', p.name, p.sex, p.age, p.mobile, clinic)
     })()
     return ok('Blood', null)
   })
@@ -554,13 +530,9 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
     const where = keyword ? `AND (patientName LIKE @kw ESCAPE '\\' OR mobile LIKE @kw ESCAPE '\\')` : ''
     const args = { clinic: clinicOf(request), kw: like(keyword), limit: size, offset: (index - 1) * size }
-    const count = db.prepare(`SELECT COUNT(*) FROM patients WHERE clinicID = @clinic ${where}`).pluck().get(args) as number
-    const rows = db
-      .prepare(
-        `SELECT patientID, patientName, sex, age, mobile FROM patients WHERE clinicID = @clinic ${where}
-          ORDER BY createTime DESC, patientID DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all(args) as Row[]
+    const count = sql(db).value<number>(`SELECT COUNT(*) FROM patients WHERE clinicID = @clinic ${where}`, args)
+    const rows = sql(db).all<Row>(`SELECT patientID, patientName, sex, age, mobile FROM patients WHERE clinicID = @clinic ${where}
+          ORDER BY createTime DESC, patientID DESC LIMIT @limit OFFSET @offset`, args)
     return ok('Blood', rows.map((r) => ({ ...r, sex: bool(r.sex) })), { count })
   })
 
@@ -571,9 +543,9 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
 
   app.get(`${B}api/LisItem/Get`, auth, (request) => {
     const id = productParam(input(request), 'lisID')
-    const item = id === null ? undefined : (db.prepare('SELECT lisID, lisName, lisEname, lisEffect FROM lis_items WHERE lisID = ?').get(id) as Row | undefined)
+    const item = id === null ? undefined : sql(db).one<Row>('SELECT lisID, lisName, lisEname, lisEffect FROM lis_items WHERE lisID = ?', id)
     if (!item) return fail('Blood', '该检验项目不存在！')
-    const interprets = db.prepare('SELECT lisRetValue, meanings FROM lis_interprets WHERE lisID = ? ORDER BY sort, id').all(id)
+    const interprets = sql(db).all('SELECT lisRetValue, meanings FROM lis_interprets WHERE lisID = ? ORDER BY sort, id', id)
     return ok('Blood', { ...item, LisItemsInterpret: interprets })
   })
 
@@ -581,12 +553,12 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   addDevLink({ href: '/sandbox/catalogue/order?orderID=1', title: '订单概要', description: 'an order with its costs and samples (?orderID=N)' })
   app.get('/sandbox/catalogue/order', async (request, reply) => {
     const id = productParam(input(request), 'orderID')
-    const order = id === null ? undefined : (db.prepare('SELECT * FROM orders WHERE orderID = ?').get(id) as Row | undefined)
+    const order = id === null ? undefined : sql(db).one<Row>('SELECT * FROM orders WHERE orderID = ?', id)
     if (!order) return reply.code(404).send({ error: 'no such order' })
-    const costs = db.prepare('SELECT otherCostsName, payCost, vipPayCost FROM order_costs WHERE orderID = ? ORDER BY sort').all(id)
-    const samples = (db.prepare('SELECT sampleID, samplePF, sampleFillLength, suppliesName FROM order_samples WHERE orderID = ? ORDER BY sort').all(id) as Row[]).map((s) => ({
+    const costs = sql(db).all('SELECT otherCostsName, payCost, vipPayCost FROM order_costs WHERE orderID = ? ORDER BY sort', id)
+    const samples = sql(db).all<Row>('SELECT sampleID, samplePF, sampleFillLength, suppliesName FROM order_samples WHERE orderID = ? ORDER BY sort', id).map((s) => ({
       ...s,
-      sampleProduct: db.prepare('SELECT productID, packageID, productName, productPrice, vipPrice FROM sample_products WHERE sampleID = ?').all(s.sampleID),
+      sampleProduct: sql(db).all('SELECT productID, packageID, productName, productPrice, vipPrice FROM sample_products WHERE sampleID = ?', s.sampleID),
     }))
     return { ...order, CostsDetails: costs, sampleList: samples }
   })

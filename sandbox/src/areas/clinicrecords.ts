@@ -11,6 +11,7 @@ import { inserter, minutesBefore } from '../shared/seed.js'
 import { SEED_PICTURES, writeSeedPictures } from './clinicrecords-pictures.js'
 import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from './uploads.js'
 import { DEMO_CLINIC_ID, PHONE_RULE } from './clinics.js'
+import { sql } from '../shared/rows.js'
 
 /*
  * The clinic's own record: the service opening application (staff look-ups, handover points, AppOpenUse)
@@ -139,13 +140,11 @@ const bool = (v: number | null) => (v === null || v === undefined ? null : Boole
 const lastChar = (name: string) => Array.from(name).pop() ?? ''
 
 function clinicRow(db: Database, clinicId: number): ClinicRow {
-  return db.prepare('SELECT * FROM clinics WHERE clinicID = ?').get(clinicId) as ClinicRow
+  return sql(db).only<ClinicRow>('SELECT * FROM clinics WHERE clinicID = ?', clinicId)
 }
 
 function pendingReview(db: Database, clinicId: number): ReviewRow | undefined {
-  return db
-    .prepare('SELECT * FROM clinic_reviews WHERE clinicID = ? AND reviewState = 0 ORDER BY reviewID DESC LIMIT 1')
-    .get(clinicId) as ReviewRow | undefined
+  return sql(db).one<ReviewRow>('SELECT * FROM clinic_reviews WHERE clinicID = ? AND reviewState = 0 ORDER BY reviewID DESC LIMIT 1', clinicId)
 }
 
 /** The qualifications record; a submission still waiting for review shows instead of the current values. */
@@ -215,14 +214,14 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
   app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, auth, (request) => {
     const phone = text(input(request), 'phone')
     if (!PHONE_RULE.test(phone)) return fail('Blood', '请输入正确的手机号码')
-    const office = db.prepare('SELECT officeID, officeName, officeMarket FROM offices WHERE phone = ?').get(phone)
+    const office = sql(db).one('SELECT officeID, officeName, officeMarket FROM offices WHERE phone = ?', phone)
     return office ? ok('Blood', office) : fail('Blood', '未找到该手机号的事务所主任，请核对后重新输入')
   })
 
   app.get(`${B}api/Register/ValidationCourierPhoneGetCourierInfo`, auth, (request) => {
     const phone = text(input(request), 'phone')
     if (!PHONE_RULE.test(phone)) return fail('Blood', '请输入正确的手机号码')
-    const courier = db.prepare('SELECT courierID, courierName, mobilePhone FROM couriers WHERE mobilePhone = ?').get(phone)
+    const courier = sql(db).one('SELECT courierID, courierName, mobilePhone FROM couriers WHERE mobilePhone = ?', phone)
     return courier ? ok('Blood', courier) : fail('Blood', '未找到该手机号的物流员，请核对后重新输入')
   })
 
@@ -232,13 +231,9 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     const size = pageParam(fields, 'pageSize', 20, 1000)
     const index = pageParam(fields, 'pageIndex', 1)
     if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
-    const points = db
-      .prepare(
-        `SELECT HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName FROM handover_points
+    const points = sql(db).all(`SELECT HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName FROM handover_points
           WHERE (@p = 0 OR proviceId = @p) AND (@c = 0 OR cityId = @c) AND (@a = 0 OR areaID = @a)
-          ORDER BY HandoverPointID LIMIT @size OFFSET @offset`,
-      )
-      .all({ p: id('proviceId'), c: id('cityId'), a: id('areaID'), size, offset: (index - 1) * size })
+          ORDER BY HandoverPointID LIMIT @size OFFSET @offset`, { p: id('proviceId'), c: id('cityId'), a: id('areaID'), size, offset: (index - 1) * size })
     return ok('Blood', points)
   })
 
@@ -258,28 +253,20 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     if (chars(clinicAddress) > 100) return fail('Auth', tooLong('详细地址', 100))
     const district = districtOf(text(f, 'areasID'))
     if (!district) return fail('Auth', '请选择所在地！')
-    const office = db.prepare('SELECT * FROM offices WHERE officeID = ?').get(Number(text(f, 'officeID')) || 0) as
-      | { officeID: number; officeName: string; officeMarket: string; phone: string }
-      | undefined
+    const office = sql(db).one<{ officeID: number; officeName: string; officeMarket: string; phone: string }>('SELECT * FROM offices WHERE officeID = ?', Number(text(f, 'officeID')) || 0)
     if (!office || office.phone !== text(f, 'swscode')) return fail('Auth', '请填写事务所！')
     if (text(f, 'swsinput') !== lastChar(office.officeName)) return fail('Auth', '请填写正确的事务所信息！')
-    const courier = db.prepare('SELECT * FROM couriers WHERE courierID = ?').get(Number(text(f, 'courierID')) || 0) as
-      | { courierID: number; courierName: string; mobilePhone: string }
-      | undefined
+    const courier = sql(db).one<{ courierID: number; courierName: string; mobilePhone: string }>('SELECT * FROM couriers WHERE courierID = ?', Number(text(f, 'courierID')) || 0)
     if (!courier || courier.mobilePhone !== text(f, 'wlycode')) return fail('Auth', '请填写物流员！')
     if (text(f, 'wlyinput') !== lastChar(courier.courierName)) return fail('Auth', '请填写正确的物流员信息！')
-    const point = db.prepare('SELECT * FROM handover_points WHERE HandoverPointID = ?').get(Number(text(f, 'outContactID')) || 0) as
-      | { HandoverPointID: number; HandoverPointName: string }
-      | undefined
+    const point = sql(db).one<{ HandoverPointID: number; HandoverPointName: string }>('SELECT * FROM handover_points WHERE HandoverPointID = ?', Number(text(f, 'outContactID')) || 0)
     if (!point) return fail('Auth', '请选择物流段！')
 
     db.transaction(() => {
-      db.prepare(
-        `INSERT INTO open_applications (clinicID, doctorName, doctorMobile, clinicName, clinicAddress, areasID, swscode, swsname,
+      sql(db).run(`INSERT INTO open_applications (clinicID, doctorName, doctorMobile, clinicName, clinicAddress, areasID, swscode, swsname,
            swsarea, swsinput, wlycode, wlyname, wlyarea, wlyinput, wldid, wldname, officeID, courierID, outContactID, createTime)
          VALUES (@clinicID, @doctorName, @doctorMobile, @clinicName, @clinicAddress, @areasID, @swscode, @swsname, @swsarea, @swsinput,
-           @wlycode, @wlyname, @wlyarea, @wlyinput, '', @wldname, @officeID, @courierID, @outContactID, @createTime)`,
-      ).run({
+           @wlycode, @wlyname, @wlyarea, @wlyinput, '', @wldname, @officeID, @courierID, @outContactID, @createTime)`, {
         clinicID: user.clinicId,
         doctorName,
         doctorMobile: text(f, 'doctorMobile'),
@@ -300,13 +287,11 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
         outContactID: point.HandoverPointID,
         createTime: serverTime(new Date(now())),
       })
-      db.prepare(
-        `UPDATE clinics SET doctorState = 1, doctorName = @doctorName, clinicName = @clinicName, clinicAddress = @clinicAddress,
+      sql(db).run(`UPDATE clinics SET doctorState = 1, doctorName = @doctorName, clinicName = @clinicName, clinicAddress = @clinicAddress,
            province = @province, city = @city, county = @area, provinceID = @provinceID, cityID = @cityID, areasID = @areaID,
            OffiecZRName = @officeName, OffiecMobile = @officePhone, LogisticsMobile = @couriers,
            officeID = @officeID, courierID = @courierID, outContactID = @pointID, wldname = @pointName
-         WHERE clinicID = @clinicID`,
-      ).run({
+         WHERE clinicID = @clinicID`, {
         ...district,
         clinicID: user.clinicId,
         doctorName,
@@ -345,14 +330,10 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     if (!storedFile(photo)) return fail('Blood', BAD_PICTURE)
     // The region's names come from the district chosen, not from the names the record was loaded with.
     db.transaction(() => {
-      db.prepare('UPDATE clinic_reviews SET reviewState = 2, reviewRemark = ? WHERE clinicID = ? AND reviewState = 0').run(
-        '已由新的提交替代',
-        user.clinicId,
-      )
-      db.prepare(
-        `INSERT INTO clinic_reviews (clinicID, ClinicName, Provice, City, Area, AreaId, DetailAddress, PracticeLisenceUrl,
-           StoreImageUrl, submitTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(user.clinicId, name, district.province, district.city, district.area, district.areaID, detail, licence, photo, serverTime(new Date(now())))
+      sql(db).run('UPDATE clinic_reviews SET reviewState = 2, reviewRemark = ? WHERE clinicID = ? AND reviewState = 0', '已由新的提交替代',
+        user.clinicId,)
+      sql(db).run(`INSERT INTO clinic_reviews (clinicID, ClinicName, Provice, City, Area, AreaId, DetailAddress, PracticeLisenceUrl,
+           StoreImageUrl, submitTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, user.clinicId, name, district.province, district.city, district.area, district.areaID, detail, licence, photo, serverTime(new Date(now())))
     })()
     return ok('Blood')
   })
@@ -376,11 +357,9 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     }
     const special = text(f, 'SpecialTreatSubject')
     if (chars(special) > 500) return fail('Blood', tooLong('特色诊疗项目', 500))
-    db.prepare(
-      `UPDATE clinics SET DoctorNum = @DoctorNum, NurseNum = @NurseNum, DailyVisitNum = @DailyVisitNum, IsComputer = @IsComputer,
+    sql(db).run(`UPDATE clinics SET DoctorNum = @DoctorNum, NurseNum = @NurseNum, DailyVisitNum = @DailyVisitNum, IsComputer = @IsComputer,
          IsPrinter = @IsPrinter, ClinicArea = @ClinicArea, ClinicBed = @ClinicBed, SpecialTreatSubject = @special
-       WHERE clinicID = @clinicID`,
-    ).run({ ...values, special, clinicID: user.clinicId })
+       WHERE clinicID = @clinicID`, { ...values, special, clinicID: user.clinicId })
     return ok('Blood')
   })
 
@@ -427,24 +406,18 @@ function seed(db: Database, { now }: SeedContext): void {
   })
 
   // The demo clinic's approved qualifications (its first review) and its supplementary figures.
-  db.prepare(
-    `UPDATE clinics SET PracticeLisenceUrl = 'FileUpload/files/seed-licence.jpg', StoreImageUrl = 'FileUpload/files/seed-store.jpg',
+  sql(db).run(`UPDATE clinics SET PracticeLisenceUrl = 'FileUpload/files/seed-licence.jpg', StoreImageUrl = 'FileUpload/files/seed-store.jpg',
        PracticeLisenceValidStartDate = '2024-03-01T00:00:00', PracticeLisenceValidEndDate = '2029-02-28T00:00:00',
        DoctorNum = 3, NurseNum = 4, DailyVisitNum = 60, IsComputer = 1, IsPrinter = 1, ClinicArea = 180, ClinicBed = 6,
        SpecialTreatSubject = '中医推拿、小儿推拿、慢病随访管理'
-     WHERE clinicID = ?`,
-  ).run(DEMO_CLINIC_ID)
-  db.prepare('INSERT INTO offices (officeID, officeName, officeMarket, phone) VALUES (?, ?, ?, ?)').run(
-    4,
+     WHERE clinicID = ?`, DEMO_CLINIC_ID)
+  sql(db).run('INSERT INTO offices (officeID, officeName, officeMarket, phone) VALUES (?, ?, ?, ?)', 4,
     '司马文博',
     '宁波市海曙区、鄞州区',
-    '13588007788',
-  )
-  db.prepare('INSERT INTO couriers (courierID, courierName, mobilePhone) VALUES (?, ?, ?)').run(4, '欧阳明轩', '13655667788')
-  db.prepare(
-    `INSERT INTO handover_points (HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName, proviceId, cityId, areaID, courierID)
-     VALUES (6, '鼓楼交接点', 'Tevrin宁波医学检验实验室', '浙江省 宁波市 海曙区', 330000, 330200, 330203, 4)`,
-  ).run()
+    '13588007788',)
+  sql(db).run('INSERT INTO couriers (courierID, courierName, mobilePhone) VALUES (?, ?, ?)', 4, '欧阳明轩', '13655667788')
+  sql(db).run(`INSERT INTO handover_points (HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName, proviceId, cityId, areaID, courierID)
+     VALUES (6, '鼓楼交接点', 'Tevrin宁波医学检验实验室', '浙江省 宁波市 海曙区', 330000, 330200, 330203, 4)`)
 }
 
 export const clinicrecords: Area = { name: 'clinicrecords', schema: (db) => db.exec(SCHEMA), seed, routes }

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import type { Area, SeedContext } from '../area.js'
 import { requireUser, userOf } from '../shared/auth.js'
 import { ok, PREFIX } from '../shared/envelope.js'
+import { sql } from '../shared/rows.js'
 
 /*
  * Clinics and their sign-in accounts: the clinic record (the doctor's profile and the qualifications are
@@ -131,31 +132,29 @@ export interface NewUser {
 /** Adds an account for a clinic; returns its id. */
 export function createUser(db: Database, u: NewUser): number {
   const { hash, salt } = hashPassword(u.password)
-  const info = db
-    .prepare('INSERT INTO users (id, phone, password_hash, salt, clinic_id, created) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(u.id ?? null, u.phone, hash, salt, u.clinicId, u.now)
+  const info = sql(db).run('INSERT INTO users (id, phone, password_hash, salt, clinic_id, created) VALUES (?, ?, ?, ?, ?, ?)', u.id ?? null, u.phone, hash, salt, u.clinicId, u.now)
   return Number(info.lastInsertRowid)
 }
 
 /** Sets a new password (hashed with a new salt). */
 export function setPassword(db: Database, userId: number, password: string): void {
   const { hash, salt } = hashPassword(password)
-  db.prepare('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?').run(hash, salt, userId)
+  sql(db).run('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?', hash, salt, userId)
 }
 
 export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+  return sql(db).one<UserRow>('SELECT * FROM users WHERE phone = ?', phone)
 }
 
 export function findUser(db: Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+  return sql(db).one<UserRow>('SELECT * FROM users WHERE id = ?', id)
 }
 
 const BOOLEAN_COLUMNS = ['isShowVipPrice', 'IsComputer', 'IsPrinter', 'Sex'] as const
 
 /** The clinic record as the client reads it: booleans as booleans, couriers as a list. */
 export function clinicRecord(db: Database, clinicId: number): Record<string, unknown> | undefined {
-  const row = db.prepare('SELECT * FROM clinics WHERE clinicID = ?').get(clinicId) as Record<string, unknown> | undefined
+  const row = sql(db).one<Record<string, unknown>>('SELECT * FROM clinics WHERE clinicID = ?', clinicId)
   if (!row) return undefined
   for (const c of BOOLEAN_COLUMNS) row[c] = row[c] === null || row[c] === undefined ? null : Boolean(row[c])
   row.LogisticsMobile = parseList(row.LogisticsMobile)
@@ -174,7 +173,7 @@ function parseList(v: unknown): unknown[] {
 /** A new account: an empty clinic whose service is not opened yet, and its doctor's user. */
 export function createClinicAccount(db: Database, phone: string, password: string, now: number): { clinicId: number; userId: number } {
   return db.transaction(() => {
-    const clinic = db.prepare('INSERT INTO clinics (doctorState, doctorMobile, created) VALUES (0, ?, ?)').run(phone, now)
+    const clinic = sql(db).run('INSERT INTO clinics (doctorState, doctorMobile, created) VALUES (0, ?, ?)', phone, now)
     const clinicId = Number(clinic.lastInsertRowid)
     const userId = createUser(db, { phone, password, clinicId, now })
     return { clinicId, userId }

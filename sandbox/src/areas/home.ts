@@ -10,6 +10,7 @@ import { inserter, minutesBefore } from '../shared/seed.js'
 import { fail, ok, PREFIX } from '../shared/envelope.js'
 import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../shared/input.js'
 import { DEMO_CLINIC_ID, PHONE_RULE } from './clinics.js'
+import { sql } from '../shared/rows.js'
 
 /** The remarks a clinic may add to a call, as the client offers them. */
 const SCHEMA = `
@@ -88,9 +89,7 @@ const dayText = (t: string) => `${Number(t.slice(5, 7))}月${Number(t.slice(8, 1
 function eventsOf(db: Database, ids: number[]): Map<number, EventRow[]> {
   const out = new Map<number, EventRow[]>()
   if (ids.length === 0) return out
-  const rows = db
-    .prepare(`SELECT * FROM pickup_call_events WHERE CallId IN (${ids.map(() => '?').join(',')}) ORDER BY CreateTime, FlowId`)
-    .all(...ids) as EventRow[]
+  const rows = db.prepare<unknown[], EventRow>(`SELECT * FROM pickup_call_events WHERE CallId IN (${ids.map(() => '?').join(',')}) ORDER BY CreateTime, FlowId`).all(...ids)
   for (const r of rows) {
     const list = out.get(r.CallId) ?? []
     list.push(r)
@@ -122,27 +121,25 @@ function callRecord(c: CallRow, events: EventRow[]) {
 
 /** Calls still under way whose due time has passed are late. */
 function markOverdue(db: Database, now: number): void {
-  db.prepare('UPDATE pickup_calls SET IsOverTime = 1 WHERE Status IN (1, 2, 3) AND IsOverTime = 0 AND DueTime <= ?').run(serverTime(new Date(now)))
+  sql(db).run('UPDATE pickup_calls SET IsOverTime = 1 WHERE Status IN (1, 2, 3) AND IsOverTime = 0 AND DueTime <= ?', serverTime(new Date(now)))
 }
 
 export function listCalls(db: Database, clinicId: number, now: number, pageSize: number, pageIndex: number) {
   markOverdue(db, now)
-  const rows = db
-    .prepare('SELECT * FROM pickup_calls WHERE clinicID = ? ORDER BY CreateTime DESC, CallId DESC LIMIT ? OFFSET ?')
-    .all(clinicId, pageSize, (pageIndex - 1) * pageSize) as CallRow[]
+  const rows = sql(db).all<CallRow>('SELECT * FROM pickup_calls WHERE clinicID = ? ORDER BY CreateTime DESC, CallId DESC LIMIT ? OFFSET ?', clinicId, pageSize, (pageIndex - 1) * pageSize)
   const events = eventsOf(db, rows.map((r) => r.CallId))
-  const count = db.prepare('SELECT COUNT(*) FROM pickup_calls WHERE clinicID = ?').pluck().get(clinicId) as number
+  const count = sql(db).value<number>('SELECT COUNT(*) FROM pickup_calls WHERE clinicID = ?', clinicId)
   return { list: rows.map((r) => callRecord(r, events.get(r.CallId) ?? [])), count }
 }
 
 function findCall(db: Database, id: unknown): CallRow | undefined {
   const raw = typeof id === 'number' ? String(id) : typeof id === 'string' ? id.trim() : ''
   if (!/^\d{1,12}$/.test(raw)) return undefined
-  return db.prepare('SELECT * FROM pickup_calls WHERE CallId = ?').get(Number(raw)) as CallRow | undefined
+  return sql(db).one<CallRow>('SELECT * FROM pickup_calls WHERE CallId = ?', Number(raw))
 }
 
 function addEvent(db: Database, callId: number, at: string, type: number, description: string): void {
-  db.prepare('INSERT INTO pickup_call_events (CallId, CreateTime, CallType, Description) VALUES (?, ?, ?, ?)').run(callId, at, type, description)
+  sql(db).run('INSERT INTO pickup_call_events (CallId, CreateTime, CallType, Description) VALUES (?, ?, ?, ?)', callId, at, type, description)
 }
 
 /** Parses the joined remarks; null when one of them is not a remark the client offers, or repeats. */
@@ -158,12 +155,8 @@ export function placeCall(db: Database, clinicId: number, now: number, checkItem
   const at = serverTime(new Date(now))
   return db.transaction(() => {
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO pickup_calls (clinicID, CallNo, Status, CheckItem, Remark, Description, CreateTime, DueTime)
-           VALUES (?, ?, 1, ?, ?, '正在为您安排物流员，请稍后', ?, ?)`,
-        )
-        .run(clinicId, nextCallNO(db, at), checkItem, remarks.join(','), at, serverTime(new Date(now + dueMinutes(checkItem) * MINUTE)))
+      sql(db).run(`INSERT INTO pickup_calls (clinicID, CallNo, Status, CheckItem, Remark, Description, CreateTime, DueTime)
+           VALUES (?, ?, 1, ?, ?, '正在为您安排物流员，请稍后', ?, ?)`, clinicId, nextCallNO(db, at), checkItem, remarks.join(','), at, serverTime(new Date(now + dueMinutes(checkItem) * MINUTE)))
         .lastInsertRowid,
     )
     addEvent(db, id, at, 1, checkItem === '1' ? '诊所发起呼叫上门（快检）' : '诊所发起呼叫上门')
@@ -180,28 +173,24 @@ export const consoleMoves = {
     const who = courier ?? firstCourier(db, c.clinicID)
     const at = serverTime(new Date(now))
     db.transaction(() => {
-      db.prepare("UPDATE pickup_calls SET Status = 2, LogistName = ?, LogistTel = ?, Description = '物流员正在赶来，请备好样本' WHERE CallId = ?").run(
-        who.Name,
+      sql(db).run("UPDATE pickup_calls SET Status = 2, LogistName = ?, LogistTel = ?, Description = '物流员正在赶来，请备好样本' WHERE CallId = ?", who.Name,
         who.Phone,
-        c.CallId,
-      )
+        c.CallId,)
       addEvent(db, c.CallId, at, 2, `物流员${who.Name}已接单，预计${dueMinutes(c.CheckItem)}分钟内到达`)
     })()
     return null
   },
   overdue(db: Database, c: CallRow, now: number): string | null {
     if (ended(c)) return '该呼叫已结束'
-    db.prepare("UPDATE pickup_calls SET IsOverTime = 1, DueTime = ?, Description = '物流员未按时上门' WHERE CallId = ?").run(
-      serverTime(new Date(now)),
-      c.CallId,
-    )
+    sql(db).run("UPDATE pickup_calls SET IsOverTime = 1, DueTime = ?, Description = '物流员未按时上门' WHERE CallId = ?", serverTime(new Date(now)),
+      c.CallId,)
     return null
   },
   complete(db: Database, c: CallRow, now: number): string | null {
     if (ended(c)) return '该呼叫已结束'
     const at = serverTime(new Date(now))
     db.transaction(() => {
-      db.prepare("UPDATE pickup_calls SET Status = 5, IsOverTime = 0, EndTime = ?, Description = '样本已由物流员取走' WHERE CallId = ?").run(at, c.CallId)
+      sql(db).run("UPDATE pickup_calls SET Status = 5, IsOverTime = 0, EndTime = ?, Description = '样本已由物流员取走' WHERE CallId = ?", at, c.CallId)
       addEvent(db, c.CallId, at, 5, '物流员已取走样本')
     })()
     return null
@@ -209,7 +198,7 @@ export const consoleMoves = {
 }
 
 function firstCourier(db: Database, clinicId: number): { Name: string; Phone: string } {
-  const raw = db.prepare('SELECT LogisticsMobile FROM clinics WHERE clinicID = ?').pluck().get(clinicId) as string | undefined
+  const raw = sql(db).value<string>('SELECT LogisticsMobile FROM clinics WHERE clinicID = ?', clinicId)
   try {
     const list = JSON.parse(raw ?? '[]') as { Name?: unknown; Phone?: unknown }[]
     const c = Array.isArray(list) ? list.find((x) => typeof x?.Name === 'string' && typeof x?.Phone === 'string') : undefined
@@ -232,7 +221,7 @@ function callRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
   }
 
   app.get(`${base}IsHavingCall`, auth, (request) => {
-    const open = db.prepare('SELECT 1 FROM pickup_calls WHERE clinicID = ? AND Status IN (1, 2, 3) LIMIT 1').get(userOf(request).clinicId)
+    const open = sql(db).one('SELECT 1 FROM pickup_calls WHERE clinicID = ? AND Status IN (1, 2, 3) LIMIT 1', userOf(request).clinicId)
     return ok('Blood', !!open, { Data: !!open })
   })
 
@@ -264,7 +253,7 @@ function callRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     if (c.Status === 4) return fail('Blood', '该呼叫已取消')
     const at = serverTime(new Date(now()))
     db.transaction(() => {
-      db.prepare("UPDATE pickup_calls SET Status = 4, IsOverTime = 0, CancelTime = ?, Description = '诊所已取消呼叫' WHERE CallId = ?").run(at, c.CallId)
+      sql(db).run("UPDATE pickup_calls SET Status = 4, IsOverTime = 0, CancelTime = ?, Description = '诊所已取消呼叫' WHERE CallId = ?", at, c.CallId)
       addEvent(db, c.CallId, at, 4, '诊所取消呼叫')
     })()
     return ok('Blood', null)
@@ -277,7 +266,7 @@ function callRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     if (ended(c)) return fail('Blood', '该呼叫已结束，无需催促')
     if (c.IsOverTime !== 1) return fail('Blood', '物流员尚未超时，请耐心等待')
     db.transaction(() => {
-      db.prepare('UPDATE pickup_calls SET UrgeCount = UrgeCount + 1 WHERE CallId = ?').run(c.CallId)
+      sql(db).run('UPDATE pickup_calls SET UrgeCount = UrgeCount + 1 WHERE CallId = ?', c.CallId)
       addEvent(db, c.CallId, serverTime(new Date(now())), 3, '诊所催促上门')
     })()
     return ok('Blood', null)
@@ -357,7 +346,7 @@ function consoleRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     if (!PHONE_RULE.test(phone) || password.length < 6 || !Number.isInteger(past) || past < 0 || past > 100) {
       return reply.code(400).send({ ok: false, error: 'phone (11 digits), password (6+) and calls (0..100) needed' })
     }
-    if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return reply.code(409).send({ ok: false, error: 'phone already has an account' })
+    if (sql(db).one('SELECT 1 FROM users WHERE phone = ?', phone)) return reply.code(409).send({ ok: false, error: 'phone already has an account' })
     return { ok: true, clinicID: createCallClinic(db, phone, password, now(), past) }
   })
 
@@ -385,14 +374,9 @@ export function addPastCalls(db: Database, clinicId: number, now: number, count:
       const checkItem = i % 4 === 1 ? '1' : '0'
       const cancelled = i % 5 === 3
       const id = Number(
-        db
-          .prepare(
-            `INSERT INTO pickup_calls (clinicID, CallNo, Status, CheckItem, Remark, Description, LogistName, LogistTel, CreateTime, DueTime,
+        sql(db).run(`INSERT INTO pickup_calls (clinicID, CallNo, Status, CheckItem, Remark, Description, LogistName, LogistTel, CreateTime, DueTime,
                IsOverTime, UrgeCount, EndTime, CancelTime)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?)`,
-          )
-          .run(
-            clinicId,
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?)`, clinicId,
             nextCallNO(db, at(start)),
             cancelled ? 4 : 5,
             checkItem,
@@ -403,8 +387,7 @@ export function addPastCalls(db: Database, clinicId: number, now: number, count:
             at(start),
             at(start + dueMinutes(checkItem) * MINUTE),
             cancelled ? null : at(start + 70 * MINUTE),
-            cancelled ? at(start + 15 * MINUTE) : null,
-          ).lastInsertRowid,
+            cancelled ? at(start + 15 * MINUTE) : null,).lastInsertRowid,
       )
       addEvent(db, id, at(start), 1, checkItem === '1' ? '诊所发起呼叫上门（快检）' : '诊所发起呼叫上门')
       if (cancelled) addEvent(db, id, at(start + 15 * MINUTE), 4, '诊所取消呼叫')
@@ -419,10 +402,8 @@ export function addPastCalls(db: Database, clinicId: number, now: number, count:
 /** A clinic of its own for a browser test: service opened, contacts and couriers, some past calls. */
 export function createCallClinic(db: Database, phone: string, password: string, now: number, pastCalls: number): number {
   const { clinicId } = createClinicAccount(db, phone, password, now)
-  db.prepare(
-    `UPDATE clinics SET doctorState = 1, doctorName = '测试医生', clinicName = '呼叫测试诊所', OffiecZRName = '李明华', OffiecMobile = '13712345678',
-       LogisticsMobile = ?, YHName = '刘芳', YHPhone = '13755556666' WHERE clinicID = ?`,
-  ).run(JSON.stringify([{ Name: '张伟', Phone: '13611112222' }]), clinicId)
+  sql(db).run(`UPDATE clinics SET doctorState = 1, doctorName = '测试医生', clinicName = '呼叫测试诊所', OffiecZRName = '李明华', OffiecMobile = '13712345678',
+       LogisticsMobile = ?, YHName = '刘芳', YHPhone = '13755556666' WHERE clinicID = ?`, JSON.stringify([{ Name: '张伟', Phone: '13611112222' }]), clinicId)
   addPastCalls(db, clinicId, now, pastCalls)
   return clinicId
 }

@@ -6,6 +6,7 @@ import { idOf, input, text } from '../shared/input.js'
 import { createClinicAccount, PHONE_RULE } from './clinics.js'
 import { createOrder } from './orders.js'
 import { buildOrderRecord } from './orders-record.js'
+import { sql } from '../shared/rows.js'
 
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   const bad = (reply: FastifyReply, code: number, message: string) => reply.code(code).send({ ok: false, message })
@@ -17,19 +18,17 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     const password = text(fields, 'password')
     const balance = Number(text(fields, 'balance') || '0')
     if (!PHONE_RULE.test(phone) || password.length < 6 || !Number.isFinite(balance)) return bad(reply, 400, 'phone, password (6+) and balance needed')
-    if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(phone)) return bad(reply, 409, 'phone already has an account')
+    if (sql(db).one('SELECT 1 FROM users WHERE phone = ?', phone)) return bad(reply, 409, 'phone already has an account')
     const { clinicId } = createClinicAccount(db, phone, password, now())
-    db.prepare(
-      `UPDATE clinics SET doctorState = 1, doctorName = ?, clinicName = ?, province = '浙江省', city = '杭州市', county = '西湖区',
-         isShowVipPrice = ? WHERE clinicID = ?`,
-    ).run(text(fields, 'doctorName') || '测试医生', text(fields, 'clinicName') || '测试诊所', text(fields, 'vip') === '1' ? 1 : 0, clinicId)
-    db.prepare('INSERT OR REPLACE INTO credit_accounts (clinicID, surplusCredit) VALUES (?, ?)').run(clinicId, money(balance))
+    sql(db).run(`UPDATE clinics SET doctorState = 1, doctorName = ?, clinicName = ?, province = '浙江省', city = '杭州市', county = '西湖区',
+         isShowVipPrice = ? WHERE clinicID = ?`, text(fields, 'doctorName') || '测试医生', text(fields, 'clinicName') || '测试诊所', text(fields, 'vip') === '1' ? 1 : 0, clinicId)
+    sql(db).run('INSERT OR REPLACE INTO credit_accounts (clinicID, surplusCredit) VALUES (?, ?)', clinicId, money(balance))
     return { ok: true, clinicID: clinicId }
   })
 
   app.post('/sandbox/orders/new', async (request, reply) => {
     const fields = input(request)
-    const user = db.prepare('SELECT clinic_id FROM users WHERE phone = ?').pluck().get(text(fields, 'phone')) as number | undefined
+    const user = sql(db).value<number>('SELECT clinic_id FROM users WHERE phone = ?', text(fields, 'phone'))
     if (user === undefined) return bad(reply, 404, 'no account with that phone')
     const products = text(fields, 'products').split(',').filter(Boolean).map(Number)
     if (products.length === 0 || products.some((n) => !Number.isInteger(n))) return bad(reply, 400, 'products: comma-separated product ids')
@@ -49,10 +48,10 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     const fields = input(request)
     const sampleID = idOf(fields, 'sampleID')
     const status = Number(text(fields, 'status'))
-    const sample = db.prepare('SELECT sampleNO FROM order_samples WHERE sampleID = ?').get(sampleID ?? -1) as { sampleNO: string | null } | undefined
+    const sample = sql(db).one<{ sampleNO: string | null }>('SELECT sampleNO FROM order_samples WHERE sampleID = ?', sampleID ?? -1)
     if (!sample) return bad(reply, 404, 'no such sample')
     if (!Number.isInteger(status) || status < 1 || status > 5 || !sample.sampleNO) return bad(reply, 400, 'status 1..5, and the sample needs a barcode')
-    db.prepare('UPDATE order_samples SET sampleStatus = ? WHERE sampleID = ?').run(status, sampleID)
+    sql(db).run('UPDATE order_samples SET sampleStatus = ? WHERE sampleID = ?', status, sampleID)
     return { ok: true }
   })
 }

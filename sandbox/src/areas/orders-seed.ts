@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { money, packageShares } from '../shared/money.js'
+import { sql } from '../shared/rows.js'
 import { inserter, minutesBefore } from '../shared/seed.js'
 import { DEMO_CLINIC_ID } from './clinics.js'
 import { lisItems, otherExpenses, patientsSeed, products, rangeText, decimals, supplies, type LisItemSeed, type ProductSeed } from './catalogue-data.js'
@@ -78,11 +79,10 @@ export interface DemoPayment {
 
 /** The demo orders that were paid from credits (re-sample orders cost nothing), in order of their ids. */
 export function demoPaidOrders(db: Database): DemoPayment[] {
-  const row = db.prepare('SELECT orderNO, totalCost FROM orders WHERE orderID = ?')
   return orderSpecs.flatMap((o, index) => {
     const at = paidAt(o)
     if (at === null || o.resampleOf !== undefined) return []
-    const { orderNO, totalCost } = row.get(index + 1) as { orderNO: string; totalCost: number }
+    const { orderNO, totalCost } = sql(db).only<{ orderNO: string; totalCost: number }>('SELECT orderNO, totalCost FROM orders WHERE orderID = ?', index + 1)
     return [{ orderID: index + 1, orderNO, total: totalCost, at, cancelAt: cancelledAt(o) ?? undefined }]
   })
 }

@@ -9,6 +9,7 @@ import { idOf, input, text } from '../shared/input.js'
 import { buildOrderRecord } from './orders-record.js'
 import { seedOrders } from './orders-seed.js'
 import { refundOrder } from './payments.js'
+import { sql } from '../shared/rows.js'
 
 /*
  * Orders and their samples: the order details, sample barcodes and cancellation. The tables hold the
@@ -174,33 +175,27 @@ export function createOrder(
   const at = serverTime(new Date(nowMs))
   return db.transaction(() => {
     type Product = { areasProductID: number; productName: string; productPrice: number; vipPrice: number; IsPackage: number; suppliesID: number; eportTime: string; sampleDemand: number; sampleCryopreservation: number }
-    const product = db.prepare('SELECT * FROM products WHERE areasProductID = ?')
+    const product = (id: number) => sql(db).one<Product>('SELECT * FROM products WHERE areasProductID = ?', id)
     const lines: { p: Product; pkg: Product | null; price: number; vip: number }[] = []
     for (const id of o.products) {
-      const p = product.get(id) as Product | undefined
+      const p = product(id)
       if (!p) throw new HttpError(400, `unknown product ${id}`)
       if (p.IsPackage) {
-        const tests = db
-          .prepare('SELECT p.* FROM package_products k JOIN products p ON p.areasProductID = k.areasProductID WHERE k.packageID = ? ORDER BY k.sort')
-          .all(id) as Product[]
+        const tests = sql(db).all<Product>('SELECT p.* FROM package_products k JOIN products p ON p.areasProductID = k.areasProductID WHERE k.packageID = ? ORDER BY k.sort', id)
         const prices = packageShares(p.productPrice, tests.map((t) => t.productPrice))
         const vips = packageShares(p.vipPrice, tests.map((t) => t.vipPrice))
         tests.forEach((t, i) => lines.push({ p: t, pkg: p, price: prices[i], vip: vips[i] }))
       } else lines.push({ p, pkg: null, price: p.productPrice, vip: p.vipPrice })
     }
     if (lines.length === 0) throw new HttpError(400, 'no products')
-    const extras = db.prepare('SELECT otherExpensesName, Price FROM other_expenses ORDER BY sort').all() as { otherExpensesName: string; Price: number }[]
+    const extras = sql(db).all<{ otherExpensesName: string; Price: number }>('SELECT otherExpensesName, Price FROM other_expenses ORDER BY sort')
     const testFee = money(lines.reduce((a, l) => a + l.price, 0))
     const testVip = money(lines.reduce((a, l) => a + l.vip, 0))
     const extra = money(extras.reduce((a, e) => a + e.Price, 0))
     const orderNO = nextOrderNO(db, at)
     const orderID = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, patientName, patientSex, patientAge, patientMobile, totalCost, vipTotalCost)
-           VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(o.clinicID, orderNO, at, o.patientName, o.patientSex ? 1 : 0, o.patientAge, o.patientMobile, money(testFee + extra), money(testVip + extra))
+      sql(db).run(`INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, patientName, patientSex, patientAge, patientMobile, totalCost, vipTotalCost)
+           VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?)`, o.clinicID, orderNO, at, o.patientName, o.patientSex ? 1 : 0, o.patientAge, o.patientMobile, money(testFee + extra), money(testVip + extra))
         .lastInsertRowid,
     )
     const cost = db.prepare('INSERT INTO order_costs (orderID, otherCostsName, payCost, vipPayCost, sort) VALUES (?, ?, ?, ?, ?)')
@@ -208,23 +203,17 @@ export function createOrder(
     extras.forEach((e, i) => cost.run(orderID, e.otherExpensesName, e.Price, e.Price, i + 1))
     const tubes = [...new Set(lines.map((l) => l.p.suppliesID))]
     tubes.forEach((tubeID, t) => {
-      const tube = db.prepare('SELECT * FROM supplies WHERE suppliesID = ?').get(tubeID) as Record<string, string | number>
+      const tube = sql(db).only<Record<string, string | number>>('SELECT * FROM supplies WHERE suppliesID = ?', tubeID)
       const first = lines.find((l) => l.p.suppliesID === tubeID)!.p
       const sampleID = Number(
-        db
-          .prepare(
-            `INSERT INTO order_samples (orderID, sampleNO, samplePF, sampleFillLength, sampleStatus, suppliesID, suppliesName, suppliesUrlPicture,
+        sql(db).run(`INSERT INTO order_samples (orderID, sampleNO, samplePF, sampleFillLength, sampleStatus, suppliesID, suppliesName, suppliesUrlPicture,
                suppliesColor, sampleDemand, sampleCryopreservation, sort)
-             VALUES (?, NULL, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(orderID, tube.samplePF, tube.sampleFillLength, tubeID, tube.suppliesName, tube.suppliesUrlPicture, tube.suppliesColor, first.sampleDemand, first.sampleCryopreservation, t)
+             VALUES (?, NULL, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`, orderID, tube.samplePF, tube.sampleFillLength, tubeID, tube.suppliesName, tube.suppliesUrlPicture, tube.suppliesColor, first.sampleDemand, first.sampleCryopreservation, t)
           .lastInsertRowid,
       )
       for (const l of lines.filter((x) => x.p.suppliesID === tubeID)) {
-        db.prepare(
-          `INSERT INTO sample_products (sampleID, productID, packageID, productName, eportTime, productPrice, vipPrice)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(sampleID, l.p.areasProductID, l.pkg?.areasProductID ?? null, l.pkg ? `${l.pkg.productName}-${l.p.productName}` : l.p.productName, l.p.eportTime, l.price, l.vip)
+        sql(db).run(`INSERT INTO sample_products (sampleID, productID, packageID, productName, eportTime, productPrice, vipPrice)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`, sampleID, l.p.areasProductID, l.pkg?.areasProductID ?? null, l.pkg ? `${l.pkg.productName}-${l.p.productName}` : l.p.productName, l.p.eportTime, l.price, l.vip)
       }
     })
     return orderID
@@ -254,14 +243,8 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
       const sample =
         sampleID === null
           ? undefined
-          : (db
-              .prepare(
-                `SELECT s.sampleID, s.sampleNO, s.samplePF, s.sampleFillLength, s.sampleStatus, o.clinicID, o.orderStatus
-                   FROM order_samples s JOIN orders o ON o.orderID = s.orderID WHERE s.sampleID = ?`,
-              )
-              .get(sampleID) as
-              | { sampleID: number; sampleNO: string | null; samplePF: string; sampleFillLength: number; sampleStatus: number; clinicID: number; orderStatus: number }
-              | undefined)
+          : sql(db).one<{ sampleID: number; sampleNO: string | null; samplePF: string; sampleFillLength: number; sampleStatus: number; clinicID: number; orderStatus: number }>(`SELECT s.sampleID, s.sampleNO, s.samplePF, s.sampleFillLength, s.sampleStatus, o.clinicID, o.orderStatus
+                   FROM order_samples s JOIN orders o ON o.orderID = s.orderID WHERE s.sampleID = ?`, sampleID)
       if (!sample || sample.clinicID !== clinicID) return answer(SAMPLE_NOT_FOUND, '没找到样本')
       if (sample.orderStatus === 3) return answer(SAMPLE_LOCKED, '订单已取消，不能修改条码')
       if (sample.sampleStatus > 1) return answer(SAMPLE_LOCKED, '样本已被取走，不能修改条码')
@@ -269,16 +252,14 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
       if (rest === null || rest.length !== sample.sampleFillLength || !/^[A-Za-z0-9]+$/.test(rest)) {
         return answer(SAMPLE_BAD_CODE, '条码不符合该样本管的前缀或位数')
       }
-      const other = db.prepare('SELECT sampleID FROM order_samples WHERE sampleNO = ? AND sampleID <> ?').get(sampleNO, sample.sampleID)
+      const other = sql(db).one('SELECT sampleID FROM order_samples WHERE sampleNO = ? AND sampleID <> ?', sampleNO, sample.sampleID)
       if (other) return answer(SAMPLE_DUPLICATE, '样本条码重复')
       const at = stamp()
-      db.prepare('UPDATE order_samples SET sampleNO = ?, sampleStatus = 1, sampleNOTime = ? WHERE sampleID = ?').run(sampleNO, at, sample.sampleID)
+      sql(db).run('UPDATE order_samples SET sampleNO = ?, sampleStatus = 1, sampleNOTime = ? WHERE sampleID = ?', sampleNO, at, sample.sampleID)
       if (sample.sampleStatus === 0) {
-        db.prepare('INSERT INTO sample_events (sampleID, sampleStatus, SampleStatusStr, SampleStatusDate) VALUES (?, 1, ?, ?)').run(
-          sample.sampleID,
+        sql(db).run('INSERT INTO sample_events (sampleID, sampleStatus, SampleStatusStr, SampleStatusDate) VALUES (?, 1, ?, ?)', sample.sampleID,
           BARCODE_STEP,
-          at.replace('T', ' '),
-        )
+          at.replace('T', ' '),)
       }
       return answer(SAMPLE_SAVED, '保存成功')
     })()
@@ -286,18 +267,18 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
 
   app.post(`${B}api/Orders/OrderRemove`, auth, (request) => {
     const orderID = idOf(input(request), 'orderID')
-    const order = (orderID === null ? undefined : db.prepare('SELECT * FROM orders WHERE orderID = ?').get(orderID)) as OrderRow | undefined
+    const order = orderID === null ? undefined : sql(db).one<OrderRow>('SELECT * FROM orders WHERE orderID = ?', orderID)
     if (!order) return ok('Blood', null, { errorCode: 1, msg: '没有找到该订单' })
     assertClinic(request, order.clinicID)
     return db.transaction(() => {
-      const current = db.prepare('SELECT orderStatus FROM orders WHERE orderID = ?').pluck().get(order.orderID) as number
+      const current = sql(db).value<number>('SELECT orderStatus FROM orders WHERE orderID = ?', order.orderID)
       if (current === 3) return ok('Blood', null, { errorCode: 2, msg: '该订单已取消' })
       if (current === 5) return ok('Blood', null, { errorCode: 3, msg: '订单已完成，无法取消' })
-      const taken = db.prepare('SELECT 1 FROM order_samples WHERE orderID = ? AND sampleStatus > 1').get(order.orderID)
+      const taken = sql(db).one('SELECT 1 FROM order_samples WHERE orderID = ? AND sampleStatus > 1', order.orderID)
       if (taken) return ok('Blood', null, { errorCode: 3, msg: '样本已被物流取走，订单无法取消' })
       const at = stamp()
       refundOrder(db, at, order)
-      db.prepare('UPDATE orders SET orderStatus = 3, cancelTime = ? WHERE orderID = ?').run(at, order.orderID)
+      sql(db).run('UPDATE orders SET orderStatus = 3, cancelTime = ? WHERE orderID = ?', at, order.orderID)
       return ok('Blood', null, { errorCode: 0, msg: '订单已取消' })
     })()
   })

@@ -10,6 +10,7 @@ import { inserter, minutesBefore } from '../shared/seed.js'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './clinics.js'
 import { demoOrderID, demoPaidOrders } from './orders-seed.js'
 import type { OrderRow } from './orders.js'
+import { sql } from '../shared/rows.js'
 
 /*
  * Credits: the balance and its ledger, paying an order from it, and top-ups through WeChat Pay (the
@@ -137,8 +138,8 @@ export function wxpaySign(f: { appId: string; partnerid: string; prepayid: strin
 }
 
 export function balanceOf(db: Database, clinicID: number): number {
-  db.prepare('INSERT OR IGNORE INTO credit_accounts (clinicID, surplusCredit) VALUES (?, 0)').run(clinicID)
-  return db.prepare('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?').pluck().get(clinicID) as number
+  sql(db).run('INSERT OR IGNORE INTO credit_accounts (clinicID, surplusCredit) VALUES (?, 0)', clinicID)
+  return sql(db).value<number>('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?', clinicID) ?? 0
 }
 
 /** Moves the balance by `amount` and writes the ledger entry with the balance after it. */
@@ -148,11 +149,9 @@ export function book(
   e: { clinicID: number; type: number; amount: number; orderID?: number | null; prepayid?: string | null; remark: string },
 ): number {
   const balance = money(balanceOf(db, e.clinicID) + e.amount)
-  db.prepare('UPDATE credit_accounts SET surplusCredit = ? WHERE clinicID = ?').run(balance, e.clinicID)
-  db.prepare(
-    `INSERT INTO credit_ledger (clinicID, subjectName, moneyNum, balance, dataTime, detilsType, orderID, prepayid, remark)
-     VALUES (?, ?, ?, ?, ?, 2, ?, ?, ?)`,
-  ).run(e.clinicID, e.type, money(e.amount), balance, at, e.orderID ?? null, e.prepayid ?? null, e.remark)
+  sql(db).run('UPDATE credit_accounts SET surplusCredit = ? WHERE clinicID = ?', balance, e.clinicID)
+  sql(db).run(`INSERT INTO credit_ledger (clinicID, subjectName, moneyNum, balance, dataTime, detilsType, orderID, prepayid, remark)
+     VALUES (?, ?, ?, ?, ?, 2, ?, ?, ?)`, e.clinicID, e.type, money(e.amount), balance, at, e.orderID ?? null, e.prepayid ?? null, e.remark)
   return balance
 }
 
@@ -163,9 +162,7 @@ function payable(db: Database, payment: PaymentRow | undefined, at: string, igno
   if (!payment) return { ok: false, msg: '支付凭证无效，请重新发起支付' }
   if (payment.paidTime) return { ok: false, msg: '该笔支付已完成，请勿重复支付' }
   if (!ignoreExpiry && payment.expireTime <= at) return { ok: false, msg: '支付已过期，请重新发起支付' }
-  const order = db.prepare('SELECT orderID, clinicID, orderNO, orderStatus, totalCost FROM orders WHERE orderID = ?').get(payment.orderID) as
-    | OrderRow
-    | undefined
+  const order = sql(db).one<OrderRow>('SELECT orderID, clinicID, orderNO, orderStatus, totalCost FROM orders WHERE orderID = ?', payment.orderID)
   if (!order || order.orderStatus !== 1) return { ok: false, msg: '该订单当前无需支付' }
   if (money(order.totalCost) !== money(payment.payCount)) return { ok: false, msg: '订单金额已变更，请重新发起支付' }
   return { ok: true, payment, order }
@@ -174,13 +171,13 @@ function payable(db: Database, payment: PaymentRow | undefined, at: string, igno
 /** Pays the order of a checked payment from the balance; the caller holds the transaction. */
 function settle(db: Database, at: string, payment: PaymentRow, order: OrderRow): void {
   book(db, at, { clinicID: order.clinicID, type: 1, amount: -payment.actualPayment, orderID: order.orderID, remark: order.orderNO })
-  db.prepare('UPDATE order_payments SET paidTime = ? WHERE payValidationCode = ?').run(at, payment.payValidationCode)
-  db.prepare('UPDATE orders SET orderStatus = 2, payTime = ? WHERE orderID = ?').run(at, order.orderID)
+  sql(db).run('UPDATE order_payments SET paidTime = ? WHERE payValidationCode = ?', at, payment.payValidationCode)
+  sql(db).run('UPDATE orders SET orderStatus = 2, payTime = ? WHERE orderID = ?', at, order.orderID)
 }
 
 function findPayment(db: Database, code: string): PaymentRow | undefined {
   if (!code) return undefined
-  return db.prepare('SELECT * FROM order_payments WHERE payValidationCode = ?').get(hashCode(code)) as PaymentRow | undefined
+  return sql(db).one<PaymentRow>('SELECT * FROM order_payments WHERE payValidationCode = ?', hashCode(code))
 }
 
 function newPrepay(
@@ -198,12 +195,10 @@ function newPrepay(
     timeStamp: String(Math.floor(nowMs / 1000)),
   }
   const paySign = wxpaySign(fields)
-  db.prepare(
-    `INSERT INTO wechat_prepays (prepayid, clinicID, kind, exchangeMoney, credits, rebate, payValidationCode, appId, partnerid,
+  sql(db).run(`INSERT INTO wechat_prepays (prepayid, clinicID, kind, exchangeMoney, credits, rebate, payValidationCode, appId, partnerid,
        nonceStr, timeStamp, paySign, status, createTime)
      VALUES (@prepayid, @clinicID, @kind, @exchangeMoney, @credits, @rebate, @payValidationCode, @appId, @partnerid,
-       @nonceStr, @timeStamp, @paySign, 0, @at)`,
-  ).run({ ...p, ...fields, paySign, at })
+       @nonceStr, @timeStamp, @paySign, 0, @at)`, { ...p, ...fields, paySign, at })
   return { ...fields, package: 'Sign=WXPay', paySign }
 }
 
@@ -213,11 +208,11 @@ export type ConfirmOutcome = { ok: true; already: boolean; orderPaid: boolean } 
 export function confirmPrepay(db: Database, nowMs: number, prepayid: string): ConfirmOutcome {
   const at = serverTime(new Date(nowMs))
   return db.transaction((): ConfirmOutcome => {
-    const prepay = db.prepare('SELECT * FROM wechat_prepays WHERE prepayid = ?').get(prepayid) as PrepayRow | undefined
+    const prepay = sql(db).one<PrepayRow>('SELECT * FROM wechat_prepays WHERE prepayid = ?', prepayid)
     if (!prepay) return { ok: false, message: '没有这笔微信支付' }
     if (prepay.status === 1) return { ok: true, already: true, orderPaid: false }
     if (prepay.status !== 0) return { ok: false, message: '这笔微信支付已关闭' }
-    db.prepare('UPDATE wechat_prepays SET status = 1, paidTime = ? WHERE prepayid = ?').run(at, prepayid)
+    sql(db).run('UPDATE wechat_prepays SET status = 1, paidTime = ? WHERE prepayid = ?', at, prepayid)
     book(db, at, { clinicID: prepay.clinicID, type: 6, amount: prepay.credits, prepayid, remark: '微信支付充值' })
     if (prepay.rebate > 0) {
       const ratio = Math.round((prepay.rebate / prepay.credits) * 100)
@@ -225,7 +220,7 @@ export function confirmPrepay(db: Database, nowMs: number, prepayid: string): Co
     }
     let orderPaid = false
     if (prepay.kind === 'onekey' && prepay.payValidationCode) {
-      const payment = db.prepare('SELECT * FROM order_payments WHERE payValidationCode = ?').get(prepay.payValidationCode) as PaymentRow | undefined
+      const payment = sql(db).one<PaymentRow>('SELECT * FROM order_payments WHERE payValidationCode = ?', prepay.payValidationCode)
       // The money has arrived, so an expired token still pays; a changed or paid order keeps the credits.
       const check = payable(db, payment, at, true)
       if (check.ok && balanceOf(db, prepay.clinicID) >= check.payment.actualPayment) {
@@ -239,18 +234,15 @@ export function confirmPrepay(db: Database, nowMs: number, prepayid: string): Co
 
 /** What was paid for an order goes back to the balance; the caller holds the transaction. */
 export function refundOrder(db: Database, at: string, order: OrderRow): void {
-  const paid = db
-    .prepare('SELECT COALESCE(-SUM(moneyNum), 0) FROM credit_ledger WHERE orderID = ? AND subjectName IN (1, 3)')
-    .pluck()
-    .get(order.orderID) as number
+  const paid = sql(db).value<number>('SELECT COALESCE(-SUM(moneyNum), 0) FROM credit_ledger WHERE orderID = ? AND subjectName IN (1, 3)', order.orderID) ?? 0
   if (money(paid) > 0) {
     book(db, at, { clinicID: order.clinicID, type: 3, amount: money(paid), orderID: order.orderID, remark: `${order.orderNO} 取消退回` })
   }
 }
 
 function rechargePlan(db: Database): { defaultRatio: number; discountObj: { exchangeMoney: number }[] } {
-  const ratio = Number(db.prepare(`SELECT value FROM service_settings WHERE key = 'defaultRatio'`).pluck().get() ?? 0)
-  const discountObj = db.prepare('SELECT exchangeMoney FROM recharge_plans ORDER BY sort, planID').all() as { exchangeMoney: number }[]
+  const ratio = Number(sql(db).value(`SELECT value FROM service_settings WHERE key = 'defaultRatio'`) ?? 0)
+  const discountObj = sql(db).all<{ exchangeMoney: number }>('SELECT exchangeMoney FROM recharge_plans ORDER BY sort, planID')
   return { defaultRatio: Number.isFinite(ratio) ? ratio : 0, discountObj }
 }
 
@@ -260,9 +252,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   const stamp = () => serverTime(new Date(now()))
 
   app.get(`${B}api/FinanceOperation/QueryOrderWaitPayment`, auth, (request) => {
-    const row = db
-      .prepare('SELECT COUNT(*) AS orderCount, COALESCE(SUM(totalCost), 0) AS credit FROM orders WHERE clinicID = ? AND orderStatus = 1')
-      .get(userOf(request).clinicId) as { orderCount: number; credit: number }
+    const row = sql(db).only<{ orderCount: number; credit: number }>('SELECT COUNT(*) AS orderCount, COALESCE(SUM(totalCost), 0) AS credit FROM orders WHERE clinicID = ? AND orderStatus = 1', userOf(request).clinicId)
     return ok('Blood', { orderCount: row.orderCount, credit: money(row.credit) })
   })
 
@@ -270,7 +260,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   // it is never stored for a retry, each tap prepares afresh.
   app.post(`${B}api/OrderPay/OrderConfirmPayment`, { ...auth, config: { idempotent: false } }, (request) => {
     const orderID = idOf(input(request), 'orderID')
-    const order = (orderID === null ? undefined : db.prepare('SELECT * FROM orders WHERE orderID = ?').get(orderID)) as OrderRow | undefined
+    const order = orderID === null ? undefined : sql(db).one<OrderRow>('SELECT * FROM orders WHERE orderID = ?', orderID)
     if (!order) return fail('Blood', '没有找到该订单')
     assertClinic(request, order.clinicID)
     if (order.orderStatus !== 1) return fail('Blood', '该订单当前无需支付')
@@ -281,10 +271,8 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     const discountMoney = 0
     const actualPayment = money(payCount - discountMoney)
     const serialNO = 'PAY' + at.replace(/\D/g, '') + crypto.randomBytes(3).toString('hex').toUpperCase()
-    db.prepare(
-      `INSERT INTO order_payments (payValidationCode, clinicID, orderID, serialNO, payCount, discountMoney, actualPayment, createTime, expireTime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(hashCode(code), order.clinicID, order.orderID, serialNO, payCount, discountMoney, actualPayment, at, serverTime(new Date(nowMs + PAYMENT_LIFETIME_MS)))
+    sql(db).run(`INSERT INTO order_payments (payValidationCode, clinicID, orderID, serialNO, payCount, discountMoney, actualPayment, createTime, expireTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`, hashCode(code), order.clinicID, order.orderID, serialNO, payCount, discountMoney, actualPayment, at, serverTime(new Date(nowMs + PAYMENT_LIFETIME_MS)))
     const creditBalance = balanceOf(db, order.clinicID)
     return ok('Blood', {
       payCount,

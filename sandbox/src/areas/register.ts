@@ -5,6 +5,7 @@ import { fail, ok, PREFIX } from '../shared/envelope.js'
 import { input, text } from '../shared/input.js'
 import { checkCode } from './sms.js'
 import { findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE } from './clinics.js'
+import { sql } from '../shared/rows.js'
 
 /** `datas` of the availability check: the client registers only on exactly this number. */
 export const PHONE_FREE = 1000
@@ -20,7 +21,7 @@ export function registerAccount(db: Database, phone: string, password: string, n
     if (findUserByPhone(db, phone)) return null
     const account = createClinicAccount(db, phone, password, now)
     // Every clinic has a credit account, empty until its first top-up.
-    db.prepare('INSERT OR IGNORE INTO credit_accounts (clinicID, surplusCredit) VALUES (?, 0)').run(account.clinicId)
+    sql(db).run('INSERT OR IGNORE INTO credit_accounts (clinicID, surplusCredit) VALUES (?, 0)', account.clinicId)
     return account
   })()
 }

@@ -7,6 +7,7 @@ import { input, text } from '../shared/input.js'
 import { addressLimit, TOO_OFTEN } from '../shared/limits.js'
 import { checkCode, sendCode } from './sms.js'
 import { findUser, findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE, setPassword, verifyPassword } from './clinics.js'
+import { sql } from '../shared/rows.js'
 
 // Failed password sign-ins per number, for the lock after too many.
 const SCHEMA = `
@@ -93,12 +94,10 @@ function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContex
     const changed = db.transaction(() => {
       if (findUserByPhone(db, phone)) return false
       const old = findUser(db, current.id)
-      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, current.id)
-      db.prepare('UPDATE clinics SET doctorMobile = ? WHERE clinicID = ? AND doctorMobile = ?').run(
-        phone,
+      sql(db).run('UPDATE users SET phone = ? WHERE id = ?', phone, current.id)
+      sql(db).run('UPDATE clinics SET doctorMobile = ? WHERE clinicID = ? AND doctorMobile = ?', phone,
         current.clinicId,
-        old?.phone ?? '',
-      )
+        old?.phone ?? '',)
       // Every session of the account ends, this one too: the client signs out after the change.
       revokeTokens(db, current.id)
       return true
@@ -116,10 +115,7 @@ function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContex
     if (!PHONE_RULE.test(phone)) return fail('Blood', BAD_PHONE)
     if (!password) return fail('Blood', '请填写密码')
     const t = now()
-    const failures = db
-      .prepare('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND at > ?')
-      .pluck()
-      .get(phone, t - PASSWORD_FAILURE_WINDOW_MS) as number
+    const failures = sql(db).value<number>('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND at > ?', phone, t - PASSWORD_FAILURE_WINDOW_MS) ?? 0
     if (failures >= PASSWORD_FAILURE_LIMIT) {
       return fail('Blood', '密码错误次数过多，请15分钟后再试或使用验证码登录')
     }
@@ -127,10 +123,10 @@ function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContex
     // Unknown numbers cost a hash too, so that timing does not tell which numbers have accounts.
     const good = await verifyPassword(password, user ?? DUMMY)
     if (!user || !good) {
-      db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, t)
+      sql(db).run('INSERT INTO login_failures (phone, at) VALUES (?, ?)', phone, t)
       return fail('Blood', BAD_LOGIN)
     }
-    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+    sql(db).run('DELETE FROM login_failures WHERE phone = ?', phone)
     return ok('Blood', { accesstoken: issueToken(db, user.id, t) })
   }
 

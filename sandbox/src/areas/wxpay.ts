@@ -4,6 +4,7 @@ import type { Area, AreaContext } from '../area.js'
 import { addDevLink } from '../shared/devlinks.js'
 import { input, text } from '../shared/input.js'
 import { confirmPrepay, wxpaySign, type PrepayRow } from './payments.js'
+import { sql } from '../shared/rows.js'
 
 /* The WeChat Pay sandbox: it stands in for WeChat's servers, where the user confirms a prepay. */
 
@@ -14,7 +15,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
 
   // What WeChat shows before the user confirms: the amount of a waiting prepay.
   app.get('/sandbox/wxpay/order', async (request, reply) => {
-    const prepay = db.prepare('SELECT * FROM wechat_prepays WHERE prepayid = ?').get(text(input(request), 'prepayid')) as PrepayRow | undefined
+    const prepay = sql(db).one<PrepayRow>('SELECT * FROM wechat_prepays WHERE prepayid = ?', text(input(request), 'prepayid'))
     if (!prepay) return bad(reply, 404, '没有这笔微信支付')
     return {
       ok: true,
@@ -29,11 +30,11 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   // What the WeChat client asks when it lost the answer to a confirmation: was this payment booked?
   // A one-step payment also says whether its order got paid with the credits that arrived.
   app.get('/sandbox/wxpay/state', async (request, reply) => {
-    const prepay = db.prepare('SELECT * FROM wechat_prepays WHERE prepayid = ?').get(text(input(request), 'prepayid')) as PrepayRow | undefined
+    const prepay = sql(db).one<PrepayRow>('SELECT * FROM wechat_prepays WHERE prepayid = ?', text(input(request), 'prepayid'))
     if (!prepay) return bad(reply, 404, '没有这笔微信支付')
     const orderPaid =
       prepay.kind === 'onekey' && prepay.payValidationCode
-        ? !!db.prepare('SELECT paidTime FROM order_payments WHERE payValidationCode = ?').pluck().get(prepay.payValidationCode)
+        ? !!sql(db).value('SELECT paidTime FROM order_payments WHERE payValidationCode = ?', prepay.payValidationCode)
         : null
     return reply.header('Cache-Control', 'no-store').send({ ok: true, prepayid: prepay.prepayid, paid: prepay.status === 1, orderPaid })
   })
@@ -42,7 +43,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   app.post('/sandbox/wxpay/confirm', async (request, reply) => {
     const fields = input(request)
     const prepayid = text(fields, 'prepayid')
-    const prepay = db.prepare('SELECT * FROM wechat_prepays WHERE prepayid = ?').get(prepayid) as PrepayRow | undefined
+    const prepay = sql(db).one<PrepayRow>('SELECT * FROM wechat_prepays WHERE prepayid = ?', prepayid)
     if (!prepay) return bad(reply, 404, '没有这笔微信支付')
     if (text(fields, 'sign')) {
       const given = Object.fromEntries(SIGNED.map((k) => [k, text(fields, k)])) as Record<(typeof SIGNED)[number], string>
@@ -57,7 +58,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   })
 
   app.get('/sandbox/wxpay', async (_request, reply) => {
-    const rows = db.prepare('SELECT prepayid, clinicID, kind, exchangeMoney, status, createTime FROM wechat_prepays ORDER BY createTime DESC LIMIT 50').all()
+    const rows = sql(db).all('SELECT prepayid, clinicID, kind, exchangeMoney, status, createTime FROM wechat_prepays ORDER BY createTime DESC LIMIT 50')
     return reply.header('Cache-Control', 'no-store').send(rows)
   })
 

@@ -71,7 +71,9 @@ type Handler = (this: FastifyInstance, request: FastifyRequest, reply: FastifyRe
  * nothing, and the user may send it again once the reason is gone (a top-up before a payment).
  */
 export function idempotentWrites(app: FastifyInstance, db: Database, now: () => number): void {
-  const find = db.prepare('SELECT operation, bodyHash, reply FROM idempotent_requests WHERE clinicID = ? AND idemKey = ? AND created > ?')
+  const find = db.prepare<[number, string, number], { operation: string; bodyHash: string; reply: string }>(
+    'SELECT operation, bodyHash, reply FROM idempotent_requests WHERE clinicID = ? AND idemKey = ? AND created > ?',
+  )
   const store = db.prepare(
     `INSERT INTO idempotent_requests (clinicID, idemKey, operation, bodyHash, reply, created) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (clinicID, idemKey) DO UPDATE SET operation = excluded.operation, bodyHash = excluded.bodyHash,
@@ -96,7 +98,7 @@ export function idempotentWrites(app: FastifyInstance, db: Database, now: () => 
       const hash = contentHash(request)
       return db.transaction(() => {
         const t = now()
-        const kept = find.get(clinicID, key, t - KEY_LIFETIME_MS) as { operation: string; bodyHash: string; reply: string } | undefined
+        const kept = find.get(clinicID, key, t - KEY_LIFETIME_MS)
         if (kept) {
           if (kept.operation !== operation || kept.bodyHash !== hash) return fail(service, DUPLICATE_MESSAGE)
           reply.header('Idempotent-Replayed', 'true')
