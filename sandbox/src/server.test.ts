@@ -21,7 +21,7 @@ const probe: Area = {
     app.all(`${PREFIX.Blood}test/echo`, async (request) => ok('Blood', input(request)))
     app.get<{ Querystring: { clinicID?: string } }>(
       `${PREFIX.Blood}test/clinic`,
-      { preHandler: requireUser(db, now) },
+      { preValidation: requireUser(db, now) },
       async (request) => {
         assertClinic(request, request.query.clinicID)
         return ok('Blood', 'mine')

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../shared/auth.js'
 import { fail, ok, PREFIX } from '../shared/envelope.js'
-import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../shared/input.js'
+import { chars, type Fields, input, page, text, tooLong } from '../shared/input.js'
+import { pagedQuery } from '../shared/schemas.js'
 import { BAD_PICTURE, isStoredPicture } from './uploads.js'
 import { sql } from '../shared/rows.js'
 
@@ -106,7 +107,7 @@ export function readProfile(
 }
 
 function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
-  const signedIn = { preHandler: requireUser(db, now) }
+  const signedIn = { preValidation: requireUser(db, now) }
 
   app.get(`${PREFIX.Blood}HomeInfo/GetHomeInfo`, signedIn, (request) => {
     const { clinicId } = userOf(request)
@@ -143,13 +144,12 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
     return ok('Blood', { surplusCredit: balanceOf(db, userOf(request).clinicId) })
   })
 
-  app.get(`${PREFIX.Blood}api/AccountsDetails/Get`, signedIn, (request) => {
+  app.get(`${PREFIX.Blood}api/AccountsDetails/Get`, { ...signedIn, schema: pagedQuery() }, (request) => {
     const fields = input(request)
     const clinicId = userOf(request).clinicId
     const type = Number(text(fields, 'detilsType') || 2)
-    const size = pageParam(fields, 'pageSize', 20, 100)
-    const index = pageParam(fields, 'pageIndex', 1)
-    if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
+    const size = page(fields, 'pageSize', 20, 100)
+    const index = page(fields, 'pageIndex', 1)
     const count = sql(db).only<{ n: number }>('SELECT COUNT(*) AS n FROM credit_ledger WHERE clinicID = ? AND detilsType = ?', clinicId, type).n
     const rows = sql(db).all(`SELECT ledgerID, subjectName, moneyNum, balance, dataTime, remark FROM credit_ledger
           WHERE clinicID = ? AND detilsType = ? ORDER BY dataTime DESC, ledgerID DESC LIMIT ? OFFSET ?`, clinicId, type, size, (index - 1) * size)

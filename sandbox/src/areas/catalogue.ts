@@ -4,7 +4,8 @@ import type { Area, AreaContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../shared/auth.js'
 import { addDevLink } from '../shared/devlinks.js'
 import { fail, ok, PREFIX } from '../shared/envelope.js'
-import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../shared/input.js'
+import { BAD_PAGE_MESSAGE, chars, type Fields, input, page, pageParam, text, tooLong } from '../shared/input.js'
+import { pagedQuery } from '../shared/schemas.js'
 import { money, packageShares, serverTime } from '../shared/money.js'
 import { nextOrderNO } from '../shared/numbers.js'
 import { PHONE_RULE } from './clinics.js'
@@ -420,7 +421,7 @@ function clinicOf(request: FastifyRequest): number {
 }
 
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
   const stamp = () => serverTime(new Date(now()))
 
   app.get(`${B}api/ProductCategory/Get`, auth, (request) => {
@@ -522,12 +523,11 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', null)
   })
 
-  app.get(`${B}api/Patients/Get`, auth, (request) => {
+  app.get(`${B}api/Patients/Get`, { ...auth, schema: pagedQuery() }, (request) => {
     const f = input(request)
     const keyword = text(f, 'keyword')
-    const size = pageParam(f, 'pageSize', 100, 1000)
-    const index = pageParam(f, 'pageIndex', 1)
-    if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
+    const size = page(f, 'pageSize', 100, 1000)
+    const index = page(f, 'pageIndex', 1)
     const where = keyword ? `AND (patientName LIKE @kw ESCAPE '\\' OR mobile LIKE @kw ESCAPE '\\')` : ''
     const args = { clinic: clinicOf(request), kw: like(keyword), limit: size, offset: (index - 1) * size }
     const count = sql(db).value<number>(`SELECT COUNT(*) FROM patients WHERE clinicID = @clinic ${where}`, args)

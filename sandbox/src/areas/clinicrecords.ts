@@ -4,13 +4,14 @@ import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext, SeedContext } from '../area.js'
 import { requireUser, userOf } from '../shared/auth.js'
 import { fail, ok, PREFIX, type Reply } from '../shared/envelope.js'
-import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../shared/input.js'
+import { chars, type Fields, input, page, text, tooLong } from '../shared/input.js'
+import { fields, pagedQuery, phoneRule } from '../shared/schemas.js'
 import { serverTime } from '../shared/money.js'
 import { districtOf } from '../shared/regions.js'
 import { inserter, minutesBefore } from '../shared/seed.js'
 import { SEED_PICTURES, writeSeedPictures } from './clinicrecords-pictures.js'
 import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from './uploads.js'
-import { DEMO_CLINIC_ID, PHONE_RULE } from './clinics.js'
+import { DEMO_CLINIC_ID } from './clinics.js'
 import { sql } from '../shared/rows.js'
 
 /*
@@ -208,29 +209,28 @@ function flag(fields: Fields, name: string, label: string): Parsed<number | null
 
 function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
   const B = PREFIX.Blood
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
   const storedFile = (p: string) => isStoredPicture(uploadDir, p)
 
-  app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, auth, (request) => {
+  const phoneQuery = { querystring: fields({ phone: phoneRule('请输入正确的手机号码') }, ['phone']) }
+
+  app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, { ...auth, schema: phoneQuery }, (request) => {
     const phone = text(input(request), 'phone')
-    if (!PHONE_RULE.test(phone)) return fail('Blood', '请输入正确的手机号码')
     const office = sql(db).one('SELECT officeID, officeName, officeMarket FROM offices WHERE phone = ?', phone)
     return office ? ok('Blood', office) : fail('Blood', '未找到该手机号的事务所主任，请核对后重新输入')
   })
 
-  app.get(`${B}api/Register/ValidationCourierPhoneGetCourierInfo`, auth, (request) => {
+  app.get(`${B}api/Register/ValidationCourierPhoneGetCourierInfo`, { ...auth, schema: phoneQuery }, (request) => {
     const phone = text(input(request), 'phone')
-    if (!PHONE_RULE.test(phone)) return fail('Blood', '请输入正确的手机号码')
     const courier = sql(db).one('SELECT courierID, courierName, mobilePhone FROM couriers WHERE mobilePhone = ?', phone)
     return courier ? ok('Blood', courier) : fail('Blood', '未找到该手机号的物流员，请核对后重新输入')
   })
 
-  app.get(`${B}api/CouriersInfo/GetHandoverPointByAreaIdAddress`, auth, (request) => {
-    const fields = input(request)
-    const id = (name: string) => Number(text(fields, name)) || 0
-    const size = pageParam(fields, 'pageSize', 20, 1000)
-    const index = pageParam(fields, 'pageIndex', 1)
-    if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
+  app.get(`${B}api/CouriersInfo/GetHandoverPointByAreaIdAddress`, { ...auth, schema: pagedQuery() }, (request) => {
+    const f = input(request)
+    const id = (name: string) => Number(text(f, name)) || 0
+    const size = page(f, 'pageSize', 20, 1000)
+    const index = page(f, 'pageIndex', 1)
     const points = sql(db).all(`SELECT HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName FROM handover_points
           WHERE (@p = 0 OR proviceId = @p) AND (@c = 0 OR cityId = @c) AND (@a = 0 OR areaID = @a)
           ORDER BY HandoverPointID LIMIT @size OFFSET @offset`, { p: id('proviceId'), c: id('cityId'), a: id('areaID'), size, offset: (index - 1) * size })

@@ -254,7 +254,7 @@ export const clinics: Area = {
   schema: (db) => db.exec(SCHEMA),
   seed,
   routes(app, { db, now }) {
-    app.get(`${PREFIX.Blood}api/ClinicInfo/Get`, { preHandler: requireUser(db, now) }, (request) => {
+    app.get(`${PREFIX.Blood}api/ClinicInfo/Get`, { preValidation: requireUser(db, now) }, (request) => {
       const record = clinicRecord(db, userOf(request).clinicId)
       return ok('Blood', record ? [record] : [])
     })

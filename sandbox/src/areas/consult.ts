@@ -413,7 +413,7 @@ function seed(db: Database, { now }: SeedContext): void {
 }
 
 async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
   const S = PREFIX.Service
   const B = PREFIX.Blood
 

@@ -8,7 +8,8 @@ import { serverTime } from '../shared/money.js'
 import { nextCallNO } from '../shared/numbers.js'
 import { inserter, minutesBefore } from '../shared/seed.js'
 import { fail, ok, PREFIX } from '../shared/envelope.js'
-import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../shared/input.js'
+import { type Fields, input, page, text } from '../shared/input.js'
+import { pagedQuery } from '../shared/schemas.js'
 import { DEMO_CLINIC_ID, PHONE_RULE } from './clinics.js'
 import { sql } from '../shared/rows.js'
 
@@ -210,7 +211,7 @@ function firstCourier(db: Database, clinicId: number): { Name: string; Phone: st
 }
 
 function callRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
   const base = `${PREFIX.Blood}ClinicCall/`
 
   /** The signed-in clinic's call named by `callId`; 403 for another clinic's. */
@@ -237,14 +238,13 @@ function callRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
 
   const listing = (fallbackSize: number) => (request: FastifyRequest) => {
     const fields = input(request)
-    const size = pageParam(fields, 'pageSize', fallbackSize, MAX_PAGE_SIZE)
-    const index = pageParam(fields, 'pageIndex', 1)
-    if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
+    const size = page(fields, 'pageSize', fallbackSize, MAX_PAGE_SIZE)
+    const index = page(fields, 'pageIndex', 1)
     const { list, count } = listCalls(db, userOf(request).clinicId, now(), size, index)
     return ok('Blood', list, { Data: list, DataCount: count })
   }
-  app.get(`${base}beenCallBill`, auth, listing(3))
-  app.get(`${base}pageCallList`, auth, listing(10))
+  app.get(`${base}beenCallBill`, { ...auth, schema: pagedQuery() }, listing(3))
+  app.get(`${base}pageCallList`, { ...auth, schema: pagedQuery() }, listing(10))
 
   app.get(`${base}cancelCall`, auth, (request) => {
     const c = ownCall(request)

@@ -359,7 +359,7 @@ function dtoOf(request: FastifyRequest): Fields {
 }
 
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
 
   app.post(`${PREFIX.Blood}api/DnaOper/AppGetOrderDetails`, auth, (request) => {
     const dto = dtoOf(request)

@@ -221,7 +221,7 @@ export function createOrder(
 }
 
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
   const B = PREFIX.Blood
   const stamp = () => serverTime(new Date(now()))
 

@@ -247,7 +247,7 @@ function rechargePlan(db: Database): { defaultRatio: number; discountObj: { exch
 }
 
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
   const B = PREFIX.Blood
   const stamp = () => serverTime(new Date(now()))
 

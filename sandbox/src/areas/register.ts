@@ -3,8 +3,9 @@ import type { Area } from '../area.js'
 import { createClinicAccount } from './clinics.js'
 import { fail, ok, PREFIX } from '../shared/envelope.js'
 import { input, text } from '../shared/input.js'
+import { fields, filledRule, phoneRule } from '../shared/schemas.js'
 import { checkCode } from './sms.js'
-import { findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE } from './clinics.js'
+import { findUserByPhone, MIN_PASSWORD_LENGTH } from './clinics.js'
 import { sql } from '../shared/rows.js'
 
 /** `datas` of the availability check: the client registers only on exactly this number. */
@@ -26,27 +27,38 @@ export function registerAccount(db: Database, phone: string, password: string, n
   })()
 }
 
+// The password is taken as typed: spaces are part of it.
+const REGISTRATION = fields(
+  {
+    doctorMobile: phoneRule(BAD_PHONE),
+    validateCode: filledRule('请填写验证码'),
+    loginPwd: {
+      type: 'string',
+      allOf: [
+        { minLength: 1, failure: '请填写密码' },
+        { minLength: MIN_PASSWORD_LENGTH, failure: `密码长度不能少于${MIN_PASSWORD_LENGTH}位` },
+      ],
+      failure: '请填写密码',
+    },
+  },
+  ['doctorMobile', 'validateCode', 'loginPwd'],
+)
+
 export const register: Area = {
   name: 'register',
   routes(app, { db, now }) {
     const B = PREFIX.Blood
 
-    app.post(`${B}api/register/ValidationIsLogionName`, (request) => {
+    app.post(`${B}api/register/ValidationIsLogionName`, { schema: { body: fields({ LogionName: phoneRule(BAD_PHONE) }, ['LogionName']) } }, (request) => {
       const phone = text(input(request), 'LogionName')
-      if (!PHONE_RULE.test(phone)) return fail('Blood', BAD_PHONE)
       return findUserByPhone(db, phone) ? ok('Blood', PHONE_TAKEN, { Msg: TAKEN }) : ok('Blood', PHONE_FREE)
     })
 
-    app.post(`${B}api/Register/RegisterPc`, (request) => {
-      const fields = input(request)
-      const phone = text(fields, 'doctorMobile')
-      const code = text(fields, 'validateCode')
-      // Taken as typed: spaces are part of a password.
-      const password = typeof fields.loginPwd === 'string' ? fields.loginPwd : ''
-      if (!PHONE_RULE.test(phone)) return fail('Blood', BAD_PHONE)
-      if (!code) return fail('Blood', '请填写验证码')
-      if (!password) return fail('Blood', '请填写密码')
-      if ([...password].length < MIN_PASSWORD_LENGTH) return fail('Blood', `密码长度不能少于${MIN_PASSWORD_LENGTH}位`)
+    app.post(`${B}api/Register/RegisterPc`, { schema: { body: REGISTRATION } }, (request) => {
+      const f = input(request)
+      const phone = text(f, 'doctorMobile')
+      const code = text(f, 'validateCode')
+      const password = String(f.loginPwd)
       if (findUserByPhone(db, phone)) return fail('Blood', TAKEN)
       const t = now()
       const checked = checkCode(db, phone, 'register', code, t)

@@ -303,7 +303,7 @@ function makeResults(db: Database, orderID: number, at: string, abnormal: boolea
 }
 
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
 
   app.post(`${PREFIX.Blood}api/Orders/AppSearchReport`, auth, (request, reply) => {
     const clinicID = text(input(request), 'clinicID')

@@ -139,7 +139,7 @@ function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContex
   })
 
   // The password of the signed-in account; its other sessions end, this one goes on.
-  app.post(`${A}api/ChangePassword`, { preHandler: requireUser(db, now) }, async (request) =>
+  app.post(`${A}api/ChangePassword`, { preValidation: requireUser(db, now) }, async (request) =>
     failuresCounted(request, 'Auth', async () => {
       const fields = input(request)
       const old = typeof fields.oldPassword === 'string' ? fields.oldPassword : ''

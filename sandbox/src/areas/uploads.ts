@@ -82,7 +82,7 @@ export async function sendStoredFile(reply: FastifyReply, file: string, type: st
 function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
   fs.mkdirSync(uploadDir, { recursive: true })
 
-  app.post(`${PREFIX.upFile}FileUploadClinicAPP`, { preHandler: requireUser(db, now) }, async (request, reply) => {
+  app.post(`${PREFIX.upFile}FileUploadClinicAPP`, { preValidation: requireUser(db, now) }, async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send(fail('upFile', '请选择要上传的图片'))
     let buf: Buffer | null = null
     for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
 import { sql } from './rows.js'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
@@ -92,8 +92,11 @@ export function lookupUser(db: Database, request: FastifyRequest, now: number): 
   return { id: row.id, phone: row.phone, clinicId: row.clinicId }
 }
 
-/** preHandler for operations that need a signed-in user: 401 otherwise. */
-export function requireUser(db: Database, now: () => number): preHandlerAsyncHookHandler {
+/**
+ * Hook for operations that need a signed-in user: 401 otherwise. Route it as `preValidation`, so that the
+ * token is checked before the request schema, as the handlers checked it before their fields.
+ */
+export function requireUser(db: Database, now: () => number): preValidationAsyncHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const user = lookupUser(db, request, now())
     if (!user) throw new HttpError(401, 'unauthorized')

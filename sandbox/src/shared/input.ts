@@ -41,6 +41,9 @@ export function pageParam(fields: Fields, name: string, fallback: number, max = 
   return n >= 1 && n <= PAGE_PARAM_LIMIT ? Math.min(n, max) : null
 }
 
+/** A page index or size the operation's schema has checked with `pageRule()`: its value, or `fallback`. */
+export const page = (fields: Fields, name: string, fallback: number, max = PAGE_PARAM_LIMIT): number => pageParam(fields, name, fallback, max) ?? fallback
+
 /** Characters as a reader counts them (an emoji is one, not two), the way the client's counters count. */
 export const chars = (s: string): number => [...s].length
 
