@@ -4,7 +4,7 @@ import type { Area, AreaContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../shared/auth.js'
 import { addDevLink } from '../shared/devlinks.js'
 import { fail, ok, PREFIX } from '../shared/envelope.js'
-import { BAD_PAGE_MESSAGE, chars, type Fields, input, page, pageParam, text, tooLong } from '../shared/input.js'
+import { chars, type Fields, input, page, text, tooLong } from '../shared/input.js'
 import { pagedQuery } from '../shared/schemas.js'
 import { money, packageShares, serverTime } from '../shared/money.js'
 import { nextOrderNO } from '../shared/numbers.js'
@@ -207,7 +207,7 @@ function productRecords(db: Database, rows: Row[]): Row[] {
 }
 
 /** The product query of the catalogue, the search and the favourites: filters, paging and the total. */
-function queryProducts(db: Database, clinic: number, fields: Fields, favouritesOnly: boolean): { list: Row[]; count: number } | null {
+function queryProducts(db: Database, clinic: number, fields: Fields, favouritesOnly: boolean): { list: Row[]; count: number } {
   const where = ['p.onSale = 1']
   const args: Row = { clinic }
   if (favouritesOnly) where.push('EXISTS (SELECT 1 FROM favorites f WHERE f.clinicID = @clinic AND f.areasProductID = p.areasProductID)')
@@ -248,9 +248,8 @@ function queryProducts(db: Database, clinic: number, fields: Fields, favouritesO
     where.push(`EXISTS (SELECT 1 FROM product_lis_items pl JOIN lis_items l USING (lisID) WHERE pl.areasProductID = p.areasProductID AND ${column} LIKE @${name} ESCAPE '\\')`)
     args[name] = like(v)
   }
-  const size = pageParam(fields, 'pageSize', 10, MAX_PAGE)
-  const index = pageParam(fields, 'pageIndex', 1)
-  if (size === null || index === null) return null
+  const size = page(fields, 'pageSize', 10, MAX_PAGE)
+  const index = page(fields, 'pageIndex', 1)
   const from = `FROM products p JOIN supplies s USING (suppliesID) WHERE ${where.join(' AND ')}`
   const count = sql(db).value<number>(`SELECT COUNT(*) ${from}`, args) ?? 0
   const rows = sql(db).all<Row>(`SELECT ${PRODUCT_COLUMNS} ${from} ORDER BY p.sort, p.areasProductID LIMIT @limit OFFSET @offset`, { ...args, limit: size, offset: (index - 1) * size })
@@ -436,16 +435,16 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', rows)
   })
 
-  app.get(`${B}api/Products/GetAll`, auth, (request) => {
+  app.get(`${B}api/Products/GetAll`, { ...auth, schema: pagedQuery() }, (request) => {
     const f = input(request)
     // 140 is the favourites entry of the client, listed by api/Favorites/Get; answered the same way here.
     const found = queryProducts(db, clinicOf(request), f, text(f, 'categoryID') === String(FAVOURITES))
-    return found ? ok('Blood', found.list, { count: found.count }) : fail('Blood', BAD_PAGE_MESSAGE)
+    return ok('Blood', found.list, { count: found.count })
   })
 
-  app.get(`${B}api/Favorites/Get`, auth, (request) => {
+  app.get(`${B}api/Favorites/Get`, { ...auth, schema: pagedQuery() }, (request) => {
     const found = queryProducts(db, clinicOf(request), input(request), true)
-    return found ? ok('Blood', found.list, { count: found.count }) : fail('Blood', BAD_PAGE_MESSAGE)
+    return ok('Blood', found.list, { count: found.count })
   })
 
   app.post(`${B}API/Favorites/Add`, auth, (request) => {

@@ -11,6 +11,7 @@ import { addDevLink } from '../shared/devlinks.js'
 import { howlong, serverTime } from '../shared/money.js'
 import { fail, ok, PREFIX } from '../shared/envelope.js'
 import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../shared/input.js'
+import { fields, filledRule } from '../shared/schemas.js'
 import { inserter, minutesBefore } from '../shared/seed.js'
 import { DEMO_CLINIC_ID, DEMO_PHONE } from './clinics.js'
 import { demoOrderID } from './orders-seed.js'
@@ -553,9 +554,8 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
   })
 
   // Blood: the order number check of a new consultation and its order picker.
-  app.get(`${B}api/Orders/isExistOrderNo`, auth, (request) => {
+  app.get(`${B}api/Orders/isExistOrderNo`, { ...auth, schema: { querystring: fields({ orderno: filledRule('请填写订单号！') }, ['orderno']) } }, (request) => {
     const orderno = text(input(request), 'orderno')
-    if (!orderno) return fail('Blood', '请填写订单号！')
     // Another clinic's order is answered like a missing one: its existence is not this clinic's to know.
     if (!orderOfClinic(db, userOf(request).clinicId, orderno)) return fail('Blood', '订单不存在，请核对订单编号')
     return ok('Blood', true)

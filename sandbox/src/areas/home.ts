@@ -9,7 +9,7 @@ import { nextCallNO } from '../shared/numbers.js'
 import { inserter, minutesBefore } from '../shared/seed.js'
 import { fail, ok, PREFIX } from '../shared/envelope.js'
 import { type Fields, input, page, text } from '../shared/input.js'
-import { pagedQuery } from '../shared/schemas.js'
+import { fields, pagedQuery, textRule } from '../shared/schemas.js'
 import { DEMO_CLINIC_ID, PHONE_RULE } from './clinics.js'
 import { sql } from '../shared/rows.js'
 
@@ -226,11 +226,12 @@ function callRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', !!open, { Data: !!open })
   })
 
-  app.post(`${base}AddCallBill`, auth, (request) => {
-    const fields = input(request)
-    const checkItem = text(fields, 'CheckItem')
-    if (checkItem !== '0' && checkItem !== '1') return fail('Blood', '请选择呼叫事项')
-    const remarks = parseRemarks(text(fields, 'Remark'))
+  // 0 普检, 1 快检.
+  const callFields = { body: fields({ CheckItem: textRule('[01]', '请选择呼叫事项', { enum: [0, 1] }) }, ['CheckItem']) }
+  app.post(`${base}AddCallBill`, { ...auth, schema: callFields }, (request) => {
+    const f = input(request)
+    const checkItem = text(f, 'CheckItem')
+    const remarks = parseRemarks(text(f, 'Remark'))
     if (!remarks) return fail('Blood', '其他说明无效')
     const id = placeCall(db, userOf(request).clinicId, now(), checkItem, remarks)
     return ok('Blood', { CallId: id }, { Data: { CallId: id } })

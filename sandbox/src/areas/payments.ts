@@ -5,7 +5,8 @@ import type { Area, AreaContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../shared/auth.js'
 import { money, serverTime } from '../shared/money.js'
 import { ok, fail, PREFIX } from '../shared/envelope.js'
-import { idOf, input, text } from '../shared/input.js'
+import { input, text } from '../shared/input.js'
+import { fields, idRule } from '../shared/schemas.js'
 import { inserter, minutesBefore } from '../shared/seed.js'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './clinics.js'
 import { demoOrderID, demoPaidOrders } from './orders-seed.js'
@@ -258,9 +259,9 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
 
   // Preparing a payment moves no credits, and its reply holds a payment token that is only ever kept hashed:
   // it is never stored for a retry, each tap prepares afresh.
-  app.post(`${B}api/OrderPay/OrderConfirmPayment`, { ...auth, config: { idempotent: false } }, (request) => {
-    const orderID = idOf(input(request), 'orderID')
-    const order = orderID === null ? undefined : sql(db).one<OrderRow>('SELECT * FROM orders WHERE orderID = ?', orderID)
+  const orderField = { body: fields({ orderID: idRule('没有找到该订单') }, ['orderID']) }
+  app.post(`${B}api/OrderPay/OrderConfirmPayment`, { ...auth, schema: orderField, config: { idempotent: false } }, (request) => {
+    const order = sql(db).one<OrderRow>('SELECT * FROM orders WHERE orderID = ?', Number(text(input(request), 'orderID')))
     if (!order) return fail('Blood', '没有找到该订单')
     assertClinic(request, order.clinicID)
     if (order.orderStatus !== 1) return fail('Blood', '该订单当前无需支付')

@@ -47,6 +47,19 @@ describe('request schemas', () => {
     expect(res.json()).toMatchObject(passes ? { IsSuccess: true } : { IsSuccess: false, Msg: '分页参数无效', datas: null })
   })
 
+  it.each([
+    ['a pickup call without its kind', 'POST', '/blood/ClinicCall/AddCallBill', { CheckItem: '2', Remark: '' }, { IsSuccess: false, Msg: '请选择呼叫事项' }],
+    ['a pickup call with a bad remark, checked after the kind', 'POST', '/blood/ClinicCall/AddCallBill', { CheckItem: ' 1 ', Remark: '快' }, { IsSuccess: false, Msg: '其他说明无效' }],
+    ['an order number left blank', 'GET', '/blood/api/Orders/isExistOrderNo', { orderno: ' ' }, { IsSuccess: false, Msg: '请填写订单号！' }],
+    ['a payment for an order id that is none', 'POST', '/blood/api/OrderPay/OrderConfirmPayment', { orderID: '12a' }, { IsSuccess: false, Msg: '没有找到该订单' }],
+    ['a product page of size 0', 'GET', '/blood/api/Products/GetAll', { pageSize: '0', pageIndex: '1' }, { IsSuccess: false, Msg: '分页参数无效' }],
+    ['a favourites page past the largest', 'GET', '/blood/api/Favorites/Get', { pageIndex: '9999999' }, { IsSuccess: false, Msg: '分页参数无效' }],
+  ] as const)('%s', async (_what, method, url, fields, reply) => {
+    const res = await s.request(method, url, { fields })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ ...reply, datas: null })
+  })
+
   it('checks the token before the fields, as the handlers did', async () => {
     expect((await s.get('/blood/ClinicCall/pageCallList?pageSize=abc', { token: null })).statusCode).toBe(401)
     expect((await s.get('/blood/api/Register/ValidationCourierPhoneGetCourierInfo?phone=1', { token: 'not-a-token' })).statusCode).toBe(401)

@@ -42,6 +42,9 @@ export function textRule(core: string, failure: string, numbers: Record<string, 
 /** A mobile number: 1 and ten more digits. */
 export const phoneRule = (failure: string) => textRule('1[0-9]{10}', failure, { minimum: 1e10, maximum: 2e10 - 1, multipleOf: 1 })
 
+/** A row id as `idOf()` reads it: up to 15 digits. */
+export const idRule = (failure: string) => textRule('\\d{1,15}', failure, { minimum: 0, maximum: 999_999_999_999_999, multipleOf: 1 })
+
 /** Text that is not empty once trimmed. */
 export const filledRule = (failure: string) => textRule('\\S[\\s\\S]*', failure, {})
 
