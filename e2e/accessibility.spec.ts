@@ -41,8 +41,11 @@ const signedIn: Screen[] = [
     name: '项目详情',
     async open(page, ids) {
       await visit('/bloodcart', '血检下单')(page, ids)
-      const sex = page.locator('.v-bottom-sheet.v-overlay--active')
-      if (await sex.count()) await page.keyboard.press('Escape')
+      // Every page of products asks for the patient's sex until one is chosen: choose it, or the next page's
+      // sheet covers the list.
+      await page.getByText('请选择患者性别').waitFor()
+      await page.getByText('男性', { exact: true }).click()
+      await page.waitForLoadState('networkidle')
       await page.locator('.prod-name').first().click()
       await expect(page).toHaveURL(/\/bloodcart\/prodetail$/)
       await page.waitForLoadState('networkidle')

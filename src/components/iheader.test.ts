@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { page } from '@/core/toolkit'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import iheader from './iheader.vue'
 
-let opened: string[]
+let rec: RecordedPage
 beforeEach(() => {
-  opened = []
-  vi.spyOn(page, '_read').mockImplementation(((key: string) => (key === 'clinicInfo' ? { doctorMobile: '13912345678' } : null)) as typeof page._read)
-  vi.spyOn(page, '_pageopen').mockImplementation((path) => {
-    opened.push(decodeURIComponent(path))
-  })
+  rec = recordedPage()
+  rec.page._set('clinicInfo', { doctorMobile: '13912345678' })
 })
 afterEach(() => vi.restoreAllMocks())
+
+/** The screens opened, as the user would read their addresses. */
+const opened = () => rec.log.filter((l) => l.startsWith('push ')).map((l) => decodeURIComponent(l.slice(5)))
 
 const right = (w: ReturnType<typeof mountWithVuetify>) => w.find('.iheader-right')
 
@@ -27,15 +27,15 @@ describe('iheader', () => {
     const w = mountWithVuetify(iheader, { props: { title: '订单', icon, orderno } })
     expect(right(w).find('.v-icon').text()).toBe('headset_mic')
     await right(w).trigger('click')
-    expect(opened).toEqual([route])
+    expect(opened()).toEqual([route])
     expect(w.emitted('clickicon')).toBeUndefined()
   })
 
   it('without a cached clinic record hands "null" as the phone number', async () => {
-    vi.mocked(page._read).mockReturnValue(null)
+    rec.page._set('clinicInfo', null)
     const w = mountWithVuetify(iheader, { props: { icon: '如何下单' } })
     await right(w).trigger('click')
-    expect(opened).toEqual(['/account/service/add/如何下单/null/null'])
+    expect(opened()).toEqual(['/account/service/add/如何下单/null/null'])
   })
 
   it.each(['headset_mic', 'add'])('icon %s emits clickicon and opens nothing', async (icon) => {
@@ -43,24 +43,23 @@ describe('iheader', () => {
     expect(right(w).find('.v-icon').text()).toBe(icon)
     await right(w).trigger('click')
     expect(w.emitted('clickicon')).toHaveLength(1)
-    expect(opened).toEqual([])
+    expect(rec.log).toEqual([])
   })
 
   it('fixes the right button when created', async () => {
     const w = mountWithVuetify(iheader, { props: { icon: '如何下单' } })
     await w.setProps({ icon: 'add' })
     await right(w).trigger('click')
-    expect(opened).toHaveLength(1)
+    expect(opened()).toHaveLength(1)
     expect(w.emitted('clickicon')).toBeUndefined()
   })
 
   it('shows the title, the back button and no right button by default', async () => {
-    const back = vi.spyOn(page, '_pageback').mockImplementation(() => {})
     const w = mountWithVuetify(iheader)
     expect(w.find('.iheader-title').text()).toBe('正在加载')
     expect(right(w).exists()).toBe(false)
     await w.find('.iheader-back').trigger('click')
-    expect(back).toHaveBeenCalledOnce()
+    expect(rec.log).toEqual(['back 1'])
   })
 
   it('clean form: only the status band and the content placed inside', () => {

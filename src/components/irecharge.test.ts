@@ -1,23 +1,13 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { clientRestart } from '@/core/restart'
-import { page } from '@/core/toolkit'
-import type { WeiXinPayRecord } from '@/core/types'
 import { fakeFetch, settle } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import irecharge from './irecharge.vue'
 
-let alerts: [string, string][]
-let pays: { record: WeiXinPayRecord; success?: () => void; failure?: () => void }[]
+let rec: RecordedPage
 beforeEach(() => {
-  setActivePinia(createPinia())
-  alerts = []
-  pays = []
-  vi.spyOn(page, '_alert').mockImplementation((title, text) => void alerts.push([title, text]))
-  vi.spyOn(page, '_read').mockImplementation(((key: string) => (key === 'token' ? 'tok' : null)) as typeof page._read)
-  vi.spyOn(page, '_loading').mockImplementation(() => {})
-  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
-  vi.spyOn(page, 'WeiXinPay').mockImplementation((record, success, failure) => void pays.push({ record, success, failure }))
+  rec = recordedPage({ token: 'tok' })
   vi.spyOn(clientRestart, 'run').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -78,12 +68,12 @@ describe('irecharge', () => {
     await w.findAll('.irecharge-amount')[1].trigger('click')
     await w.find('.irecharge-pay').trigger('click')
     await settle()
-    expect(pays.map((p) => p.record)).toEqual([{ apiKey: 'wxapp', orderId: 'wx123', mchId: '1601', nonceStr: 'n0nce', timeStamp: '1764554400', sign: 'SIGN' }])
+    expect(rec.pays.map((p) => p.pay)).toEqual([{ apiKey: 'wxapp', orderId: 'wx123', mchId: '1601', nonceStr: 'n0nce', timeStamp: '1764554400', sign: 'SIGN' }])
     // Backing out of WeChat Pay leaves the sheet open.
-    pays[0].failure?.()
+    rec.pays[0].done({ status: false, message: '已取消支付' })
     expect(clientRestart.run).not.toHaveBeenCalled()
     expect(w.emitted('cancel')).toBeUndefined()
-    pays[0].success?.()
+    rec.pays[0].done({ status: true, message: '' })
     expect(clientRestart.run).toHaveBeenCalledTimes(1)
   })
 
@@ -92,16 +82,16 @@ describe('irecharge', () => {
     ['AppOrderOneKeyPayment', '.irecharge-onestep-btn', '支付失败', '抱歉，支付申请请求失败。'],
   ])('%s: a reply without paySign, an empty field or a lost connection says %s and cancels', async (_op, button, title, text) => {
     for (const answer of [payReply({ ...SIX, paySign: undefined }), payReply({ ...SIX, nonceStr: '' }), 'network' as const]) {
-      alerts = []
+      rec.alerts.length = 0
       const { w } = await mounted({ pay: 10, payValidationCode: 't' }, plan({}), answer)
       await w.find(button).trigger('click')
       await settle()
       // The one dialog shows the last text: a lost connection ends with the network message.
-      expect(alerts.at(-1)).toEqual(answer === 'network' ? ['抱歉', '网络异常，请稍后再试！'] : [title, text])
+      expect(rec.alerts.at(-1)).toEqual(answer === 'network' ? ['抱歉', '网络异常，请稍后再试！'] : [title, text])
       expect(w.emitted('cancel')).toHaveLength(1)
       // Only a lost answer asks the holder to read the order and the balance again.
       expect(w.emitted('lost')?.length ?? 0).toBe(answer === 'network' ? 1 : 0)
-      expect(pays).toEqual([])
+      expect(rec.pays).toEqual([])
     }
   })
 

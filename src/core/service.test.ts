@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createServiceClient, isSuccess, replyMessage, type ServiceHost } from './service'
-import { fakeFetch, settle } from '@/test/fetch'
+import { fakeFetch, heldFetch, settle } from '@/test/fetch'
 import type { ServiceReply } from './types'
 import type { Reader } from './request'
 import { asPositiveId, firstRecord, list, positiveId, record } from './shape'
@@ -192,13 +192,11 @@ describe('completion', () => {
   })
 
   it('a late 401 of a request sent before a new sign-in leaves the new session alone', async () => {
-    let release!: (r: Response) => void
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => (release = r))))
+    const calls = heldFetch()
     const h = host('OLD')
     createServiceClient(h)._get('a', {}, () => {}, undefined, 'Blood', true)
     h.current = 'NEW'
-    release(new Response('', { status: 401 }))
-    await settle()
+    await calls[0].answer({ status: 401, text: '' })
     expect(h.loginOut).not.toHaveBeenCalled()
   })
 

@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserShell } from '@/core/shell/browser'
-import { setShell } from '@/core/shell'
 import { fakeFetch, settle } from '@/test/fetch'
 import { fakeXhr } from '@/test/xhr'
 import { mountWithVuetify } from '@/test/vuetify'
@@ -12,24 +10,17 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function withChooser(file: File | null) {
-  const accepted: string[] = []
-  setShell({ ...browserShell(), chooseImage: async (accept) => (accepted.push(accept), file) })
-  return accepted
-}
-
 const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'door.jpg', { type: 'image/jpeg' })
 
 describe('upload box', () => {
   it('posts the picked JPEG or PNG with the bearer token and hands on the stored path', async () => {
-    const accepted = withChooser(photo)
     const calls = fakeXhr()
-    recordedPage()
+    const { chooser } = recordedPage({ pictures: [photo] })
     const box = mountWithVuetify(ClinicQualificationsUpload, { props: { label: '门店照片', images: [] } })
     await box.get('.upload-label').trigger('click')
     await settle()
     await settle()
-    expect(accepted).toEqual(['image/jpeg,image/jpg,image/png'])
+    expect(chooser).toEqual(['image/jpeg,image/jpg,image/png'])
     expect(calls[0].sent).toMatchObject({ method: 'POST', url: '/FileUpload/FileUploadClinicAPP', headers: { Authorization: 'Bearer T0K' } })
     expect((calls[0].sent.body as FormData).get('file')).toBeInstanceOf(File)
     calls[0].reply(200, JSON.stringify({ IsSuccess: true, Data: { filePath: '/FileUpload/files/abc.jpg' } }))
@@ -42,9 +33,8 @@ describe('upload box', () => {
     ['a stored reply without a path', 200, { IsSuccess: true, Data: {} }, '图片上传失败！'],
     ['an unreadable reply', 502, '<html>bad gateway</html>', '图片上传失败！'],
   ])('a failed upload shows one alert and hands on nothing: %s', async (_case, status, body, message) => {
-    withChooser(photo)
     const calls = fakeXhr()
-    const { log } = recordedPage()
+    const { log } = recordedPage({ pictures: [photo] })
     const box = mountWithVuetify(ClinicQualificationsUpload, { props: { label: '门店照片', images: [] } })
     await box.get('.upload-label').trigger('click')
     await settle()
@@ -58,14 +48,13 @@ describe('upload box', () => {
   })
 
   it('a box for one image takes no second one, and each image can be removed', async () => {
-    const accepted = withChooser(photo)
     fakeFetch()
-    recordedPage()
+    const { chooser } = recordedPage({ pictures: [photo] })
     const box = mountWithVuetify(ClinicQualificationsUpload, { props: { label: '门店照片', images: ['/FileUpload/files/a.jpg'], single: true } })
     expect(box.get('img').attributes('src')).toBe('/FileUpload/files/a.jpg')
     await box.get('.upload-label').trigger('click')
     await settle()
-    expect(accepted).toEqual([])
+    expect(chooser).toEqual([])
     await box.get('.upload-remove').trigger('click')
     expect(box.emitted('removed')).toEqual([[0]])
   })

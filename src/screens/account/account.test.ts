@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { perfectionColor, perfectionInt } from './completion'
 import { ledgerAmount } from './ledger'
 import { countYear, fromRecord, saveCheck, useDoctorProfile, withStored } from './useDoctorProfile'
@@ -58,11 +58,9 @@ describe('save checks', () => {
 })
 
 describe('saving', () => {
+  let rec: RecordedPage
   beforeEach(() => {
-    setActivePinia(createPinia())
-    vi.spyOn(page, '_alert').mockImplementation(() => {})
-    vi.spyOn(page, '_loading').mockImplementation(() => {})
-    vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
+    rec = recordedPage()
   })
   afterEach(() => {
     vi.restoreAllMocks()
@@ -89,7 +87,7 @@ describe('saving', () => {
     expect(body.get('EntryYears')).toBe('2018')
     expect(body.get('Sex')).toBe('true')
     expect(body.get('ClinicTag')).toBe('kept')
-    expect(page._alert).toHaveBeenCalledWith('提示', '已保存成功！')
+    expect(rec.alerts).toContainEqual(['提示', '已保存成功！'])
     expect(page._read('clinicinfo_refesh')).toBe(true)
   })
 
@@ -99,10 +97,10 @@ describe('saving', () => {
     p.getInfo()
     await settle()
     p.save()
-    expect(page._alert).toHaveBeenLastCalledWith('提示', '请填写姓名')
+    expect(rec.alerts.at(-1)).toEqual(['提示', '请填写姓名'])
     p.info.value.DoctorName = '王'
     p.save()
-    expect(page._alert).toHaveBeenLastCalledWith('提示', '请选择性别')
+    expect(rec.alerts.at(-1)).toEqual(['提示', '请选择性别'])
     expect(sent).toHaveLength(1)
     p.info.value.Sex = 'false'
     p.save()
@@ -123,7 +121,7 @@ describe('saving', () => {
     p.info.value.DoctorName = '李'
     p.info.value.Sex = 'false'
     p.save()
-    expect(page._alert).toHaveBeenLastCalledWith('提示', '资料未加载，请稍后再试')
+    expect(rec.alerts.at(-1)).toEqual(['提示', '资料未加载，请稍后再试'])
     await settle()
     expect(sent.map((r) => r.url.split('?')[0])).toEqual(['/blood/DoctorInfo/GetDoctorInfo', '/blood/DoctorInfo/GetDoctorInfo'])
     p.save()
@@ -145,7 +143,7 @@ describe('saving', () => {
     expect(p.saving.value).toBe(true)
     await settle()
     expect(sent).toHaveLength(2)
-    expect(vi.mocked(page._alert).mock.calls.filter(([, text]) => text === '已保存成功！')).toHaveLength(savedAlerts)
+    expect(rec.alerts.filter(([, text]) => text === '已保存成功！')).toHaveLength(savedAlerts)
     expect(p.saving.value).toBe(false)
     p.save()
     await settle()

@@ -124,7 +124,7 @@ describe('clinic qualifications', () => {
     q.save()
     expect(log.at(-1)).toBe('confirm 审核信息|确认提交修改后的诊所资质信息？（系统重新审核后生效）')
     expect(sent).toHaveLength(1)
-    confirms[0]()
+    confirms[0].ok()
     await settle()
     expect(sent[1].url).toBe('/blood/ClinicInfo/SaveExamineInfo')
     expect(fields(sent[1].body)).toMatchObject({

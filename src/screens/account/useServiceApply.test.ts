@@ -80,7 +80,7 @@ describe('the opening application', () => {
     expect(blurred).toEqual(['sws'])
     expect(sent[0].url).toMatch(/^\/blood\/api\/Register\/ValidationOfficePhoneGetOfficeInfo\?phone=13712345678&_=\d+$/)
     expect(a.info).toMatchObject({ swsname: '李明华', swsarea: '杭州市西湖区、上城区', officeID: 1 })
-    expect(log).toContain('info 请补全事务所主任的姓名')
+    expect(log).toContain('toast 请补全事务所主任的姓名')
   })
 
   it.each(['1371234567', '137123456789', '23712345678'])('sends no look-up for %s', async (phone) => {
@@ -194,7 +194,7 @@ describe('the opening application', () => {
   it('the points picker says "none" only after an answer, offers the retry after a failure, and keeps the last district', async () => {
     const points = [{ HandoverPointID: 2, HandoverPointName: '海曙交接点', DetectionOrgName: 'Tevrin宁波医学检验实验室', AreaFullName: '浙江省 宁波市 海曙区' }]
     const net = fakeFetch('network')
-    const { sent } = net
+    const { sent, held } = net
     const { page, log } = recordedPage()
     const a = useServiceApply(page)
     a.selectArea(WEST_LAKE)
@@ -204,17 +204,13 @@ describe('the opening application', () => {
     expect(a.points).toEqual({ loaded: false, failed: true })
     expect(log).toContain('alert 抱歉|网络异常，请稍后再试！')
     // The retry (for West Lake), then another district; their answers come in reverse order.
-    const answers: ((body: unknown) => void)[] = []
-    net.fn.mockImplementation((url: string) => {
-      sent.push({ method: 'GET', url, headers: {}, body: undefined })
-      return new Promise<Response>((resolve) => answers.push((b) => resolve(new Response(JSON.stringify(b)))))
-    })
+    net.otherwise = 'hold'
     a.search()
     a.selectArea({ ...emptyRegion(), province: 330000, provincename: '浙江省', city: 330200, cityname: '宁波市', area: 330203, areaname: '海曙区' })
     a.search()
-    answers[1]({ IsSuccess: true, datas: points })
+    void held[1].reply({ IsSuccess: true, datas: points })
     await settle()
-    answers[0]({ IsSuccess: true, datas: [] })
+    void held[0].reply({ IsSuccess: true, datas: [] })
     await settle()
     expect(sent.map((s) => fields(s.url.split('?')[1]).areaID)).toEqual(['330106', '330106', '330203'])
     expect(a.points).toEqual({ loaded: true, failed: false })
@@ -268,7 +264,7 @@ describe('the opening application', () => {
     const { page, log, confirms } = recordedPage()
     useServiceApply(page).loginOut()
     expect(log).toEqual(['confirm 切换账号|是否退出此账号，使用其他账号重新登录？'])
-    confirms[0]()
+    confirms[0].ok()
     expect(log.at(-1)).toBe('loginOut')
   })
 })

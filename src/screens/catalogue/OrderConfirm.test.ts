@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive, reactive } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { discardDrafts, signedIn } from '@/core/drafts'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import OrderConfirm from './OrderConfirm.vue'
 import { useOrderConfirm } from './useOrderConfirm'
@@ -15,17 +15,10 @@ vi.mock('vue-router', async (original) => ({
   onBeforeRouteLeave: () => {},
 }))
 
-const opened: [string, boolean | undefined][] = []
-const alerts: string[] = []
+let rec: RecordedPage
+const alerts = () => rec.alerts.map(([, text]) => text)
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  opened.length = 0
-  alerts.length = 0
-  vi.spyOn(page, '_alert').mockImplementation((_t, text) => void alerts.push(text))
-  vi.spyOn(page, '_loading').mockImplementation(() => {})
-  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
-  vi.spyOn(page, '_pageopen').mockImplementation((path, replace) => void opened.push([path, replace]))
+  rec = recordedPage()
   page._set('clinicInfo', { clinicID: 1001, isShowVipPrice: true })
 })
 afterEach(() => {
@@ -139,7 +132,7 @@ describe('order confirmation', () => {
       ['POST', '/blood/api/Orders/AddOrder'],
     ])
     expect(form(sent[0]!.body)).toEqual({ patientName: '钱晓梅', patientSex: 'false', patientMobile: '13812345678', patientAge: '36' })
-    expect(opened).toEqual([['/orderdetails/77/0', true]])
+    expect(rec.moves()).toEqual(['replace /orderdetails/77/0'])
     expect(w.find('.confirm').exists()).toBe(false)
   })
 
@@ -159,10 +152,10 @@ describe('order confirmation', () => {
       for (let i = 0; i < 3; i++) await settle()
     }
     await tap()
-    expect(alerts).toEqual(['网络异常，请稍后再试！'])
-    expect(opened).toEqual([])
+    expect(alerts()).toEqual(['网络异常，请稍后再试！'])
+    expect(rec.moves()).toEqual([])
     await tap()
-    expect(opened).toEqual([['/orderdetails/79/0', true]])
+    expect(rec.moves()).toEqual(['replace /orderdetails/79/0'])
     const key = (i: number) => net.sent[i]!.headers['Idempotency-Key']
     expect(net.sent.slice(2).map((s) => s.url)).toEqual(['/blood/api/Cart/AddCart', '/blood/api/Orders/AddOrder', '/blood/api/Cart/AddCart', '/blood/api/Orders/AddOrder'])
     expect([key(4) === key(2), key(5) === key(3), key(2) === key(3)]).toEqual([true, true, false])
@@ -181,11 +174,11 @@ describe('order confirmation', () => {
     await w.find('.foot-submit').trigger('click')
     await settle()
     expect(net.sent.slice(2).map((s) => s.url)).toEqual(['/blood/api/Cart/AddCart'])
-    expect(alerts).toEqual(['患者信息有误'])
+    expect(alerts()).toEqual(['患者信息有误'])
     await w.find('.foot-submit').trigger('click')
     await settle()
     await settle()
-    expect(opened).toEqual([['/orderdetails/78/0', true]])
+    expect(rec.moves()).toEqual(['replace /orderdetails/78/0'])
   })
 
   it.each([
@@ -202,15 +195,15 @@ describe('order confirmation', () => {
     await w.find('.foot-submit').trigger('click')
     await settle()
     await settle()
-    expect(alerts.at(-1)).toBe(text)
-    expect(opened).toEqual([])
+    expect(alerts().at(-1)).toBe(text)
+    expect(rec.moves()).toEqual([])
     expect((w.find('#confirm-name').element as HTMLInputElement).value).toBe('钱晓梅')
     expect((w.find('#confirm-phone').element as HTMLInputElement).value).toBe('13812345678')
     await w.find('.foot-submit').trigger('click')
     await settle()
     await settle()
     expect(net.sent.filter((s) => s.url.endsWith('AddOrder'))).toHaveLength(2)
-    expect(opened).toEqual([['/orderdetails/80/0', true]])
+    expect(rec.moves()).toEqual(['replace /orderdetails/80/0'])
   })
 
   it('a cart that cannot be loaded offers the retry instead of a blank screen', async () => {
@@ -255,7 +248,7 @@ describe('order confirmation', () => {
     await w.find('#confirm-phone').setValue('13812345678')
     await w.find('.foot-submit').trigger('click')
     await settle()
-    expect(alerts).toEqual(['登录失效，请重新登录！'])
+    expect(alerts()).toEqual(['登录失效，请重新登录！'])
     // The sign-in overlay discards the screen.
     w.unmount()
     then()

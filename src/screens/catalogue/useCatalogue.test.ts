@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
-import type { SheetItem } from '@/core/types'
 import { fakeFetch, settle } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { useCatalogue } from './useCatalogue'
 import type { Product } from './types'
 
@@ -18,27 +17,16 @@ const product = (id: number, items: number[], more: Partial<Product> = {}): Prod
 const query = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams)
 const path = (url: string) => url.split('?')[0]
 
-let sheets: { items: SheetItem[]; choose: (item: SheetItem) => void; title?: string }[]
-let confirms: { text: string; action: () => void }[]
-let alerts: string[]
+let rec: RecordedPage
+let sheets: RecordedPage['sheets']
+let confirms: RecordedPage['confirms']
 let toasts: string[]
-let opened: string[]
+const alerts = () => rec.alerts.map(([, text]) => text)
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  sheets = []
-  confirms = []
-  alerts = []
-  toasts = []
-  opened = []
-  vi.spyOn(page, '_sheet').mockImplementation((items, choose, title) => void sheets.push({ items, choose: choose as (i: SheetItem) => void, title }))
-  vi.spyOn(page, '_confirm').mockImplementation((_t, text, action) => void confirms.push({ text, action }))
-  vi.spyOn(page, '_alert').mockImplementation((_t, text) => void alerts.push(text))
-  vi.spyOn(page, '_toast').mockImplementation((text) => void toasts.push(text))
-  vi.spyOn(page, '_pageopen').mockImplementation((p) => void opened.push(p))
-  vi.spyOn(page, '_closesheet').mockImplementation(() => {})
-  vi.spyOn(page, '_loading').mockImplementation(() => {})
-  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
+  rec = recordedPage()
+  sheets = rec.sheets
+  confirms = rec.confirms
+  toasts = rec.toasts
   page._set('clinicInfo', { clinicID: 1001, isShowVipPrice: true })
 })
 afterEach(() => {
@@ -167,7 +155,7 @@ describe('cart', () => {
     c.addCar(c.productList.value[0]!)
     expect(confirms.map((x) => x.text)).toEqual(['【P1】包含【P2】!'])
     expect(net.sent).toHaveLength(2)
-    confirms[0]!.action()
+    confirms[0]!.ok()
     await settle()
     expect(query(net.sent[2]!.url)).toMatchObject({ operationType: 'add', IsPackage: 'false', businessType: '', prodID: '2' })
     expect(path(net.sent[2]!.url)).toBe('/blood/Api/Cart/CartProductOperation/1001')
@@ -207,18 +195,18 @@ describe('cart', () => {
     c.addCar(product(7, [70]))
     await settle()
     expect(c.cart.value.map((e) => e.productID)).toEqual([1])
-    expect(alerts).toEqual(['该项目已在购物车中！'])
+    expect(alerts()).toEqual(['该项目已在购物车中！'])
   })
 
   it('submits: an empty cart is refused; with no sex chosen the route carries "null"', async () => {
     const { c } = await withCart([])
     c.submit()
-    expect(alerts).toEqual(['您的购物车还是空的！'])
+    expect(alerts()).toEqual(['您的购物车还是空的！'])
     c.cart.value = [{ ...product(1, [1]), productID: 1 }]
     c.submit()
     c.prodata.productMatchingSex = true
     c.submit()
-    expect(opened).toEqual(['/bloodconfirm/null', '/bloodconfirm/true'])
+    expect(rec.moves()).toEqual(['push /bloodconfirm/null', 'push /bloodconfirm/true'])
   })
 
   it('clears the cart silently with the popup closed at once', async () => {

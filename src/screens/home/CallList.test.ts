@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { effectScope } from 'vue'
-import { page } from '@/core/toolkit'
 import { fakeFetch, settle, type Sent } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import CallListCard from './CallListCard.vue'
 import type { CallRecord } from './types'
@@ -72,14 +71,9 @@ describe('call list card', () => {
 })
 
 describe('call list paging', () => {
-  let confirmAction: (() => void) | null
+  let rec: RecordedPage
   beforeEach(() => {
-    setActivePinia(createPinia())
-    confirmAction = null
-    vi.spyOn(page, '_alert').mockImplementation(() => {})
-    vi.spyOn(page, '_confirm').mockImplementation((_t, _x, action) => {
-      confirmAction = action
-    })
+    rec = recordedPage()
   })
   afterEach(() => {
     vi.restoreAllMocks()
@@ -158,7 +152,7 @@ describe('call list paging', () => {
     await vi.waitFor(() => expect(l.list.value).toHaveLength(3))
     l.cancelCall(call(2))
     expect(sent).toHaveLength(1)
-    confirmAction!()
+    rec.confirms[0]!.ok()
     await vi.waitFor(() => expect(l.listShown.value).toBe(false))
     expect(query(sent[1])).toBe('ClinicCall/cancelCall?callId=2')
     expect(l.list.value).toEqual([])

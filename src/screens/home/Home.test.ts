@@ -1,10 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import components from '@/components'
-import { page } from '@/core/toolkit'
-import type { SheetItem } from '@/core/types'
-import { fakeFetch, type Sent } from '@/test/fetch'
+import { fakeFetch, heldFetch, type Sent } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import Home from './Home.vue'
 
@@ -46,21 +44,14 @@ beforeAll(async () => {
   await Promise.all([import('@/components/ilist.vue'), import('@/components/iheader.vue')])
 })
 
-let record: Record<string, unknown>
-let opened: string[]
-let sheets: { items: SheetItem[]; action: (item: SheetItem) => void }[]
+let rec: RecordedPage
+let sheets: RecordedPage['sheets']
 beforeEach(() => {
-  setActivePinia(createPinia())
-  record = { ...clinic }
-  opened = []
-  sheets = []
+  rec = recordedPage()
+  rec.page._set('clinicInfo', { ...clinic })
+  sheets = rec.sheets
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2026, 11, 23, 18, 30))
-  vi.spyOn(page, '_read').mockImplementation(((key: string) => (key === 'clinicInfo' ? record : null)) as typeof page._read)
-  vi.spyOn(page, '_pageopen').mockImplementation((p) => void opened.push(p))
-  vi.spyOn(page, '_sheet').mockImplementation(((items: SheetItem[], action: (item: SheetItem) => void) => void sheets.push({ items, action })) as typeof page._sheet)
-  vi.spyOn(page, '_call').mockImplementation(() => {})
-  vi.spyOn(page, '_alert').mockImplementation(() => {})
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -94,7 +85,7 @@ describe('home screen', () => {
     expect(w.findAll('.call-slide')).toHaveLength(1)
     // one call: no page dots
     expect(w.find('.home-calls .home-dot').exists()).toBe(false)
-    expect(opened).toEqual([])
+    expect(rec.moves()).toEqual([])
   })
 
   it('shows dots from two calls, and the empty picture for a reply without Data', async () => {
@@ -106,10 +97,10 @@ describe('home screen', () => {
   })
 
   it('sends a clinic whose service is not opened to the opening application, and still loads', async () => {
-    record = { ...clinic, doctorState: 0 }
+    rec.page._set('clinicInfo', { ...clinic, doctorState: 0 })
     const { sent } = fakeFetch({ body: { IsSuccess: true, Data: [] } }, { body: { IsSuccess: true, Data: [] } })
     const w = await mountHome()
-    expect(opened).toEqual(['/account/apply'])
+    expect(rec.moves()).toEqual(['push /account/apply'])
     expect(sent).toHaveLength(2)
     expect(w.findAll('.home-empty')).toHaveLength(2)
   })
@@ -129,14 +120,13 @@ describe('home screen', () => {
       ['陈刚', '13633334444'],
       ['何', '13967177889'],
     ])
-    sheets[0].action(sheets[0].items[2])
-    expect(page._call).toHaveBeenCalledWith('13967177889')
+    sheets[0].choose(sheets[0].items[2])
+    expect(rec.log).toEqual(['call 13967177889'])
     await cells[2].trigger('click')
     expect(sheets[1].items).toEqual([{ title: '联系人', mark: '13755556666', phone: '13755556666' }])
   })
 
   it('urges without asking, shows the success text and reloads the calls', async () => {
-    const success = vi.spyOn(page, '_success').mockImplementation(() => {})
     const late = { ...callOf(4), IsOverTime: true }
     const { sent } = fakeFetch(
       { body: { IsSuccess: true, Data: [late] } },
@@ -148,12 +138,11 @@ describe('home screen', () => {
     await w.find('.call-urge').trigger('click')
     await flushPromises()
     expect(path(sent[2])).toBe('ClinicCall/UrgeCallBill?callId=4')
-    expect(success).toHaveBeenCalledWith('已催促上门!')
+    expect(rec.alerts).toEqual([['操作成功', '已催促上门!']])
     expect(path(sent[3])).toBe('ClinicCall/beenCallBill?pageSize=3&pageIndex=1')
   })
 
   it('urges once for a double tap, and again once the answer is in', async () => {
-    vi.spyOn(page, '_success').mockImplementation(() => {})
     const late = { ...callOf(4), IsOverTime: true }
     const { sent } = fakeFetch(
       { body: { IsSuccess: true, Data: [late] } },
@@ -191,18 +180,15 @@ describe('home screen', () => {
   })
 
   it('of two call loads under way only the later answer is shown', async () => {
-    let answers: ((r: Response) => void)[] = []
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => answers.push(r))))
-    const json = (body: unknown) => new Response(JSON.stringify(body))
+    const calls = heldFetch()
     const w = mountWithVuetify(Home, { global: { plugins: [components] }, attachTo: document.body })
     await flushPromises()
-    const [firstCalls, firstReports] = answers
-    answers = []
+    const [firstCalls, firstReports] = calls
     // a cancel or urge reloads the block while the first load is still out
     ;(w.vm as unknown as { $: { setupState: { home: { getCallList(): void } } } }).$.setupState.home.getCallList()
-    answers[0]!(json({ IsSuccess: true, Data: [callOf(9)] }))
-    firstCalls!(json({ IsSuccess: true, Data: [callOf(1), callOf(2)] }))
-    firstReports!(json({ IsSuccess: true, Data: [] }))
+    void calls[2]!.reply({ IsSuccess: true, Data: [callOf(9)] })
+    void firstCalls!.reply({ IsSuccess: true, Data: [callOf(1), callOf(2)] })
+    void firstReports!.reply({ IsSuccess: true, Data: [] })
     for (let i = 0; i < 4; i++) {
       await flushPromises()
       await vi.advanceTimersByTimeAsync(150)

@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, nextTick } from 'vue'
-import { page } from '@/core/toolkit'
 import { fakeFetch, settle, type Sent } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import HomeCallForm from './HomeCallForm.vue'
 import { useHome, type HomeState } from './useHome'
 
 let home: HomeState
-let confirms: { text: string; action: () => void }[]
+let rec: RecordedPage
+let confirms: RecordedPage['confirms']
 beforeEach(() => {
-  setActivePinia(createPinia())
-  confirms = []
-  vi.spyOn(page, '_read').mockReturnValue(null)
-  vi.spyOn(page, '_confirm').mockImplementation((_title, text, action) => {
-    confirms.push({ text, action })
-  })
-  vi.spyOn(page, '_alert').mockImplementation(() => {})
+  rec = recordedPage()
+  confirms = rec.confirms
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -93,7 +88,7 @@ describe('call form', () => {
     await click(document.querySelector('.call-form-ok'))
     await settle()
     await nextTick()
-    expect(page._alert).toHaveBeenCalledWith('温馨提示', '今日呼叫次数已达上限')
+    expect(rec.alerts).toContainEqual(['温馨提示', '今日呼叫次数已达上限'])
     expect(home.bottomPopup.value).toBe(true)
     expect(selectedTags()).toEqual([])
     expect(home.CheckItem.value).toBe('1')
@@ -122,7 +117,7 @@ describe('call form', () => {
     expect(sheet()).toBeNull()
 
     await openForm()
-    confirms[1].action()
+    confirms[1].ok()
     await nextTick()
     expect(home.bottomPopup.value).toBe(true)
     expect(home.CheckItem.value).toBe('0')

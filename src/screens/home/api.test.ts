@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch, settle } from '@/test/fetch'
 import { page } from '@/core/toolkit'
+import { recordedPage } from '@/test/page'
 import { askHomeAhead, latestCalls, latestReports } from './api'
 
 const reply = (Data: unknown) => ({ body: { IsSuccess: true, Data } })
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  page._set('token', 'T0K', false)
+  recordedPage()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { page } from '@/core/toolkit'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import OrderDetailsActions from './OrderDetailsActions.vue'
 import OrderDetailsCosts from './OrderDetailsCosts.vue'
@@ -7,10 +7,9 @@ import OrderDetailsPaySheet from './OrderDetailsPaySheet.vue'
 import OrderDetailsSamples from './OrderDetailsSamples.vue'
 import type { EditableSample } from './types'
 
-let opened: string[]
+let rec: RecordedPage
 beforeEach(() => {
-  opened = []
-  vi.spyOn(page, '_pageopen').mockImplementation((path) => void opened.push(path))
+  rec = recordedPage()
 })
 afterEach(() => vi.restoreAllMocks())
 
@@ -34,7 +33,7 @@ describe('action row', () => {
     await paid.find('.od-action-report').trigger('click')
     await paid.find('.od-action-logistics').trigger('click')
     await paid.find('.od-action-cancel').trigger('click')
-    expect(opened).toEqual(['/reportfortheblood/7', '/orderlogistics/7'])
+    expect(rec.log).toEqual(['push /reportfortheblood/7', 'push /orderlogistics/7'])
     expect(paid.emitted('cancel')).toHaveLength(1)
     const unpaid = mountWithVuetify(OrderDetailsActions, { props: { orderID: 7, orderStatus: 1, btnShow: false } })
     await unpaid.find('.od-action-pay').trigger('click')

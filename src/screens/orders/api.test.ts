@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { fakeFetch, settle } from '@/test/fetch'
-import { page } from '@/core/toolkit'
+import { recordedPage } from '@/test/page'
 import { askOrderAhead, orderDetails } from './api'
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  page._set('token', 'T0K', false)
+  recordedPage()
 })
 afterEach(() => vi.unstubAllGlobals())
 

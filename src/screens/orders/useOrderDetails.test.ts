@@ -1,8 +1,6 @@
-import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { page } from '@/core/toolkit'
-import type { ScanResult } from '@/core/types'
-import { fakeFetch, settle, type Sent } from '@/test/fetch'
+import { fakeFetch, heldFetch, settle, type Sent } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { useOrderDetails } from './useOrderDetails'
 import type { OrderRecord, OrderSample } from './types'
 
@@ -43,30 +41,21 @@ const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
 const got = (o: OrderRecord) => ({ body: { IsSuccess: true, datas: [o] } })
 const blood = (extra: Record<string, unknown>) => ({ body: { IsSuccess: true, Msg: '', datas: null, ...extra } })
 
+let rec: RecordedPage
 let alerts: [string, string][]
-let confirms: { title: string; text: string; ok: () => void }[]
-let sets: [string, unknown, boolean | undefined][]
+let confirms: RecordedPage['confirms']
+let sets: RecordedPage['writes']
 let replaced: string[]
-let scans: ((r: ScanResult) => void)[]
-const topics = { 报告解读: vi.fn(), 如何下单: vi.fn(), 报告超期: vi.fn(), 问题反馈: vi.fn() }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  alerts = []
-  confirms = []
-  sets = []
+  rec = recordedPage({ token: 'tok' })
+  rec.page._set('clinicInfo', { doctorMobile: '13912345678', isShowVipPrice: true })
+  alerts = rec.alerts
+  confirms = rec.confirms
+  // What the screen writes, not the set-up above.
+  rec.writes.length = 0
+  sets = rec.writes
   replaced = []
-  scans = []
-  vi.spyOn(page, '_alert').mockImplementation((title, text) => void alerts.push([title, text]))
-  vi.spyOn(page, '_confirm').mockImplementation((title, text, ok) => void confirms.push({ title, text, ok }))
-  vi.spyOn(page, '_set').mockImplementation((key, value, persist) => void sets.push([key, value, persist]))
-  vi.spyOn(page, '_read').mockImplementation(((key: string) =>
-    key === 'clinicInfo' ? { doctorMobile: '13912345678', isShowVipPrice: true } : key === 'token' ? 'tok' : null) as typeof page._read)
-  vi.spyOn(page, '_loading').mockImplementation(() => {})
-  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
-  vi.spyOn(page, '_scan').mockImplementation((action) => void scans.push(action))
-  vi.spyOn(page, 'Service').mockReturnValue(topics)
-  Object.values(topics).forEach((f) => f.mockClear())
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -97,7 +86,7 @@ describe('loading', () => {
   })
 
   it('loads nothing without a clinic record', async () => {
-    vi.mocked(page._read).mockReturnValue(null)
+    rec.page._set('clinicInfo', null)
     const net = fakeFetch()
     const d = details()
     d.load('0')
@@ -107,21 +96,15 @@ describe('loading', () => {
   })
 
   it('shows the order asked for last when the replies for two orders cross', async () => {
-    const net = fakeFetch()
+    const calls = heldFetch()
     let id = '7'
     const d = useOrderDetails({ id: () => id, replace: () => {} })
-    // Held replies: the test answers them in reverse order.
-    const answers: ((o: OrderRecord) => void)[] = []
-    net.fn.mockImplementation(
-      () => new Promise<Response>((resolve) => answers.push((o) => resolve(new Response(JSON.stringify({ IsSuccess: true, datas: [o] }))))),
-    )
     d.load('0')
     id = '8'
     d.showing('0')
-    answers[1](order({ orderID: 8, orderNO: 'XJ8' }))
-    await settle()
-    answers[0](order({ orderID: 7, orderNO: 'XJ7' }))
-    await settle()
+    // The test answers the two in reverse order.
+    await calls[1].reply({ IsSuccess: true, datas: [order({ orderID: 8, orderNO: 'XJ8' })] })
+    await calls[0].reply({ IsSuccess: true, datas: [order({ orderID: 7, orderNO: 'XJ7' })] })
     expect(d.order.value?.orderNO).toBe('XJ8')
   })
 
@@ -225,7 +208,7 @@ describe('scanning', () => {
     const { d, sent } = await loaded(order(), '0', blood({ errorCode: 1000 }))
     const s = d.order.value!.sampleList[0]
     d.scanner(s)
-    scans[0]({ eventType: 'success', content })
+    rec.scans[0]({ eventType: 'success', content })
     await settle()
     if (problem) {
       expect(alerts).toEqual([['不匹配', problem]])
@@ -239,7 +222,7 @@ describe('scanning', () => {
   it('ignores a scan that did not succeed', async () => {
     const { d, sent } = await loaded(order())
     d.scanner(d.order.value!.sampleList[0])
-    scans[0]({ eventType: 'cancel' })
+    rec.scans[0]({ eventType: 'cancel' })
     await settle()
     expect(alerts).toEqual([])
     expect(sent).toHaveLength(1)
@@ -279,7 +262,7 @@ describe('consultation from the header', () => {
   ] as const)('status %i opens %s with the doctor and the order number', async (orderStatus, topic) => {
     const { d } = await loaded(order({ orderStatus }))
     d.toService()
-    expect(topics[topic]).toHaveBeenCalledWith('13912345678', 'XJ202612010001')
+    expect(rec.log).toEqual([`push /account/service/add/${encodeURIComponent(topic)}/13912345678/XJ202612010001`])
   })
 
   it('says the order is cancelled for a cancelled order or none', async () => {
@@ -290,7 +273,7 @@ describe('consultation from the header', () => {
       ['抱歉', '此订单已经取消！'],
       ['抱歉', '此订单已经取消！'],
     ])
-    expect(topics.报告超期).not.toHaveBeenCalled()
+    expect(rec.log.filter((l) => l.startsWith('push '))).toEqual([])
   })
 })
 
@@ -337,8 +320,8 @@ describe('paying', () => {
   })
 
   it('after a lost answer reads the order and the balance again, and retries with the same key to the first outcome', async () => {
-    vi.mocked(page._read).mockImplementation(((key: string) =>
-      key === 'clinicInfo' ? { clinicID: 1001, doctorMobile: '13912345678' } : key === 'token' ? 'tok' : null) as typeof page._read)
+    rec.page._set('clinicInfo', { clinicID: 1001, doctorMobile: '13912345678' })
+    rec.writes.length = 0
     const { d } = await loaded(order(), '0', blood({ datas: { orderCount: 1, credit: 130 } }), prep({ balanceState: 1, actualPayment: 130, creditBalance: 286.5 }))
     d.startPay()
     await settle()

@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { RESTART_MS, useOrderList } from './useOrderList'
 import type { OrderRecord } from './types'
-import { heldFetch } from '@/test/heldFetch'
+import { heldFetch } from '@/test/fetch'
 
 const rows = (from: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ orderID: from + i, orderNO: `XJ${from + i}`, sampleList: [] }) as unknown as OrderRecord)
 const ok = (datas: unknown) => ({ IsSuccess: true, Msg: '', datas })
 const ids = (list: ReturnType<typeof useOrderList>) => list.orders.value.map((o) => o.orderID)
 
+let rec: RecordedPage
 beforeEach(() => {
-  setActivePinia(createPinia())
+  rec = recordedPage()
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   page._set('clinicInfo', { clinicID: 1001, doctorMobile: '13800138000', isShowVipPrice: true }, false)
 })
@@ -119,7 +120,6 @@ describe('order list paging', () => {
 
   it('keeps what it had after a failed page and tries the same page again', async () => {
     const calls = heldFetch()
-    vi.spyOn(page, '_alert').mockImplementation(() => {})
     const list = useOrderList()
     list.start()
     list.reload(() => {})
@@ -129,7 +129,7 @@ describe('order list paging', () => {
     await calls[1].reply({ IsSuccess: false, Msg: '服务器忙' })
     expect(more).toHaveBeenCalledWith(false, true)
     expect(list.list.failed.value).toBe(true)
-    expect(page._alert).toHaveBeenCalledWith('温馨提示', '服务器忙')
+    expect(rec.log).toContain('alert 温馨提示|服务器忙')
     expect(list.orders.value).toHaveLength(10)
     list.loadMore(() => {})
     expect(calls[2].form.get('dto[pageIndex]')).toBe('2')
@@ -168,14 +168,13 @@ describe('order list paging', () => {
     ['a failed reply', { IsSuccess: false, Msg: '查询失败' }, '查询失败'],
   ])('a first page with %s is a failure, not an empty list', async (_name, body, text) => {
     const calls = heldFetch()
-    vi.spyOn(page, '_alert').mockImplementation(() => {})
     const list = useOrderList()
     list.start()
     const done = vi.fn()
     list.reload(done)
     await calls[0].reply(body)
     expect(done).toHaveBeenCalledWith(false, true)
-    expect(page._alert).toHaveBeenCalledWith(expect.any(String), text)
+    expect(rec.dialogs.map((d) => d.text)).toContain(text)
     expect([list.list.failed.value, list.list.empty.value]).toEqual([true, false])
     // The retry asks for the first page again.
     list.reload(() => {})

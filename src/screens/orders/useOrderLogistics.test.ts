@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { page } from '@/core/toolkit'
-import { heldFetch } from '@/test/heldFetch'
+import { heldFetch } from '@/test/fetch'
+import { recordedPage } from '@/test/page'
 import { useOrderLogistics } from './useOrderLogistics'
 
 const entry = (code: string, steps: [string, string][]) => ({
@@ -11,7 +10,10 @@ const entry = (code: string, steps: [string, string][]) => ({
 })
 const ok = (datas: unknown) => ({ IsSuccess: true, Msg: '', datas })
 
-beforeEach(() => setActivePinia(createPinia()))
+let rec: ReturnType<typeof recordedPage>
+beforeEach(() => {
+  rec = recordedPage()
+})
 afterEach(() => {
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
@@ -57,12 +59,12 @@ describe('order logistics', () => {
 
   it('stays empty after a failed request, offers the retry and asks for the same order again', async () => {
     const calls = heldFetch()
-    vi.spyOn(page, '_alert').mockImplementation(() => {})
     const l = useOrderLogistics()
     l.load('1')
     await calls[0].reply({ IsSuccess: false, Msg: '订单不存在' })
     expect(l.entries.value).toEqual([])
     expect([l.loaded.value, l.failed.value]).toEqual([false, true])
+    expect(rec.log).toEqual(['alert 温馨提示|订单不存在'])
     l.retry()
     expect(calls[1].form.get('OrderId')).toBe('1')
     await calls[1].reply(ok([]))

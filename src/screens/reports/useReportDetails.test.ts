@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
-import { setShell, type HostShell } from '@/core/shell'
 import { fakeFetch, settle } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import ReportDetailsInterpretation from './ReportDetailsInterpretation.vue'
 import ReportDetailsSamples from './ReportDetailsSamples.vue'
@@ -39,17 +38,11 @@ const detailReply = (over: Partial<ReportDetail> = {}) => ({ body: { IsSuccess: 
 const summaryReply = (n: number) => ({ body: { IsSuccess: true, datas: Array.from({ length: n }, (_, i) => ({ UBLisName: `项${i}`, UBLisLevel: '降低', UBLisInterpret: '解读' })) } })
 const query = (url: string) => Object.fromEntries([...new URL(url, 'http://x').searchParams].filter(([k]) => k !== '_'))
 
+let rec: RecordedPage
 let toasts: string[]
-let pdfs: [string, string | null][]
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  toasts = []
-  pdfs = []
-  setShell({ toast: (t: string) => void toasts.push(t), viewPdf: (url: string, token: string | null) => void pdfs.push([url, token]) } as Partial<HostShell> as HostShell)
-  vi.spyOn(page, '_loading').mockImplementation(() => {})
-  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
-  vi.spyOn(page, '_alert').mockImplementation(() => {})
+  rec = recordedPage({ token: null })
+  toasts = rec.toasts
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -105,7 +98,7 @@ describe('report details loading', () => {
     const d = useReportDetails()
     d.load('7')
     await settle()
-    expect(vi.mocked(page._alert).mock.calls).toEqual([['抱歉', text]])
+    expect(rec.alerts).toEqual([['抱歉', text]])
     expect([d.report.value, d.failed.value]).toEqual([null, true])
     d.retry()
     await settle()
@@ -164,7 +157,7 @@ describe('the three buttons', () => {
     d.load('7')
     await settle()
     d.lookPdf()
-    expect(pdfs).toEqual([['/blood/ReportPDF/GetReportFile/XJ%201%2F2', 'tok-1']])
+    expect(rec.log.filter((l) => l.startsWith('pdf '))).toEqual(['pdf /blood/ReportPDF/GetReportFile/XJ%201%2F2|tok-1'])
     d.toGetReport()
     await settle()
     expect(query(sent[2].url)).toEqual({ orderId: '7' })

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { connectApp, page, type AppBridge } from '@/core/toolkit'
+import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
-import type { SheetItem } from '@/core/types'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { pickerLimits, RESHOW_DELAY_MS, useReportList } from './useReportList'
 import type { ReportSummary } from './types'
 
@@ -20,16 +19,14 @@ const summary = (n: number, extra: Partial<ReportSummary> = {}): ReportSummary =
 const pageOf = (from: number, count: number, total: number) => ({ body: { IsSuccess: true, Data: Array.from({ length: count }, (_, i) => summary(from + i)), DataCount: total } })
 const bodyOf = (sent: { body: unknown }) => Object.fromEntries(new URLSearchParams(String(sent.body)))
 
-let sheets: { items: SheetItem[]; action: (item: SheetItem) => void }[]
+let rec: RecordedPage
+let sheets: RecordedPage['sheets']
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  sheets = []
-  connectApp({ openSheet: (items, action) => sheets.push({ items, action }) } as Partial<AppBridge> as AppBridge)
+  rec = recordedPage()
+  sheets = rec.sheets
   page._set('clinicInfo', { doctorMobile: '13800138000' }, true)
 })
 afterEach(() => {
-  connectApp(null)
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
   vi.useRealTimers()
@@ -70,11 +67,11 @@ describe('report list paging', () => {
   })
 
   it('keeps what was loaded when a page fails, and the next load-more asks for that page again', async () => {
-    vi.spyOn(page, '_alert').mockImplementation(() => {})
     const { sent } = fakeFetch(pageOf(1, 20, 30), { body: { IsSuccess: false, Msg: '系统繁忙' } }, pageOf(21, 10, 30))
     const r = useReportList()
     await created(r)
     expect((await more(r)).mock.calls).toEqual([[false, true]])
+    expect(rec.alerts).toEqual([['温馨提示', '系统繁忙']])
     expect(r.list.failed.value).toBe(true)
     expect(r.listInfo.value).toHaveLength(20)
     expect((await more(r)).mock.calls).toEqual([[true]])
@@ -87,13 +84,12 @@ describe('report list failures', () => {
     ['no connection', 'network' as const, undefined],
     ['Data that is not a list', { body: { IsSuccess: true, Data: 'none', DataCount: 0 } }, '数据异常，请稍后再试！'],
   ])('a first page lost to %s is a failure, never "暂无报告"; the retry asks for page 1 again', async (_name, answer, text) => {
-    const alerts = vi.spyOn(page, '_alert').mockImplementation(() => {})
     const { sent } = fakeFetch(answer, { body: { IsSuccess: true, Data: [], DataCount: 0 } })
     const r = useReportList()
     expect((await created(r)).mock.calls).toEqual([[false, true]])
     expect([r.list.failed.value, r.list.empty.value]).toEqual([true, false])
     // The list is silent: a lost connection is shown in place, a broken reply with the alert.
-    expect(alerts.mock.calls.map((c) => c[1])).toEqual(text ? [text] : [])
+    expect(rec.alerts.map(([, t]) => t)).toEqual(text ? [text] : [])
     expect((await created(r)).mock.calls).toEqual([[true]])
     expect([r.list.failed.value, r.list.empty.value]).toEqual([false, true])
     expect(sent.map((s) => bodyOf(s).page)).toEqual(['1', '1'])
@@ -182,34 +178,29 @@ describe('picker limits', () => {
 
 describe('entry actions', () => {
   it('a finished entry opens its report or calls the patient', async () => {
-    const opened: string[] = []
-    vi.spyOn(page, '_pageopen').mockImplementation((p) => void opened.push(p))
-    const calls = vi.spyOn(page, '_call').mockImplementation(() => {})
     fakeFetch(pageOf(7, 1, 1))
     const r = useReportList()
     await created(r)
     r.selectdo(r.listInfo.value[0])
-    const { items, action } = sheets[0]
+    const { items, choose } = sheets[0]
     expect(items.map((i) => (typeof i === 'string' ? i : [i.title, i.mark]))).toEqual([['查看报告详情', ''], ['联系患者', '患者7 13857101234']])
-    action(items[0])
-    expect(opened).toEqual(['/reportfortheblood/7'])
-    action(items[1])
-    expect(calls).toHaveBeenCalledWith('13857101234')
+    choose(items[0])
+    expect(rec.log).toEqual(['push /reportfortheblood/7'])
+    choose(items[1])
+    expect(rec.log).toEqual(['push /reportfortheblood/7', 'call 13857101234'])
   })
 
   it('an unfinished entry offers the call and the overdue consultation, not the details', async () => {
-    const opened: string[] = []
-    vi.spyOn(page, '_pageopen').mockImplementation((p) => void opened.push(decodeURIComponent(p)))
     fakeFetch(pageOf(8, 1, 1))
     const r = useReportList()
     r.pagein()
     r.navChange(false)
     await created(r)
     r.selectdo(r.listInfo.value[0])
-    const { items, action } = sheets[0]
+    const { items, choose } = sheets[0]
     expect(items.map((i) => (typeof i === 'string' ? i : [i.title, i.mark]))).toEqual([['联系患者', '患者8 13857101234'], ['报告超期', '客服咨询']])
-    action(items[1])
-    expect(opened).toEqual(['/account/service/add/报告超期/13800138000/XJ20261200008'])
+    choose(items[1])
+    expect(rec.moves().map(decodeURIComponent)).toEqual(['push /account/service/add/报告超期/13800138000/XJ20261200008'])
   })
 })
 

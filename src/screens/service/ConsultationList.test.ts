@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import components from '@/components'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle, type Sent } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import ConsultationList from './ConsultationList.vue'
 import { useConsultationList } from './useConsultationList'
@@ -22,10 +22,10 @@ const row = (taskid: number, todostate: string, over: Record<string, unknown> = 
   ...over,
 })
 
+let rec: RecordedPage
 beforeEach(() => {
-  setActivePinia(createPinia())
+  rec = recordedPage()
   page._set('clinicInfo', { clinicID: 1001 })
-  vi.spyOn(page, '_pageopen').mockImplementation(() => {})
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -60,12 +60,11 @@ describe('the list screen', () => {
     expect(second.findAll('.itimeline-name').map((n) => n.text())).toEqual(['正在处理', '林晓雯', '王建国'])
     expect(second.findAll('.itimeline-mark').map((n) => n.text())).toEqual(['已耗时 35分钟', '开始处理', '2026-12-01 09:30:00'])
 
-    const set = vi.spyOn(page, '_set')
     await w.findAll('.task').at(3)!.findAll('button').find((b) => b.text() === '查看评价')!.trigger('click')
-    expect(set).toHaveBeenCalledWith('pjInfo', expect.objectContaining({ taskid: 4 }), true)
-    expect(page._pageopen).toHaveBeenLastCalledWith('/account/service/score/2')
+    expect(rec.writes).toContainEqual(['pjInfo', expect.objectContaining({ taskid: 4 }), true])
+    expect(rec.moves().at(-1)).toBe('push /account/service/score/2')
     await w.findAll('.task').at(1)!.findAll('button').find((b) => b.text() === '客服备注')!.trigger('click')
-    expect(page._pageopen).toHaveBeenLastCalledWith('/account/service/handle/2')
+    expect(rec.moves().at(-1)).toBe('push /account/service/handle/2')
   })
 })
 
@@ -91,7 +90,6 @@ describe('paging and restarts', () => {
   it('asks page by page, silently, and ends when Count rows are loaded', async () => {
     const page1 = Array.from({ length: 20 }, (_, i) => row(i + 1, '已评价'))
     const net = fakeFetch({ body: { IsOK: true, Count: 21, Data: page1 } }, { body: { IsOK: true, Count: 21, Data: [row(21, '排队中')] } })
-    const loading = vi.spyOn(page, '_loading')
     const l = useConsultationList()
     l.restart()
     const done = vi.fn()
@@ -103,7 +101,7 @@ describe('paging and restarts', () => {
     expect(done).toHaveBeenLastCalledWith(true)
     expect(net.sent.map(query).map((q) => [q.clinicid, q.page, q.size])).toEqual([['1001', '1', '20'], ['1001', '2', '20']])
     expect(l.state.list).toHaveLength(21)
-    expect(loading).not.toHaveBeenCalled()
+    expect(rec.loads.started).toBe(0)
   })
 
   it('keeps the rows after a failed page, and tells the list it is not complete', async () => {
@@ -141,18 +139,14 @@ describe('paging and restarts', () => {
 
   it('cancels only after confirmation, then restarts', async () => {
     const net = fakeFetch({ body: { IsOK: true } })
-    let confirm: (() => void) | undefined
-    vi.spyOn(page, '_confirm').mockImplementation((title, text, action) => {
-      expect([title, text]).toEqual(['取消咨询', '是否确认取消该咨询？'])
-      confirm = action
-    })
     const l = useConsultationList()
     l.restart()
     await new Promise((r) => setTimeout(r, 220))
     l.cancel(row(7, '排队中'))
     expect(net.sent).toHaveLength(0)
     expect(l.state.showList).toBe(true)
-    confirm!()
+    expect(rec.confirms.map((c) => [c.title, c.text])).toEqual([['取消咨询', '是否确认取消该咨询？']])
+    rec.confirms[0]!.ok()
     await settle()
     await settle()
     expect(new URLSearchParams(String(net.sent[0].body)).toString()).toBe('taskid=7&clinicid=1001')

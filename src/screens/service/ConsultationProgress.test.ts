@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import components from '@/components'
 import { page } from '@/core/toolkit'
 import { fakeFetch } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import ConsultationProgress from './ConsultationProgress.vue'
 
@@ -27,8 +27,9 @@ const REMARKS = {
   ],
 }
 
+let rec: RecordedPage
 beforeEach(() => {
-  setActivePinia(createPinia())
+  rec = recordedPage()
   page._set('clinicInfo', { clinicID: 1001 })
 })
 afterEach(() => {
@@ -39,9 +40,6 @@ afterEach(() => {
 describe('staff remarks', () => {
   it('lists the remarks with their attachments and opens each by its kind', async () => {
     const net = fakeFetch({ body: REMARKS })
-    const viewpdf = vi.spyOn(page, '_viewpdf').mockImplementation(() => {})
-    const viewimg = vi.spyOn(page, '_viewimg').mockImplementation(() => {})
-    const alert = vi.spyOn(page, '_alert').mockImplementation(() => {})
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/account/service/handle/:taskId', component: ConsultationProgress }] })
     await router.push('/account/service/handle/3')
     const Host = defineComponent({ render: () => h(KeepAlive, null, [h(ConsultationProgress)]) })
@@ -58,20 +56,18 @@ describe('staff remarks', () => {
     expect(files.map((f) => f.find('.v-avatar .v-icon').text())).toEqual(['picture_as_pdf', 'image', 'insert_drive_file'])
 
     for (const f of files) await f.trigger('click')
-    expect(viewpdf).toHaveBeenCalledWith('下单操作说明.pdf', '/FileUpload/files/seed-guide.pdf')
-    expect(viewimg).toHaveBeenCalledWith('photo.jpeg', '/FileUpload/files/photo.jpeg')
-    expect(alert).toHaveBeenCalledWith('格式暂不支持预览！', '')
+    // The PDF viewer fetches with the session's token.
+    expect(rec.log).toEqual(['pdf /FileUpload/files/seed-guide.pdf|T0K', 'image /FileUpload/files/photo.jpeg', 'alert 格式暂不支持预览！|'])
   })
 
   it('a failed load shows the retry, not the empty text; the retry loads the remarks', async () => {
     const net = fakeFetch({ body: { IsOK: false, Msg: '任务不存在' } }, { body: REMARKS })
-    vi.spyOn(page, '_alert').mockImplementation(() => {})
     const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/account/service/handle/:taskId', component: ConsultationProgress }] })
     await router.push('/account/service/handle/3')
     const Host = defineComponent({ render: () => h(KeepAlive, null, [h(ConsultationProgress)]) })
     const w = mountWithVuetify(Host, { global: { plugins: [router, components] } })
     await vi.waitFor(() => expect(w.find('.ilist-failed').exists()).toBe(true))
-    expect(page._alert).toHaveBeenCalledWith('温馨提示', '任务不存在')
+    expect(rec.alerts).toEqual([['温馨提示', '任务不存在']])
     expect(w.find('.ilist-empty').exists()).toBe(false)
     await w.find('.ilist-failed').trigger('click')
     await vi.waitFor(() => expect(w.findAll('.remark')).toHaveLength(2))

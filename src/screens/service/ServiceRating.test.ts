@@ -1,25 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import components from '@/components'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import ServiceRating from './ServiceRating.vue'
 
 const TASK = { taskid: 3, todoname: '如何下单', todostate: '待评价', queue: { service: [{ name: '许嘉', jobname: '客服主管', headimg: 'staff/2.png' }] } }
 
+let rec: RecordedPage
 let alerts: [string, string][]
 beforeEach(() => {
-  setActivePinia(createPinia())
-  alerts = []
-  vi.spyOn(page, '_alert').mockImplementation((title, text) => void alerts.push([title, text]))
-  vi.spyOn(page, '_success').mockImplementation((text, action) => {
-    alerts.push(['操作成功', text])
-    action?.()
-  })
-  vi.spyOn(page, '_pageback').mockImplementation(() => {})
+  rec = recordedPage({ dismiss: true })
+  alerts = rec.alerts
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -82,7 +77,6 @@ describe('rating', () => {
     expect(chip(w, '处理迅速').classes()).toContain('tag-positive')
     expect(chip(w, '未解决问题').classes()).toContain('tag-negative')
     expect(chip(w, '态度冷漠').classes()).toContain('tag-plain')
-    const set = vi.spyOn(page, '_set')
     await button(w, '确认评价')!.trigger('click')
     await button(w, '确认评价')!.trigger('click')
     await settle()
@@ -99,8 +93,8 @@ describe('rating', () => {
       'list[1][detailtype]=2',
     ])
     expect(alerts).toEqual([['操作成功', '评价成功！']])
-    expect(page._pageback).toHaveBeenCalledTimes(1)
-    expect(set).toHaveBeenCalledWith('service_refesh', true, true)
+    expect(rec.moves()).toEqual(['back 1'])
+    expect(rec.writes).toContainEqual(['service_refesh', true, true])
   })
 
   it('keeps what was given after a failed save and lets the user try again', async () => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { effectScope } from 'vue'
 import { keepDrafts, signedIn } from '@/core/drafts'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle, type Sent } from '@/test/fetch'
+import { recordedPage, type RecordedPage } from '@/test/page'
+import { fakeXhr } from '@/test/xhr'
 import type { Picture } from './types'
 import { useNewConsultation } from './useNewConsultation'
 
@@ -19,16 +20,12 @@ const TYPES = {
 const STAFF = { IsOK: true, Data: { service: [{ name: '林晓雯', degree: '本科', jobname: '医学检验师', headimg: 'staff/1.png' }] } }
 const CLINIC = { clinicID: 1001, doctorName: '王建国', clinicName: '杭州西湖仁和诊所', doctorMobile: '13800138000', province: '浙江省', city: '杭州市', county: '西湖区' }
 
+let rec: RecordedPage
 let alerts: [string, string][]
 beforeEach(() => {
-  setActivePinia(createPinia())
+  rec = recordedPage({ dismiss: true })
   page._set('clinicInfo', CLINIC)
-  alerts = []
-  vi.spyOn(page, '_alert').mockImplementation((title, text, action) => {
-    alerts.push([title, text])
-    action?.()
-  })
-  vi.spyOn(page, '_pageback').mockImplementation(() => {})
+  alerts = rec.alerts
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -130,12 +127,11 @@ describe('pictures and submission', () => {
   it('sends the pictures in the order shown after a deletion, and the number entered', async () => {
     const { c, net } = await shown({ asktype: '报告超期', askphone: '13800138000', askorder: 'XJ1' }, { body: { IsOK: true, Data: { taskid: 9 } } })
     c.state.pictures = ['/f/a.png', '/f/b.png', '/f/c.png'].map((filePath) => ({ filePath }))
-    const sheet = vi.spyOn(page, '_sheet').mockImplementation(((_items: string[], action: (item: string) => void) => action('删除')) as typeof page._sheet)
     c.tapPicture(1)
-    expect(sheet.mock.calls[0][0]).toEqual(['预览', '删除'])
+    expect(rec.sheets.map((s) => s.items)).toEqual([['预览', '删除']])
+    rec.sheets[0].choose('删除')
     c.state.phone = '13912345678'
     c.state.sheet = true
-    const set = vi.spyOn(page, '_set')
     c.submit()
     c.submit()
     await settle()
@@ -156,10 +152,10 @@ describe('pictures and submission', () => {
       ['systemname', ''],
       ['systempage', ''],
     ])
-    expect(set).toHaveBeenCalledWith('service_refesh', true, true)
+    expect(rec.writes).toContainEqual(['service_refesh', true, true])
     expect(c.state.sheet).toBe(false)
     expect(alerts).toEqual([['提交成功', '您的咨询已提交。']])
-    expect(page._pageback).toHaveBeenCalledTimes(1)
+    expect(rec.moves()).toEqual(['back 1'])
   })
 
   it('a failed submission keeps the sheet open and allows another try', async () => {
@@ -169,15 +165,22 @@ describe('pictures and submission', () => {
     await settle()
     expect(c.state.sheet).toBe(true)
     expect(c.state.submitting).toBe(false)
-    expect(page._pageback).not.toHaveBeenCalled()
+    expect(rec.moves()).toEqual([])
   })
 
   it('hides the add tile at six pictures and keeps the reply record', async () => {
     const { c } = await shown({})
-    const upload = vi.spyOn(page, '_upload').mockImplementation((_url, done) => done({ IsSuccess: true, Data: { filePath: '/f/x.png', fileName: 'x.png' } }))
-    for (let i = 0; i < 8; i++) c.addPicture()
-    expect(upload).toHaveBeenCalledTimes(6)
-    expect(upload.mock.calls[0][0]).toBe('/FileUpload/FileUploadClinicAPP')
+    const uploads = fakeXhr()
+    rec.pictures.push(...Array.from({ length: 8 }, () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'x.png', { type: 'image/png' })))
+    for (let i = 0; i < 8; i++) {
+      c.addPicture()
+      await settle()
+      await settle()
+      uploads[i]?.reply(200, JSON.stringify({ IsSuccess: true, Data: { filePath: '/f/x.png', fileName: 'x.png' } }))
+      await settle()
+    }
+    expect(uploads).toHaveLength(6)
+    expect(uploads[0].sent.url).toBe('/FileUpload/FileUploadClinicAPP')
     expect(c.state.pictures).toHaveLength(6)
     expect(c.state.pictures[0]).toEqual({ filePath: '/f/x.png', fileName: 'x.png' })
   })
@@ -188,10 +191,7 @@ describe('order picker', () => {
     const { c, net } = await shown({ asktype: '报告超期', askphone: 'null', askorder: 'null' })
     vi.useFakeTimers()
     const orders = [{ orderNO: 'XJ2', orderTime: '2026-12-01T10:00:00', patientName: '张三', patientSex: true, patientMobile: '13700000000' }]
-    net.fn.mockImplementation(async (url: string, init: RequestInit = {}) => {
-      net.sent.push({ method: init.method ?? 'GET', url, headers: {}, body: init.body })
-      return new Response(JSON.stringify({ IsSuccess: true, datas: orders }))
-    })
+    net.otherwise = { body: { IsSuccess: true, datas: orders } }
     c.state.orderno = '手输的'
     c.openPicker()
     await vi.advanceTimersByTimeAsync(499)
@@ -220,28 +220,25 @@ describe('order picker', () => {
 
   it('shows the newer search when two replies cross, and a failed search offers the retry of that search', async () => {
     const { c, net } = await shown({ asktype: '报告超期', askphone: 'null', askorder: 'null' })
-    const answers: ((body: unknown) => void)[] = []
-    net.fn.mockImplementation((url: string, init: RequestInit = {}) => {
-      net.sent.push({ method: init.method ?? 'GET', url, headers: {}, body: init.body })
-      return new Promise<Response>((resolve) => answers.push((b) => resolve(new Response(JSON.stringify(b)))))
-    })
+    const answers = net.held
+    net.otherwise = 'hold'
     const order = (orderNO: string) => ({ orderNO, orderTime: '2026-12-01T10:00:00', patientName: '张三', patientSex: true, patientMobile: '13700000000' })
     c.search('张')
     c.search('张三')
-    answers[1]({ IsSuccess: true, datas: [order('XJ-NEW')] })
+    void answers[1].reply({ IsSuccess: true, datas: [order('XJ-NEW')] })
     await settle()
-    answers[0]({ IsSuccess: true, datas: [order('XJ-OLD')] })
+    void answers[0].reply({ IsSuccess: true, datas: [order('XJ-OLD')] })
     await settle()
     expect(c.state.picker.list.map((o) => o.orderNO)).toEqual(['XJ-NEW'])
 
     c.search('李四')
-    answers[2]({ IsSuccess: false, Msg: '查询失败' })
+    void answers[2].reply({ IsSuccess: false, Msg: '查询失败' })
     await settle()
     expect([c.state.picker.failed, c.state.picker.list]).toEqual([true, []])
     expect(alerts).toContainEqual(['温馨提示', '查询失败'])
     c.retryPicker()
     expect(body(net.sent.at(-1)!)).toContainEqual(['dto[keyword]', '李四'])
-    answers[3]({ IsSuccess: true, datas: [] })
+    void answers[3].reply({ IsSuccess: true, datas: [] })
     await settle()
     expect([c.state.picker.failed, c.state.picker.searched, c.state.picker.list]).toEqual([false, true, []])
   })

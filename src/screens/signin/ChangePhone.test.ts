@@ -1,24 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { fakeFetch, settle } from '@/test/fetch'
 import { mountWithVuetify } from '@/test/vuetify'
 import AccountSettings from './AccountSettings.vue'
 import ChangePhone from './ChangePhone.vue'
 import { maskPhone } from '@/core/phone'
 
-const alerts: [string, string][] = []
+let rec: RecordedPage
+let alerts: [string, string][]
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  alerts.length = 0
-  vi.spyOn(page, '_alert').mockImplementation((title, text) => void alerts.push([title, text]))
-  vi.spyOn(page, '_loading').mockImplementation(() => {})
-  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
-  vi.spyOn(page, '_loginOut').mockImplementation(() => {})
-  vi.spyOn(page, '_pageopen').mockImplementation(() => {})
+  rec = recordedPage({ token: null })
+  alerts = rec.alerts
 })
+const signOuts = () => rec.log.filter((l) => l === 'loginOut').length
 afterEach(() => {
   vi.restoreAllMocks()
   vi.unstubAllGlobals()
@@ -51,10 +47,10 @@ describe('account settings', () => {
     expect(w.text()).toContain('已绑定')
     expect(w.text()).not.toContain('13800138000')
     await w.findAll('.v-list-item').find((i) => i.text().includes('修改手机号'))!.trigger('click')
-    expect(page._pageopen).toHaveBeenCalledWith('/accountSetting/changePhone')
+    expect(rec.log).toEqual(['push /accountSetting/changePhone'])
     // "微信绑定" has no action.
     await w.findAll('.v-list-item').find((i) => i.text().includes('微信绑定'))!.trigger('click')
-    expect(page._pageopen).toHaveBeenCalledTimes(1)
+    expect(rec.log).toEqual(['push /accountSetting/changePhone'])
   })
 })
 
@@ -134,7 +130,7 @@ describe('phone change', () => {
     expect(sent).toHaveLength(1)
     expect(sent[0].url).toBe('/blood/api/Login/PhoneVerificationLogin')
     expect(sent[0].body).toBe('userName=13712340000&validationCode=654321')
-    expect(page._loginOut).toHaveBeenCalledTimes(1)
+    expect(signOuts()).toBe(1)
     expect(page._read('loginName')).toBe('13712340000')
     // The token of the reply is not kept.
     expect(page._read('token')).not.toBe('unused')
@@ -148,11 +144,11 @@ describe('phone change', () => {
     await w.find('form').trigger('submit')
     await settle()
     expect(alerts).toEqual([['温馨提示', '验证码错误，还可尝试4次']])
-    expect(page._loginOut).not.toHaveBeenCalled()
+    expect(signOuts()).toBe(0)
     expect((w.find('input[name="code"]').element as HTMLInputElement).value).toBe('000000')
     // and the next press asks again
     await w.find('form').trigger('submit')
     await settle()
-    expect(page._loginOut).toHaveBeenCalledTimes(1)
+    expect(signOuts()).toBe(1)
   })
 })

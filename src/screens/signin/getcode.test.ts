@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { createVuetify } from 'vuetify'
-import { page } from '@/core/toolkit'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { fakeFetch, settle } from '@/test/fetch'
 import getcode from './getcode.vue'
 
+let rec: RecordedPage
 beforeEach(() => {
-  setActivePinia(createPinia())
-  vi.spyOn(page, '_alert').mockImplementation(() => {})
-  vi.spyOn(page, '_toast').mockImplementation(() => {})
-  vi.spyOn(page, '_loading').mockImplementation(() => {})
-  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
+  rec = recordedPage({ token: null })
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -48,7 +44,7 @@ describe('image check', () => {
     ok().click()
     await settle()
     expect(sent[1].url).toMatch(/^\/auth\/api\/SendValidationCode\?phoneNumber=13800138000&validcode=ab12&vcid=vc1&_=\d+$/)
-    expect(page._toast).toHaveBeenCalledWith('发送成功!')
+    expect(rec.log).toEqual(['toast 发送成功!'])
     expect(w.emitted('codeSend')).toHaveLength(1)
   })
 
@@ -61,7 +57,7 @@ describe('image check', () => {
     ok().click()
     await settle()
     expect(sent.filter((s) => s.url.includes('SendValidationCode'))).toHaveLength(1)
-    expect(page._alert).not.toHaveBeenCalled()
+    expect(rec.alerts).toEqual([])
     expect(w.emitted('codeSend')).toHaveLength(1)
   })
 
@@ -86,7 +82,7 @@ describe('image check', () => {
     ok().click()
     await settle()
     expect(document.body.textContent).toContain('图片验证码错误或已过期')
-    expect(page._alert).toHaveBeenCalledWith('温馨提示', '图片验证码错误或已过期')
+    expect(rec.alerts).toEqual([['温馨提示', '图片验证码错误或已过期']])
     expect(w.emitted('codeSend')).toBeUndefined()
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { fakeFetch, settle } from '@/test/fetch'
 import ilogin from './ilogin.vue'
 import { isPhone } from '@/core/phone'
@@ -10,14 +10,11 @@ function mountPanel() {
   return mount(ilogin, { attachTo: document.body })
 }
 
-const alerts: [string, string][] = []
+let rec: RecordedPage
+let alerts: [string, string][]
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  alerts.length = 0
-  vi.spyOn(page, '_alert').mockImplementation((title, text) => void alerts.push([title, text]))
-  vi.spyOn(page, '_loading').mockImplementation(() => {})
-  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
+  rec = recordedPage({ token: null })
+  alerts = rec.alerts
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -62,13 +59,13 @@ describe('sign-in panel', () => {
     await typeInto(w, 'code', '123456')
     await w.find('form').trigger('submit')
     await settle()
-    expect(page._loading).toHaveBeenCalledTimes(1)
+    expect(rec.loads.started).toBe(1)
     expect(sent[0].url).toBe('/blood/api/Login/PhoneVerificationLogin')
     expect(sent[0].body).toBe('userName=13800138000&validationCode=123456')
     expect(w.emitted('login')).toEqual([['tok']])
     expect(page._read('loginName')).toBe('13800138000')
     // the overlay is held for the clinic record request; only a failure ends it here
-    expect(page._loadingdone).not.toHaveBeenCalled()
+    expect(rec.loads.ended).toBe(0)
   })
 
   it('on the password tab an empty password is refused even with a code typed; a failure ends the overlay', async () => {
@@ -85,7 +82,7 @@ describe('sign-in panel', () => {
     await settle()
     expect(sent[0].url).toBe('/blood/api/Login/UserLogin')
     expect(sent[0].body).toBe('userName=13800138000&passWord=secret')
-    expect(page._loadingdone).toHaveBeenCalledTimes(1)
+    expect(rec.loads.ended).toBe(1)
     expect(w.emitted('login')).toBeUndefined()
     expect(page._read('loginName')).toBeNull()
   })
@@ -102,7 +99,7 @@ describe('sign-in panel', () => {
     await w.find('form').trigger('submit')
     await settle()
     expect(alerts.at(-1)).toEqual(['抱歉', text])
-    expect(page._loadingdone).toHaveBeenCalledTimes(1)
+    expect(rec.loads.ended).toBe(1)
     expect(w.emitted('login')).toBeUndefined()
     expect((w.find('input[name="code"]').element as HTMLInputElement).value).toBe('123456')
   })

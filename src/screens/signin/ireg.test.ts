@@ -1,20 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
 import { page } from '@/core/toolkit'
+import { recordedPage, type RecordedPage } from '@/test/page'
 import { fakeFetch, settle } from '@/test/fetch'
 import { mountWithVuetify } from '@/test/vuetify'
 import ireg from './ireg.vue'
 
-const alerts: [string, string][] = []
+let rec: RecordedPage
+let alerts: [string, string][]
 beforeEach(() => {
-  setActivePinia(createPinia())
-  localStorage.clear()
-  alerts.length = 0
-  vi.spyOn(page, '_alert').mockImplementation((title, text) => void alerts.push([title, text]))
-  vi.spyOn(page, '_toast').mockImplementation(() => {})
-  vi.spyOn(page, '_loading').mockImplementation(() => {})
-  vi.spyOn(page, '_loadingdone').mockImplementation(() => {})
+  rec = recordedPage({ token: null })
+  alerts = rec.alerts
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -30,8 +26,7 @@ async function mountPanel() {
   const w = mountWithVuetify(ireg, { attachTo: document.body })
   await settle()
   // The picture request counted in the overlay too; only the panel's own calls matter below.
-  vi.mocked(page._loading).mockClear()
-  vi.mocked(page._loadingdone).mockClear()
+  rec.loads.started = rec.loads.ended = 0
   return w
 }
 type Panel = Awaited<ReturnType<typeof mountPanel>>
@@ -157,7 +152,7 @@ describe('registration panel: registering', () => {
     await filled(fields)
     expect(alerts).toEqual([['温馨提示', msg]])
     expect(sent).toHaveLength(1)
-    expect(page._loading).not.toHaveBeenCalled()
+    expect(rec.loads.started).toBe(0)
   })
 
   it('sends the registration silently after _loading, toasts and goes back to sign-in', async () => {
@@ -165,10 +160,10 @@ describe('registration panel: registering', () => {
     const w = await filled({ phone: '13655554444', code: '123456', password: 'pa ss&1=2', 'password-again': 'pa ss&1=2' })
     expect(sent[1].url).toBe('/blood/api/Register/RegisterPc')
     expect(bodyOf(sent[1])).toBe('doctorMobile=13655554444&validateCode=123456&loginPwd=pa%20ss%261%3D2')
-    expect(page._loading).toHaveBeenCalledTimes(1)
-    expect(page._toast).toHaveBeenCalledWith('注册成功!')
+    expect(rec.loads.started).toBe(1)
+    expect(rec.log).toContain('toast 注册成功!')
     expect(w.emitted('tologin')).toHaveLength(1)
-    expect(page._loadingdone).toHaveBeenCalledTimes(1)
+    expect(rec.loads.ended).toBe(1)
     // Registration neither signs in nor remembers the number, and the passwords stay out of the cache.
     expect(page._read('token')).toBeFalsy()
     expect(page._read('loginName')).toBeNull()
@@ -179,7 +174,7 @@ describe('registration panel: registering', () => {
     fakeFetch(picture, { body: { IsSuccess: false, Msg: '密码长度不能少于8位' } })
     const w = await filled({ phone: '13655554444', code: '123456', password: 'short', 'password-again': 'short' })
     expect(alerts).toEqual([['温馨提示', '密码长度不能少于8位']])
-    expect(page._loadingdone).toHaveBeenCalledTimes(1)
+    expect(rec.loads.ended).toBe(1)
     expect(w.emitted('tologin')).toBeUndefined()
     expect((w.find('input[name="reg-password"]').element as HTMLInputElement).value).toBe('short')
     expect((w.find('input[name="reg-code"]').element as HTMLInputElement).value).toBe('123456')
