@@ -11,6 +11,7 @@ import { ok, PREFIX } from './shared/envelope.js'
 import { input } from './shared/input.js'
 import { buildSources, CSP_FILE } from './csp.js'
 import { form, latestCode, signIn, testServer, type TestServer, uploadPicture } from '../test/server.js'
+import { sql } from './shared/rows.js'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -91,7 +92,7 @@ describe('image check and registration code', () => {
   async function picture() {
     const res = await s.app.inject({ url: '/auth/api/VerifyImage?_=1' })
     const body = res.json() as { isOK: boolean; Data: { Code: string; CodeId: string } }
-    const answer = (s.db.prepare('SELECT answer FROM image_checks WHERE id = ?').pluck().get(body.Data.CodeId) as string) ?? ''
+    const answer = (sql(s.db).scalar<string>('SELECT answer FROM image_checks WHERE id = ?', body.Data.CodeId)) ?? ''
     return { body, answer }
   }
   const send = (phone: string, validcode: string, vcid: string) =>
@@ -385,7 +386,7 @@ describe('security headers', () => {
     s = await testServer({ dist: builtDist() })
     const token = await signIn(s.app)
     const picture = await uploadPicture(s.app, token)
-    const orderNO = s.db.prepare('SELECT orderNO FROM orders WHERE clinicID = ? AND isreporcomplate = 1 LIMIT 1').pluck().get(DEMO_CLINIC_ID) as string
+    const orderNO = sql(s.db).scalar<string>('SELECT orderNO FROM orders WHERE clinicID = ? AND isreporcomplate = 1 LIMIT 1', DEMO_CLINIC_ID)
     const auth = { authorization: `Bearer ${token}` }
     const cases: [string, string, Record<string, string>, string, RegExp][] = [
       ['the page', '/', {}, 'no-cache', /text\/html/],

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { form, signIn, T0, useTestServer } from '../../test/server.js'
+import { sql } from '../shared/rows.js'
 
 const s = useTestServer()
 
@@ -28,11 +29,11 @@ describe('bulk data helper', () => {
     [{ phone: '13800138000', orders: '5', products: 'many' }, '商品数量须为1到20000之间的整数'],
     [{ phone: '13800138000', orders: '5', products: '20001' }, '商品数量须为1到20000之间的整数'],
   ])('refuses %j with "%s" and creates nothing', async (fields, error) => {
-    const before = s.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM products)').pluck().get()
+    const before = sql(s.db).value('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM products)')
     const res = await bulk(fields)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ ok: false, error })
-    expect(s.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM products)').pluck().get()).toBe(before)
+    expect(sql(s.db).value('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM products)')).toBe(before)
   })
 
   it('adds finished orders with reports over the past year that the clinic lists and opens', async () => {
@@ -42,9 +43,7 @@ describe('bulk data helper', () => {
 
     const after = await reports(1, 100)
     expect(after.DataCount).toBe(before.DataCount + 30)
-    const made = s.db
-      .prepare(`SELECT orderID, orderNO, payTime FROM orders WHERE clinicID = 1001 AND orderID > (SELECT MAX(orderID) - 30 FROM orders) ORDER BY orderID`)
-      .all() as { orderID: number; orderNO: string; payTime: string }[]
+    const made = sql(s.db).all<{ orderID: number; orderNO: string; payTime: string }>(`SELECT orderID, orderNO, payTime FROM orders WHERE clinicID = 1001 AND orderID > (SELECT MAX(orderID) - 30 FROM orders) ORDER BY orderID`)
     expect(new Set(made.map((o) => o.orderNO)).size).toBe(30)
     const year = 366 * 86400000
     for (const o of made) {

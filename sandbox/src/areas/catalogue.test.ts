@@ -3,6 +3,7 @@ import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './clinics.js'
 import { serverTime } from '../shared/money.js'
 import { form, signIn, T0, useTestServer } from '../../test/server.js'
 import { raiseResample } from './orderlist.js'
+import { sql } from '../shared/rows.js'
 
 const s = useTestServer()
 
@@ -210,7 +211,7 @@ describe('what the next order starts from', () => {
   })
 
   it('numbers orders past 9999 in a day by their number, not their text', async () => {
-    const orderNO = (id: unknown) => s.db.prepare('SELECT orderNO FROM orders WHERE orderID = ?').pluck().get(id) as string
+    const orderNO = (id: unknown) => sql(s.db).scalar<string>('SELECT orderNO FROM orders WHERE orderID = ?', id)
     const at = new Date(T0)
     const day = serverTime(at).slice(0, 10)
     const head = 'XJ' + day.replace(/-/g, '')
@@ -230,10 +231,7 @@ describe('what the next order starts from', () => {
     }
     const helper = await s.app.inject({ method: 'POST', url: '/sandbox/orders/new', ...form({ phone: '13800138000', products: '101' }) })
     numbers.push((helper.json() as { order: { orderNO: string } }).order.orderNO)
-    const failed = s.db
-      .prepare('SELECT sampleID FROM order_samples WHERE sampleErrorState IS NOT NULL AND sampleID NOT IN (SELECT sampleID FROM order_resamples) LIMIT 1')
-      .pluck()
-      .get() as number
+    const failed = sql(s.db).scalar<number>('SELECT sampleID FROM order_samples WHERE sampleErrorState IS NOT NULL AND sampleID NOT IN (SELECT sampleID FROM order_resamples) LIMIT 1')
     numbers.push(orderNO(raiseResample(s.db, failed, at)))
     expect(numbers).toEqual([10000, 10001, 10002, 10003].map((n) => head + n))
   })

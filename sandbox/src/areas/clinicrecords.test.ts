@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { encodeForm } from '../../../src/core/form.js'
 import { signIn, useTestServer } from '../../test/server.js'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './clinics.js'
+import { sql } from '../shared/rows.js'
 
 // Each test's server keeps its uploads in a folder of its own, which some tests look into.
 let dir = ''
@@ -117,7 +118,7 @@ describe('AppOpenUse', () => {
   ])('refuses %s and leaves the clinic unopened', async (_what, over, message) => {
     const token = await signIn(s.app, OTHER_PHONE)
     expect((await post('/blood/api/Register/AppOpenUse', application(over), token)).body).toMatchObject({ isOK: false, msg: message })
-    const row = s.db.prepare('SELECT doctorState FROM clinics WHERE clinicID = ?').get(OTHER_CLINIC_ID) as { doctorState: number }
+    const row = sql(s.db).only<{ doctorState: number }>('SELECT doctorState FROM clinics WHERE clinicID = ?', OTHER_CLINIC_ID)
     expect(row.doctorState).toBe(0)
   })
 })
@@ -202,7 +203,7 @@ describe('qualifications', () => {
       ExamineState: 0,
     })
     // The clinic's own name waits for the review.
-    const clinic = s.db.prepare('SELECT clinicName FROM clinics WHERE clinicID = ?').get(OTHER_CLINIC_ID) as { clinicName: string }
+    const clinic = sql(s.db).only<{ clinicName: string }>('SELECT clinicName FROM clinics WHERE clinicID = ?', OTHER_CLINIC_ID)
     expect(clinic.clinicName).toBe('')
   })
 
@@ -221,7 +222,7 @@ describe('qualifications', () => {
     const token = await signIn(s.app, OTHER_PHONE)
     const base = { ClinicName: '城西诊所', AreaId: 330106, DetailAddress: '古墩路88号', PracticeLisenceUrl: await upload(token), StoreImageUrl: await upload(token) }
     expect((await post('/blood/ClinicInfo/SaveExamineInfo', { ...base, ...over }, token)).body).toMatchObject({ IsSuccess: false, Msg: message })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM clinic_reviews WHERE clinicID = ?').get(OTHER_CLINIC_ID)).toEqual({ n: 0 })
+    expect(sql(s.db).one('SELECT COUNT(*) AS n FROM clinic_reviews WHERE clinicID = ?', OTHER_CLINIC_ID)).toEqual({ n: 0 })
   })
 
   it('saves the supplementary figures at once, empty ones as unknown, and refuses what is not a number', async () => {

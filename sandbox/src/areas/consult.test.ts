@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { signIn, uploadPicture, useTestServer } from '../../test/server.js'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './clinics.js'
 import { rootPath, taskHowlong } from './consult.js'
+import { sql } from '../shared/rows.js'
 
 const s = useTestServer()
 
@@ -16,7 +17,7 @@ async function post(url: string, fields: Record<string, string | number> = {}, t
   return { status: res.statusCode, body: res.json() as Reply & { ok?: boolean; markID?: number } }
 }
 
-const orderNo = (clinic = DEMO_CLINIC_ID) => s.db.prepare('SELECT orderNO FROM orders WHERE clinicID = ? ORDER BY orderID LIMIT 1').pluck().get(clinic) as string
+const orderNo = (clinic = DEMO_CLINIC_ID) => sql(s.db).scalar<string>('SELECT orderNO FROM orders WHERE clinicID = ? ORDER BY orderID LIMIT 1', clinic)
 
 const askFields = (over: Record<string, string | number> = {}) => ({
   tasktypeid: 3,
@@ -262,7 +263,7 @@ describe('orders for a consultation', () => {
         'dto[pageSize]': 100, 'dto[pageIndex]': 1, 'dto[isAppCustomerService]': 'true', cType: 2,
       }, tok)
     const all = (await search('')).body.datas as { orderNO: string; orderTime: string; patientName: string; patientSex: boolean }[]
-    expect(all.length).toBe(s.db.prepare('SELECT COUNT(*) FROM orders WHERE clinicID = ?').pluck().get(DEMO_CLINIC_ID))
+    expect(all.length).toBe(sql(s.db).value('SELECT COUNT(*) FROM orders WHERE clinicID = ?', DEMO_CLINIC_ID))
     expect([...all].sort((a, b) => b.orderTime.localeCompare(a.orderTime)).map((o) => o.orderTime)).toEqual(all.map((o) => o.orderTime))
     expect(typeof all[0].patientSex).toBe('boolean')
     const name = all[3].patientName

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './clinics.js'
 import { signIn, useTestServer } from '../../test/server.js'
+import { sql } from '../shared/rows.js'
 
 interface Order {
   orderID: number
@@ -173,7 +174,7 @@ describe('lab console', () => {
     expect(done.orderStatus).toBe(5)
     expect(done.isreporcomplate).toBe(true)
     expect(done.sampleList.flatMap((sm) => sm.sampleProduct).every((p) => p.eportEndTag)).toBe(true)
-    const results = s.db.prepare('SELECT COUNT(*) FROM report_results WHERE sampleID = ?').pluck().get(o.sampleList[0].sampleID) as number
+    const results = sql(s.db).scalar<number>('SELECT COUNT(*) FROM report_results WHERE sampleID = ?', o.sampleList[0].sampleID)
     expect(results).toBeGreaterThan(0)
   })
 

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { useTestServer } from '../../test/server.js'
 import { buildOrderRecord, buildOrderRecords } from './orders-record.js'
+import { sql } from '../shared/rows.js'
 
 const s = useTestServer({ signIn: false })
 
-const idOf = (where: string) => s.db.prepare(`SELECT orderID FROM orders WHERE ${where} ORDER BY orderID LIMIT 1`).pluck().get() as number
+const idOf = (where: string) => sql(s.db).scalar<number>(`SELECT orderID FROM orders WHERE ${where} ORDER BY orderID LIMIT 1`)
 
 describe('order record', () => {
   it('turns flags into booleans, a missing barcode into an empty text, and lists costs and items', () => {
@@ -29,7 +30,7 @@ describe('order record', () => {
     expect(o.CostsDetails).toEqual([])
     expect(o.mainOrderDetails.length).toBeGreaterThan(0)
     for (const m of o.mainOrderDetails) {
-      const no = s.db.prepare('SELECT orderNO FROM orders WHERE orderID = ?').pluck().get(m.subOrderID)
+      const no = sql(s.db).value('SELECT orderNO FROM orders WHERE orderID = ?', m.subOrderID)
       expect(m.subOrderNO).toBe(no)
       expect(m.sampleErrorState).toBeGreaterThan(0)
     }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { form, signIn, useTestServer } from '../../test/server.js'
 import { DEMO_CLINIC_ID } from './clinics.js'
 import { PAYMENT_LIFETIME_MS } from './payments.js'
+import { sql } from '../shared/rows.js'
 
 const s = useTestServer()
 
@@ -13,15 +14,10 @@ async function call(method: 'GET' | 'POST', url: string, fields: Record<string, 
 }
 
 const balance = (clinicID = DEMO_CLINIC_ID) =>
-  s.db.prepare('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?').pluck().get(clinicID) as number
+  sql(s.db).scalar<number>('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?', clinicID)
 const ledger = (clinicID = DEMO_CLINIC_ID) =>
-  s.db.prepare('SELECT subjectName, moneyNum, balance, orderID FROM credit_ledger WHERE clinicID = ? ORDER BY ledgerID DESC').all(clinicID) as {
-    subjectName: number
-    moneyNum: number
-    balance: number
-    orderID: number | null
-  }[]
-const orderStatus = (orderID: number) => s.db.prepare('SELECT orderStatus FROM orders WHERE orderID = ?').pluck().get(orderID) as number
+  sql(s.db).all<{ subjectName: number; moneyNum: number; balance: number; orderID: number | null }>('SELECT subjectName, moneyNum, balance, orderID FROM credit_ledger WHERE clinicID = ? ORDER BY ledgerID DESC', clinicID)
+const orderStatus = (orderID: number) => sql(s.db).scalar<number>('SELECT orderStatus FROM orders WHERE orderID = ?', orderID)
 
 /** A fresh unpaid order of the demo clinic, through the lab-console helper. */
 async function newOrder(products = '101,201', phone = '13800138000') {
@@ -61,15 +57,15 @@ describe('sample barcodes', () => {
     const code = a.samplePF + '1'.repeat(a.sampleFillLength)
     const saved = await saveBarcode(a.sampleID, code)
     expect(saved.body).toMatchObject({ IsSuccess: true, errorCode: 1000 })
-    expect(s.db.prepare('SELECT sampleNO, sampleStatus FROM order_samples WHERE sampleID = ?').get(a.sampleID)).toEqual({ sampleNO: code, sampleStatus: 1 })
+    expect(sql(s.db).one('SELECT sampleNO, sampleStatus FROM order_samples WHERE sampleID = ?', a.sampleID)).toEqual({ sampleNO: code, sampleStatus: 1 })
     // Saving it again on the same sample is no conflict.
     expect((await saveBarcode(a.sampleID, code)).body.errorCode).toBe(1000)
-    const seeded = s.db.prepare('SELECT sampleNO FROM order_samples WHERE sampleNO IS NOT NULL AND samplePF = ? LIMIT 1').pluck().get(a.samplePF) as string
+    const seeded = sql(s.db).scalar<string>('SELECT sampleNO FROM order_samples WHERE sampleNO IS NOT NULL AND samplePF = ? LIMIT 1', a.samplePF)
     for (const taken of [code, seeded]) {
       const dup = await saveBarcode(b.sampleID, taken)
       expect(dup.body.errorCode).toBe(1002)
     }
-    expect(s.db.prepare('SELECT sampleNO, sampleStatus FROM order_samples WHERE sampleID = ?').get(b.sampleID)).toEqual({ sampleNO: null, sampleStatus: 0 })
+    expect(sql(s.db).one('SELECT sampleNO, sampleStatus FROM order_samples WHERE sampleID = ?', b.sampleID)).toEqual({ sampleNO: null, sampleStatus: 0 })
   })
 
   it.each([
@@ -84,7 +80,7 @@ describe('sample barcodes', () => {
     const a = order.sampleList[0]
     const res = await saveBarcode(a.sampleID, a.samplePF + '2'.repeat(a.sampleFillLength), await otherClinicToken())
     expect(res.body.errorCode).toBe(1001)
-    expect(s.db.prepare('SELECT sampleStatus FROM order_samples WHERE sampleID = ?').pluck().get(a.sampleID)).toBe(0)
+    expect(sql(s.db).value('SELECT sampleStatus FROM order_samples WHERE sampleID = ?', a.sampleID)).toBe(0)
   })
 
   it('refuses a barcode that does not fit the tube, and any change once the sample is collected', async () => {
@@ -98,7 +94,7 @@ describe('sample barcodes', () => {
     await s.app.inject({ method: 'POST', url: '/sandbox/orders/sample', ...form({ sampleID: String(a.sampleID), status: '2' }) })
     const late = await saveBarcode(a.sampleID, a.samplePF + '4'.repeat(a.sampleFillLength))
     expect(late.body.errorCode).not.toBe(1000)
-    expect(s.db.prepare('SELECT sampleNO FROM order_samples WHERE sampleID = ?').pluck().get(a.sampleID)).toBe(a.samplePF + '3'.repeat(a.sampleFillLength))
+    expect(sql(s.db).value('SELECT sampleNO FROM order_samples WHERE sampleID = ?', a.sampleID)).toBe(a.samplePF + '3'.repeat(a.sampleFillLength))
   })
 })
 
@@ -161,7 +157,7 @@ describe('credit payment', () => {
     expect(prep.orderNO).toMatch(/^PAY/)
     expect(prep.payValidationCode.length).toBeGreaterThanOrEqual(32)
     // The token is not stored as it was handed out.
-    expect(s.db.prepare('SELECT 1 FROM order_payments WHERE payValidationCode = ?').get(prep.payValidationCode)).toBeUndefined()
+    expect(sql(s.db).one('SELECT 1 FROM order_payments WHERE payValidationCode = ?', prep.payValidationCode)).toBeUndefined()
 
     expect((await pay(prep.payValidationCode)).body.IsSuccess).toBe(true)
     expect(orderStatus(order.orderID)).toBe(2)
@@ -261,7 +257,7 @@ describe('top-up through WeChat Pay', () => {
     const res = await call('POST', '/blood/api/OrderPay/AppOrderOneKeyPayment', { payValidationCode: prep.payValidationCode })
     expect(res.body.IsSuccess).toBe(true)
     const p = res.body.datas as Pay
-    expect(s.db.prepare('SELECT exchangeMoney FROM wechat_prepays WHERE prepayid = ?').pluck().get(p.prepayid)).toBe(
+    expect(sql(s.db).value('SELECT exchangeMoney FROM wechat_prepays WHERE prepayid = ?', p.prepayid)).toBe(
       Math.round((prep.actualPayment - prep.creditBalance) * 100) / 100,
     )
     expect(orderStatus(order.orderID)).toBe(1)

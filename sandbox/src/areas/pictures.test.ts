@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_CLINIC_ID } from './clinics.js'
 import { uploadPicture, useTestServer } from '../../test/server.js'
+import { sql } from '../shared/rows.js'
 
 const s = useTestServer()
 
@@ -12,7 +13,7 @@ async function post(url: string, fields: Record<string, string>) {
   return { saved: body.IsSuccess === true || body.IsOK === true, message: body.Msg ?? body.ErrorMsg ?? '' }
 }
 
-const orderNO = () => s.db.prepare('SELECT orderNO FROM orders WHERE clinicID = ? ORDER BY orderID LIMIT 1').pluck().get(DEMO_CLINIC_ID) as string
+const orderNO = () => sql(s.db).scalar<string>('SELECT orderNO FROM orders WHERE clinicID = ? ORDER BY orderID LIMIT 1', DEMO_CLINIC_ID)
 
 // The three records that keep a picture address, each saved with the address under test.
 const saves: [string, (address: string) => Promise<{ saved: boolean; message: string }>][] = [

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { form, latestCode, signIn, useTestServer } from '../../test/server.js'
 import { registerAccount } from './register.js'
+import { sql } from '../shared/rows.js'
 
 const s = useTestServer({ signIn: false })
 
@@ -50,7 +51,7 @@ describe('registration', () => {
     const token = await signIn(s.app, NEW, 'new pass 1')
     const clinic = await s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: { authorization: `Bearer ${token}` } })
     expect(clinic.json().datas[0]).toMatchObject({ doctorState: 0, doctorMobile: NEW })
-    const user = s.db.prepare('SELECT password_hash, salt FROM users WHERE phone = ?').get(NEW) as { password_hash: string; salt: string }
+    const user = sql(s.db).only<{ password_hash: string; salt: string }>('SELECT password_hash, salt FROM users WHERE phone = ?', NEW)
     expect(user.password_hash).toMatch(/^[0-9a-f]{128}$/)
     expect(user.password_hash).not.toContain(Buffer.from('new pass 1').toString('hex'))
     // The code is spent: a second registration with it is refused.
@@ -102,12 +103,12 @@ describe('registration', () => {
       Msg: '该手机号已注册，请直接登录',
     })
     expect(registerAccount(s.db, NEW, 'a third one', Date.now())).toBeNull()
-    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(NEW)).toBe(1)
+    expect(sql(s.db).value('SELECT COUNT(*) FROM users WHERE phone = ?', NEW)).toBe(1)
   })
 
   it('gives the new clinic an empty credit account', async () => {
     const { clinicId } = registerAccount(s.db, NEW, 'abcd1234', Date.now())!
-    expect(s.db.prepare('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?').pluck().get(clinicId)).toBe(0)
+    expect(sql(s.db).value('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?', clinicId)).toBe(0)
   })
 
   it('logs no password, code or phone number', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_CLINIC_ID } from '../areas/clinics.js'
 import { DUPLICATE_MESSAGE, KEY_LIFETIME_MS } from './idempotency.js'
 import { form, signIn, useTestServer } from '../../test/server.js'
+import { sql } from './rows.js'
 
 const s = useTestServer()
 
@@ -14,7 +15,7 @@ async function send(method: 'GET' | 'POST', url: string, fields: Fields = {}, op
   return { status: res.statusCode, body: res.json() as Body, replayed: res.headers['idempotent-replayed'] === 'true' }
 }
 
-const count = (sql: string, ...args: unknown[]) => s.db.prepare(sql).pluck().get(...args) as number
+const count = (text: string, ...args: unknown[]) => sql(s.db).scalar<number>(text, ...args)
 const success = (b: Body) => b.IsSuccess === true || b.IsOK === true
 
 /** A clinic of its own with credits, signed in. */
@@ -178,7 +179,7 @@ describe('the keys themselves', () => {
     const key = crypto.randomUUID()
     const pay = () => send('POST', '/blood/api/OrderPay/OrderPayment', { payValidationCode: code }, { key, as: poor.token })
     expect((await pay()).body).toMatchObject({ IsSuccess: false, Msg: '学分余额不足，请先充值' })
-    s.db.prepare('UPDATE credit_accounts SET surplusCredit = 1000 WHERE clinicID = ?').run(poor.id)
+    sql(s.db).run('UPDATE credit_accounts SET surplusCredit = 1000 WHERE clinicID = ?', poor.id)
     expect((await pay()).body.IsSuccess).toBe(true)
     expect((await pay()).replayed).toBe(true)
     expect(count('SELECT COUNT(*) FROM credit_ledger WHERE clinicID = ? AND subjectName = 1', poor.id)).toBe(1)

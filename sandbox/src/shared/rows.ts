@@ -17,6 +17,8 @@ export interface Rows {
   all<T = unknown>(text: string, ...params: unknown[]): T[]
   /** The first column of the first row, or undefined. */
   value<T = unknown>(text: string, ...params: unknown[]): T | undefined
+  /** The first column of a row that must exist (an aggregate, a row its caller's keys guarantee); throws otherwise. */
+  scalar<T = unknown>(text: string, ...params: unknown[]): T
   /** The first column of every row. */
   column<T = unknown>(text: string, ...params: unknown[]): T[]
   run(text: string, ...params: unknown[]): RunResult
@@ -59,6 +61,11 @@ function statementsOf(db: Database): Rows {
     },
     all: <T>(text: string, ...params: unknown[]) => statement(text, false).all(...params) as T[],
     value: <T>(text: string, ...params: unknown[]) => statement(text, true).get(...params) as T | undefined,
+    scalar: <T>(text: string, ...params: unknown[]) => {
+      const value = statement(text, true).get(...params)
+      if (value === undefined) throw new Error(`no row for ${text}`)
+      return value as T
+    },
     column: <T>(text: string, ...params: unknown[]) => statement(text, true).all(...params) as T[],
     run: (text: string, ...params: unknown[]) => statement(text, false).run(...params),
   }

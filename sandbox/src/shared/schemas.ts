@@ -56,7 +56,7 @@ export const pageRule = (failure: string): FieldRule => ({
   anyOf: [
     { type: 'string', pattern: trimmed(`(?=\\d{1,7}\\s*$)0*(?:[1-9]\\d{0,5}|1000000)|`) },
     { type: 'integer', minimum: 1, maximum: PAGE_PARAM_LIMIT },
-    { not: { type: ['string', 'number'] } },
+    { not: { anyOf: [{ type: 'string' }, { type: 'number' }] } },
   ],
   failure,
 })
