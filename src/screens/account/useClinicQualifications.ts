@@ -3,7 +3,9 @@ import { emptyRegion, regionText, type RegionValue } from '@/components/imap/typ
 import { useIntent } from '@/core/intent'
 import { overLimit, type TextLimit } from '@/core/limits'
 import type { Outcome } from '@/core/request'
-import type { Page } from '@/core/toolkit'
+import { uploadUrl } from '@/core/config'
+import { shell } from '@/core/shell'
+import { sendPicture, usePage, type Page } from '@/core/toolkit'
 import type { Params } from '@/core/types'
 import * as api from './api'
 
@@ -177,4 +179,34 @@ export function useClinicQualifications(page: Page) {
   }
 
   return { info, nav, fullarea, address, licenceImages, photoImages, mapOpen, saving, getInfo, navChange, openMap, closeMap, selectMap, uploaded, removed, save }
+}
+
+const ACCEPT = 'image/jpeg,image/jpg,image/png'
+
+/**
+ * One picture box of the qualifications. The box has its own chooser (the licence takes JPEG and PNG only);
+ * the picture then travels as every upload does: scaled, with its progress, signing out on a refused token,
+ * the server's reason shown on failure. `full`: the box takes no further picture.
+ */
+export function usePictureBox(full: () => boolean, uploaded: (filePath: string) => void) {
+  const page = usePage()
+  const busy = ref(false)
+
+  async function choose() {
+    if (busy.value || full()) return
+    const file = await shell().chooseImage(ACCEPT)
+    if (!file) return
+    busy.value = true
+    try {
+      const reply = await sendPicture(uploadUrl(), file)
+      if (!reply) return
+      const filePath = (reply.Data as { filePath?: string } | null | undefined)?.filePath
+      if (filePath) uploaded(filePath)
+      else page._alert('抱歉', '图片上传失败！')
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { busy, choose }
 }

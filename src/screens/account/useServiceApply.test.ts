@@ -71,7 +71,7 @@ describe('the opening application', () => {
     const { page, log } = recordedPage()
     const blurred: string[] = []
     const a = useServiceApply(page, (who) => blurred.push(who))
-    a.info.swscode = '13712345678'
+    a.info.value.swscode = '13712345678'
     a.inputswscode()
     await vi.advanceTimersByTimeAsync(LOOKUP_DELAY_MS - 1)
     expect(sent).toHaveLength(0)
@@ -79,14 +79,14 @@ describe('the opening application', () => {
     await settle()
     expect(blurred).toEqual(['sws'])
     expect(sent[0].url).toMatch(/^\/blood\/api\/Register\/ValidationOfficePhoneGetOfficeInfo\?phone=13712345678&_=\d+$/)
-    expect(a.info).toMatchObject({ swsname: '李明华', swsarea: '杭州市西湖区、上城区', officeID: 1 })
+    expect(a.info.value).toMatchObject({ swsname: '李明华', swsarea: '杭州市西湖区、上城区', officeID: 1 })
     expect(log).toContain('toast 请补全事务所主任的姓名')
   })
 
   it.each(['1371234567', '137123456789', '23712345678'])('sends no look-up for %s', async (phone) => {
     const { sent } = fakeFetch()
     const a = useServiceApply(recordedPage().page)
-    a.info.wlycode = phone
+    a.info.value.wlycode = phone
     a.inputwlycode()
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent).toHaveLength(0)
@@ -95,16 +95,16 @@ describe('the opening application', () => {
   it('shares one timer: another keystroke in either field within 500 ms cancels the pending look-up', async () => {
     const { sent } = fakeFetch({ body: courier })
     const a = useServiceApply(recordedPage().page)
-    a.info.swscode = '13712345678'
+    a.info.value.swscode = '13712345678'
     a.inputswscode()
     await vi.advanceTimersByTimeAsync(300)
-    a.info.wlycode = '1361111222'
+    a.info.value.wlycode = '1361111222'
     a.inputwlycode()
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent).toHaveLength(0)
-    a.info.wlycode = '13611112222'
+    a.info.value.wlycode = '13611112222'
     a.inputwlycode()
-    a.info.wlycode = '136111122223'
+    a.info.value.wlycode = '136111122223'
     a.inputwlycode()
     await vi.advanceTimersByTimeAsync(1000)
     expect(sent).toHaveLength(0)
@@ -114,17 +114,17 @@ describe('the opening application', () => {
     fakeFetch({ body: office })
     const { page, log } = recordedPage()
     const a = useServiceApply(page)
-    a.info.swscode = '13712345678'
+    a.info.value.swscode = '13712345678'
     a.inputswscode()
     await vi.advanceTimersByTimeAsync(LOOKUP_DELAY_MS)
     await settle()
-    a.info.swsinput = '华'
-    a.info.swscode = '1371234567'
+    a.info.value.swsinput = '华'
+    a.info.value.swscode = '1371234567'
     a.inputswscode()
-    expect(a.info).toMatchObject({ swsname: '', swsarea: '', officeID: '' })
-    Object.assign(a.info, { clinicName: '城西诊所', doctorName: '赵医生', clinicAddress: '古墩路88号' })
+    expect(a.info.value).toMatchObject({ swsname: '', swsarea: '', officeID: '' })
+    Object.assign(a.info.value, { clinicName: '城西诊所', doctorName: '赵医生', clinicAddress: '古墩路88号' })
     a.selectMap(WEST_LAKE)
-    Object.assign(a.info, { clinicAddress: '古墩路88号' })
+    Object.assign(a.info.value, { clinicAddress: '古墩路88号' })
     a.startuse()
     expect(log.at(-1)).toBe('alert 提示|请填写事务所！')
   })
@@ -133,29 +133,29 @@ describe('the opening application', () => {
     fakeFetch({ body: { IsSuccess: false, Msg: '未找到' } }, { body: courier })
     const { page, log } = recordedPage()
     const a = useServiceApply(page)
-    a.info.wlycode = '13000000000'
+    a.info.value.wlycode = '13000000000'
     a.inputwlycode()
     await vi.advanceTimersByTimeAsync(LOOKUP_DELAY_MS)
     await settle()
-    expect(a.info.wlycode).toBe('')
+    expect(a.info.value.wlycode).toBe('')
     expect(log).toContain('alert 温馨提示|未找到')
-    a.info.wlycode = '13611112222'
+    a.info.value.wlycode = '13611112222'
     a.inputwlycode()
     await vi.advanceTimersByTimeAsync(LOOKUP_DELAY_MS)
-    a.info.wlycode = '1361111222'
+    a.info.value.wlycode = '1361111222'
     a.inputwlycode()
     await settle()
-    expect(a.info).toMatchObject({ wlyname: '', courierID: '' })
+    expect(a.info.value).toMatchObject({ wlyname: '', courierID: '' })
   })
 
   it('a region choice sets the text and replaces the typed address by its street', () => {
     fakeFetch()
     const a = useServiceApply(recordedPage().page)
-    a.info.clinicAddress = '手写的地址'
+    a.info.value.clinicAddress = '手写的地址'
     a.openMap()
     a.selectMap(WEST_LAKE)
     expect(a.fullarea.value).toBe('浙江省 杭州市 西湖区')
-    expect(a.info.clinicAddress).toBe('文三路478号')
+    expect(a.info.value.clinicAddress).toBe('文三路478号')
     expect(a.mapOpen.value).toBe(false)
     expect(a.address.value.area).toBe(330106)
   })
@@ -164,11 +164,11 @@ describe('the opening application', () => {
     fakeFetch()
     const a = useServiceApply(recordedPage().page)
     a.selectMap(WEST_LAKE)
-    a.info.clinicAddress = '古墩路88号3幢'
+    a.info.value.clinicAddress = '古墩路88号3幢'
     a.openMap()
     expect(a.address.value).toMatchObject({ area: 330106, street: '古墩路88号3幢' })
     a.selectMap({ ...WEST_LAKE, area: 330105, areaname: '拱墅区', street: '' })
-    expect([a.fullarea.value, a.info.clinicAddress]).toEqual(['浙江省 杭州市 拱墅区', '古墩路88号3幢'])
+    expect([a.fullarea.value, a.info.value.clinicAddress]).toEqual(['浙江省 杭州市 拱墅区', '古墩路88号3幢'])
   })
 
   it('searches the points of the logistics area; another area drops the chosen point', async () => {
@@ -182,10 +182,10 @@ describe('the opening application', () => {
     await settle()
     expect(fields(sent[0].url.split('?')[1])).toMatchObject({ proviceId: '330000', cityId: '330100', areaID: '330106', pageSize: '1000', pageIndex: '1' })
     a.selectWLD(a.wuliuduan.value[0])
-    expect(a.info).toMatchObject({ outContactID: 1, wldname: '文三路交接点' })
+    expect(a.info.value).toMatchObject({ outContactID: 1, wldname: '文三路交接点' })
     expect(a.searchOpen.value).toBe(false)
     a.selectArea({ ...emptyRegion(), province: 330000, provincename: '浙江省', city: 330200, cityname: '宁波市', area: 330203, areaname: '海曙区' })
-    expect(a.info).toMatchObject({ outContactID: '', wldname: '', wldid: '' })
+    expect(a.info.value).toMatchObject({ outContactID: '', wldname: '', wldid: '' })
     a.openSearch()
     await settle()
     expect(a.wuliuduan.value).toEqual([])
@@ -199,9 +199,9 @@ describe('the opening application', () => {
     const a = useServiceApply(page)
     a.selectArea(WEST_LAKE)
     a.openSearch()
-    expect(a.points).toEqual({ loaded: false, failed: false })
+    expect([a.pointsLoaded.value, a.pointsFailed.value]).toEqual([false, false])
     await settle()
-    expect(a.points).toEqual({ loaded: false, failed: true })
+    expect([a.pointsLoaded.value, a.pointsFailed.value]).toEqual([false, true])
     expect(log).toContain('alert 抱歉|网络异常，请稍后再试！')
     // The retry (for West Lake), then another district; their answers come in reverse order.
     net.otherwise = 'hold'
@@ -213,7 +213,7 @@ describe('the opening application', () => {
     void held[0].reply({ IsSuccess: true, datas: [] })
     await settle()
     expect(sent.map((s) => fields(s.url.split('?')[1]).areaID)).toEqual(['330106', '330106', '330203'])
-    expect(a.points).toEqual({ loaded: true, failed: false })
+    expect([a.pointsLoaded.value, a.pointsFailed.value]).toEqual([true, false])
     expect(a.wuliuduan.value.map((p) => p.HandoverPointName)).toEqual(['海曙交接点'])
   })
 
@@ -221,16 +221,16 @@ describe('the opening application', () => {
     const { sent } = fakeFetch({ body: office }, { body: courier }, { body: { isOK: true } })
     const { page, log } = recordedPage()
     const a = useServiceApply(page)
-    Object.assign(a.info, { clinicName: '城西诊所', doctorName: '赵医生' })
+    Object.assign(a.info.value, { clinicName: '城西诊所', doctorName: '赵医生' })
     a.selectMap(WEST_LAKE)
-    a.info.swscode = '13712345678'
+    a.info.value.swscode = '13712345678'
     a.inputswscode()
     await vi.advanceTimersByTimeAsync(LOOKUP_DELAY_MS)
-    a.info.wlycode = '13611112222'
+    a.info.value.wlycode = '13611112222'
     a.inputwlycode()
     await vi.advanceTimersByTimeAsync(LOOKUP_DELAY_MS)
     await settle()
-    Object.assign(a.info, { swsinput: '华', wlyinput: '伟' })
+    Object.assign(a.info.value, { swsinput: '华', wlyinput: '伟' })
     a.selectArea(WEST_LAKE)
     a.selectWLD({ HandoverPointID: 1, HandoverPointName: '文三路交接点', DetectionOrgName: '', AreaFullName: '' })
     a.startuse()
@@ -250,12 +250,12 @@ describe('the opening application', () => {
     fakeFetch({ body: { isOK: false, msg: '请选择物流段！' } })
     const { page, log } = recordedPage()
     const a = useServiceApply(page)
-    Object.assign(a.info, { clinicName: '城西诊所', doctorName: '赵医生', officeID: 1, swsname: '何', swsinput: '何', courierID: 2, wlyname: '何', wlyinput: '何', outContactID: 9 })
+    Object.assign(a.info.value, { clinicName: '城西诊所', doctorName: '赵医生', officeID: 1, swsname: '何', swsinput: '何', courierID: 2, wlyname: '何', wlyinput: '何', outContactID: 9 })
     a.selectMap(WEST_LAKE)
     a.startuse()
     await settle()
     expect(a.btnShow.value).toBe(false)
-    expect(a.info.clinicName).toBe('城西诊所')
+    expect(a.info.value.clinicName).toBe('城西诊所')
     expect(log.at(-1)).toBe('alert 温馨提示|请选择物流段！')
   })
 

@@ -1,9 +1,11 @@
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
 import { latest } from '@/core/latest'
 import { emptyRegion, regionText, type RegionValue } from '@/components/imap/types'
 import { useIntent } from '@/core/intent'
 import { overLimit, type TextLimit } from '@/core/limits'
+import { isPhone } from '@/core/phone'
 import type { Page } from '@/core/toolkit'
+import { useTimer } from '@/core/useTimers'
 import * as api from './api'
 
 /** The opening application as it is posted, field for field. */
@@ -35,8 +37,6 @@ export interface HandoverPoint {
   AreaFullName: string
 }
 
-
-export const PHONE = /^[1][0-9]{10}$/
 export const LOOKUP_DELAY_MS = 500
 
 export const emptyApplication = (): ApplyRecord => ({
@@ -99,14 +99,16 @@ export type Person = 'sws' | 'wly'
 
 /** State and operations of the opening application; `blur` takes the focus off a phone field. */
 export function useServiceApply(page: Page, blur: (who: Person) => void = () => {}) {
-  const info = reactive<ApplyRecord>(emptyApplication())
+  /** The form, posted whole. */
+  const info = ref<ApplyRecord>(emptyApplication())
   const address = ref<RegionValue>(emptyRegion())
   const fullarea = ref('')
   const wlarea = ref<RegionValue>(emptyRegion())
   const fullWLAREA = ref('')
   const wuliuduan = ref<HandoverPoint[]>([])
   /** Whether the handover points' last request was answered, or failed: the picker's empty text or its retry. */
-  const points = reactive({ loaded: false, failed: false })
+  const pointsLoaded = ref(false)
+  const pointsFailed = ref(false)
   // Only the points of the district chosen last count.
   const searching = latest()
   const btnShow = ref(false)
@@ -115,46 +117,44 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
   const searchOpen = ref(false)
 
   // One timer for both phone fields: a keystroke in either cancels the other's pending look-up.
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const lookupDelay = useTimer()
 
   // A person no longer shown is no longer bound: checks 5 and 7 then stop the submission.
   function forget(who: Person) {
-    if (who === 'sws') Object.assign(info, { swsname: '', swsarea: '', officeID: '' })
-    else Object.assign(info, { wlyname: '', wlyarea: '', courierID: '' })
+    if (who === 'sws') Object.assign(info.value, { swsname: '', swsarea: '', officeID: '' })
+    else Object.assign(info.value, { wlyname: '', wlyarea: '', courierID: '' })
   }
 
   function lookup(who: Person) {
-    clearTimeout(timer)
-    timer = undefined
-    const phone = who === 'sws' ? info.swscode : info.wlycode
-    if (!PHONE.test(phone)) return forget(who)
-    timer = setTimeout(() => {
-      timer = undefined
+    lookupDelay.stop()
+    const phone = who === 'sws' ? info.value.swscode : info.value.wlycode
+    if (!isPhone(phone)) return forget(who)
+    lookupDelay.start(LOOKUP_DELAY_MS, () => {
       blur(who)
-      const current = () => (who === 'sws' ? info.swscode : info.wlycode) === phone
+      const current = () => (who === 'sws' ? info.value.swscode : info.value.wlycode) === phone
       const failed = () => {
         // A reply for a number already edited away changes nothing.
         if (!current()) return
-        if (who === 'sws') info.swscode = ''
-        else info.wlycode = ''
+        if (who === 'sws') info.value.swscode = ''
+        else info.value.wlycode = ''
         forget(who)
       }
       if (who === 'sws') {
         void api.officeByPhone(phone).then((o) => {
           if (!o.ok) return failed()
           if (!current()) return
-          Object.assign(info, { swsname: o.value.officeName ?? '', swsarea: o.value.officeMarket ?? '', officeID: o.value.officeID ?? '' })
+          Object.assign(info.value, { swsname: o.value.officeName ?? '', swsarea: o.value.officeMarket ?? '', officeID: o.value.officeID ?? '' })
           page._info('请补全事务所主任的姓名', 2000)
         })
       } else {
         void api.courierByPhone(phone).then((o) => {
           if (!o.ok) return failed()
           if (!current()) return
-          Object.assign(info, { wlyname: o.value.courierName ?? '', wlyarea: o.value.mobilePhone ?? '', courierID: o.value.courierID ?? '' })
+          Object.assign(info.value, { wlyname: o.value.courierName ?? '', wlyarea: o.value.mobilePhone ?? '', courierID: o.value.courierID ?? '' })
           page._info('请补全物流员的姓名', 2000)
         })
       }
-    }, LOOKUP_DELAY_MS)
+    })
   }
 
   const inputswscode = () => lookup('sws')
@@ -162,14 +162,14 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
 
   // The picker starts from the address as typed; only a street the map found replaces it.
   const openMap = () => {
-    address.value = { ...address.value, street: info.clinicAddress ?? '' }
+    address.value = { ...address.value, street: info.value.clinicAddress ?? '' }
     mapOpen.value = true
   }
   const closeMap = () => (mapOpen.value = false)
   function selectMap(v: RegionValue) {
     address.value = { ...v }
     fullarea.value = regionText(v)
-    if (v.street) info.clinicAddress = v.street
+    if (v.street) info.value.clinicAddress = v.street
     closeMap()
   }
 
@@ -178,7 +178,7 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
   function selectArea(v: RegionValue) {
     wlarea.value = { ...v }
     fullWLAREA.value = regionText(v)
-    Object.assign(info, { wldname: '', outContactID: '', wldid: '' })
+    Object.assign(info.value, { wldname: '', outContactID: '', wldid: '' })
     closeArea()
   }
 
@@ -187,15 +187,16 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
     const isLatest = searching.turn()
     // The points of the district chosen before are not offered while this one's come.
     wuliuduan.value = []
-    Object.assign(points, { loaded: false, failed: false })
+    pointsLoaded.value = false
+    pointsFailed.value = false
     void api.handoverPoints<HandoverPoint>(a.province, a.city, a.area).then((o) => {
       if (!isLatest()) return
       if (!o.ok) {
-        points.failed = true
+        pointsFailed.value = true
         return
       }
       wuliuduan.value = o.value
-      points.loaded = true
+      pointsLoaded.value = true
     })
   }
   function openSearch() {
@@ -204,8 +205,8 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
   }
   const closeSearch = () => (searchOpen.value = false)
   function selectWLD(p: HandoverPoint) {
-    info.outContactID = p.HandoverPointID
-    info.wldname = p.HandoverPointName
+    info.value.outContactID = p.HandoverPointID
+    info.value.wldname = p.HandoverPointName
     closeSearch()
   }
 
@@ -213,11 +214,11 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
 
   function startuse() {
     if (btnShow.value) return
-    info.areasID = address.value.area
-    const problem = applyProblem(info)
+    info.value.areasID = address.value.area
+    const problem = applyProblem(info.value)
     if (problem) return page._alert('提示', problem)
     btnShow.value = true
-    const application = { ...info }
+    const application = { ...info.value }
     void applyIntent.send(application, (key) => api.openUse(application, key)).then((o) => {
       btnShow.value = false
       if (o.ok) page._pageopen('/account/applysuccess', true)
@@ -230,8 +231,7 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
 
   /** The screen is gone: a look-up still waiting is not sent. */
   function stop() {
-    clearTimeout(timer)
-    timer = undefined
+    lookupDelay.stop()
   }
 
   return {
@@ -241,7 +241,8 @@ export function useServiceApply(page: Page, blur: (who: Person) => void = () => 
     wlarea,
     fullWLAREA,
     wuliuduan,
-    points,
+    pointsLoaded,
+    pointsFailed,
     btnShow,
     mapOpen,
     areaOpen,

@@ -116,7 +116,7 @@ describe('order confirmation', () => {
     const o = useOrderConfirm()
     o.carInfo.value = { patientName: '甲', patientSex: 'true', patientAge: '30', patientMobile: mobile }
     expect(o.phoneBlur()).toBe(false)
-    expect(o.error.errorPhone).toBe('请输入正确患者手机号！')
+    expect(o.error.value.errorPhone).toBe('请输入正确患者手机号！')
   })
 
   it('stores the patient, creates the order once however often it is tapped, and replaces itself with the order', async () => {
@@ -225,7 +225,7 @@ describe('order confirmation', () => {
     o.showHistory.value = true
     o.selectUser({ patientName: '王芳', sex: false, age: 32, mobile: '13957182345' })
     expect(o.carInfo.value).toMatchObject({ patientName: '王芳', patientSex: 'false', patientAge: '32', patientMobile: '13957182345' })
-    expect(Object.values(o.error)).toEqual(['', '', '', ''])
+    expect(Object.values(o.error.value)).toEqual(['', '', '', ''])
     expect(o.showHistory.value).toBe(false)
   })
 

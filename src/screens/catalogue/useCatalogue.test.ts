@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
+import { useCart } from './useCart'
 import { useCatalogue } from './useCatalogue'
+import { useProductList } from './useProductList'
 import type { Product } from './types'
 
 const ok = (datas: unknown, extra: Record<string, unknown> = {}) => ({ body: { IsSuccess: true, Msg: '', datas, ...extra } })
@@ -35,10 +38,12 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
+const productList = () => useProductList({ marks: () => {}, sexChosen: () => {} })
+
 describe('categories and the product list', () => {
   it('builds the strip with the favourites second and re-creates the list 500 ms later', async () => {
     fakeFetch(ok([{ categoryID: 1, categoryName: '血液检测' }, { categoryID: 2, categoryName: '生化检测' }]))
-    const c = useCatalogue()
+    const c = productList()
     c.pagein()
     await settle()
     expect(c.category.value).toEqual([
@@ -58,12 +63,13 @@ describe('categories and the product list', () => {
   it('keeps only its own two entries when the categories fail', async () => {
     fakeFetch({ status: 500 })
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const c = useCatalogue()
+    const c = productList()
     c.pagein()
     await settle()
     expect(c.category.value.map((x) => x.name)).toEqual(['全部检测', '我的收藏'])
   })
 
+  // The screen's one object: the sex chosen in the list filters the search too.
   it('sends every query field, asks the sex after each page while none is chosen, and ends at the count', async () => {
     const net = fakeFetch(ok([product(1, [1]), product(2, [2])], { count: 3 }), ok([product(3, [3])], { count: 3 }))
     const c = useCatalogue()
@@ -100,8 +106,8 @@ describe('categories and the product list', () => {
 
     // Choosing 女性 filters both queries and restarts the list; no further sheet after its page.
     sheets[1]!.choose('女性')
-    expect(c.prodata.productMatchingSex).toBe(false)
-    expect(c.searchdata.productMatchingSex).toBe(false)
+    expect(c.prodata.value.productMatchingSex).toBe(false)
+    expect(c.searchdata.value.productMatchingSex).toBe(false)
     expect(c.sexname.value).toBe('女性')
     expect(c.productList.value).toEqual([])
     expect(c.showList.value).toBe(false)
@@ -109,7 +115,7 @@ describe('categories and the product list', () => {
 
   it('reports a failed page to the list, which offers the retry instead of asking again', async () => {
     fakeFetch({ body: { IsSuccess: false, Msg: '失败' } })
-    const c = useCatalogue()
+    const c = productList()
     const done = vi.fn()
     c.reload(done)
     await settle()
@@ -120,7 +126,7 @@ describe('categories and the product list', () => {
 
   it('reads the favourites category from the favourites list, and drops a page of a list already restarted', async () => {
     const net = fakeFetch(ok([product(1, [1])], { count: 1 }), ok([product(9, [9])], { count: 1 }))
-    const c = useCatalogue()
+    const c = productList()
     c.reload(vi.fn())
     c.nav({ id: 140, name: '我的收藏' })
     c.reload(vi.fn())
@@ -132,7 +138,7 @@ describe('categories and the product list', () => {
 
   it('ignores the left column while a page is loading', () => {
     fakeFetch()
-    const c = useCatalogue()
+    const c = productList()
     c.jiazaizhong.value = true
     c.selectedTwoClass({ categoryID: 11, categoryName: '血常规' })
     expect(c.twoClassSelected.value).toBeNull()
@@ -140,31 +146,34 @@ describe('categories and the product list', () => {
 })
 
 describe('cart', () => {
+  /** The cart of a screen that shows `shown` and has `chosen.sex` chosen. */
   async function withCart(entries: Product[], ...more: Parameters<typeof fakeFetch>) {
     const net = fakeFetch(ok([]), ok({ CartProduct: entries.map((e) => ({ ...e, productID: e.areasProductID })) }), ...more)
-    const c = useCatalogue()
+    const shown = ref<Product[]>([])
+    const chosen = { sex: null as boolean | null }
+    const c = useCart({ shown: () => [shown.value], sex: () => chosen.sex })
     c.getCarProduct()
     await settle()
-    return { c, net }
+    return { c, net, shown, chosen }
   }
 
   it('warns of a duplicate and adds only when confirmed; a package is added at once', async () => {
-    const { c, net } = await withCart([product(1, [1, 2, 3])], ok(null), ok(null))
-    c.productList.value = [product(2, [1, 2]), product(3, [1, 2, 3, 4], { IsPackage: true })]
+    const { c, net, shown } = await withCart([product(1, [1, 2, 3])], ok(null), ok(null))
+    shown.value = [product(2, [1, 2]), product(3, [1, 2, 3, 4], { IsPackage: true })]
     c.hasThisPro()
-    c.addCar(c.productList.value[0]!)
+    c.addCar(shown.value[0]!)
     expect(confirms.map((x) => x.text)).toEqual(['【P1】包含【P2】!'])
     expect(net.sent).toHaveLength(2)
     confirms[0]!.ok()
     await settle()
     expect(query(net.sent[2]!.url)).toMatchObject({ operationType: 'add', IsPackage: 'false', businessType: '', prodID: '2' })
     expect(path(net.sent[2]!.url)).toBe('/blood/Api/Cart/CartProductOperation/1001')
-    c.addCar(c.productList.value[1]!)
+    c.addCar(shown.value[1]!)
     await settle()
     expect(confirms).toHaveLength(1)
     expect(query(net.sent[3]!.url)).toMatchObject({ IsPackage: 'true', prodID: '3' })
     expect(c.cart.value.map((e) => e.productID)).toEqual([1, 2, 3])
-    expect(c.productList.value.map((p) => p.selected)).toEqual([true, true])
+    expect(shown.value.map((p) => p.selected)).toEqual([true, true])
     expect(c.money.value).toBe(240)
   })
 
@@ -199,12 +208,12 @@ describe('cart', () => {
   })
 
   it('submits: an empty cart is refused; with no sex chosen the route carries "null"', async () => {
-    const { c } = await withCart([])
+    const { c, chosen } = await withCart([])
     c.submit()
     expect(alerts()).toEqual(['您的购物车还是空的！'])
     c.cart.value = [{ ...product(1, [1]), productID: 1 }]
     c.submit()
-    c.prodata.productMatchingSex = true
+    chosen.sex = true
     c.submit()
     expect(rec.moves()).toEqual(['push /bloodconfirm/null', 'push /bloodconfirm/true'])
   })
@@ -223,7 +232,7 @@ describe('cart', () => {
 describe('favourites and search', () => {
   it('flips the favourite with its toast, and from the search also in the catalogue list', async () => {
     const net = fakeFetch(ok(null), ok(null))
-    const c = useCatalogue()
+    const c = productList()
     c.productList.value = [product(1, [1]), product(2, [2])]
     c.proFavorites(c.productList.value[0]!)
     await settle()
@@ -241,6 +250,7 @@ describe('favourites and search', () => {
     expect(c.productList.value[1]!.isFavorites).toBe(false)
   })
 
+  // The screen's one object: the search marks what the cart holds.
   it('searches with the whole query, marks the cart, and forgets it all on closing', async () => {
     const net = fakeFetch(ok(Array.from({ length: 3 }, (_, i) => product(i + 1, [i]))))
     const c = useCatalogue()
@@ -254,6 +264,6 @@ describe('favourites and search', () => {
     expect(c.searchList.value.map((p) => p.selected)).toEqual([false, true, false])
     c.closeSearch()
     expect(c.searchList.value).toEqual([])
-    expect(c.searchdata.keyword).toBe('')
+    expect(c.searchdata.value.keyword).toBe('')
   })
 })

@@ -1,4 +1,4 @@
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
 import { provideDraft, takeDraft } from '@/core/drafts'
 import { enc } from '@/core/form'
 import { useIntent } from '@/core/intent'
@@ -61,7 +61,7 @@ export function useOrderConfirm() {
   const jcMoney = ref(0)
   const money = ref(0)
   const xfNum = ref(0)
-  const error = reactive<Record<ErrorName, string>>({ errorName: '', errorSex: '', errorAge: '', errorPhone: '' })
+  const error = ref<Record<ErrorName, string>>({ errorName: '', errorSex: '', errorAge: '', errorPhone: '' })
   const oldMan = ref<Patient[]>([])
   const searchKeyWord = ref('')
   const showHistory = ref(false)
@@ -143,7 +143,7 @@ export function useOrderConfirm() {
   function check(i: number): boolean {
     const [name, rule] = checks[i]!
     const problem = carInfo.value ? rule(carInfo.value) : null
-    error[name] = problem ?? ''
+    error.value[name] = problem ?? ''
     return !problem
   }
   const nameBlur = () => check(0)
@@ -227,7 +227,7 @@ export function useOrderConfirm() {
       carInfo.value.patientAge = asText(p.age)
       carInfo.value.patientMobile = asText(p.mobile)
     }
-    for (const k of Object.keys(error) as ErrorName[]) error[k] = ''
+    for (const k of Object.keys(error.value) as ErrorName[]) error.value[k] = ''
     searchKeyWord.value = ''
     showHistory.value = false
   }

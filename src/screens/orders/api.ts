@@ -51,6 +51,13 @@ export interface WaitPaymentInfo {
 export const waitingPayment = () =>
   get<Partial<WaitPaymentInfo>>('api/FinanceOperation/QueryOrderWaitPayment', {}, { read: recordOrEmpty<WaitPaymentInfo> })
 
+/**
+ * The clinic's credit balance, read again after a payment whose answer was lost. The account area reads the
+ * same path for its own screen: areas do not import each other's requests.
+ */
+export const balance = (clinicId: unknown) =>
+  get<number>('api/Balance/Get/' + enc(clinicId), {}, { read: (r) => Number(asRecord<{ surplusCredit?: unknown }>(r.datas)?.surplusCredit ?? 0), silent: true })
+
 /** Prepares the payment of one order: its costs, the balance and the token that pays it. */
 export const preparePayment = (orderID: string) =>
   post<Partial<PayInfo>>(

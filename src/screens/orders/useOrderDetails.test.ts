@@ -142,10 +142,10 @@ describe('loading', () => {
     const unpaid = await loaded(order(), '1', blood({ datas: { orderCount: 2, credit: 543 } }), prep)
     await settle()
     expect(unpaid.sent.map(path)).toEqual(expect.arrayContaining([expect.stringMatching(/^api\/FinanceOperation\/QueryOrderWaitPayment/), 'api/OrderPay/OrderConfirmPayment']))
-    expect(unpaid.d.sheets.pay).toBe(true)
+    expect(unpaid.d.paySheet.value).toBe(true)
     const paid = await loaded(order({ orderStatus: 2 }), '1')
     expect(paid.sent).toHaveLength(1)
-    expect(paid.d.sheets.pay).toBe(false)
+    expect(paid.d.paySheet.value).toBe(false)
   })
 })
 
@@ -288,13 +288,13 @@ describe('paying', () => {
     expect(sent[2].body).toBe('orderID=7&isUseCoupon=false&couponType=false&couponID=0')
     await settle()
     expect(d.waitPaymentInfo.value).toEqual({ orderCount: 3, credit: 543 })
-    expect(d.sheets.pay).toBe(true)
+    expect(d.paySheet.value).toBe(true)
     expect(d.short.value).toBe(true)
     expect(d.shortfall.value).toBe(50.5)
     d.openRecharge()
-    expect(d.sheets).toEqual({ pay: false, recharge: true })
+    expect([d.paySheet.value, d.rechargeSheet.value]).toEqual([false, true])
     d.pageleave()
-    expect(d.sheets).toEqual({ pay: false, recharge: false })
+    expect([d.paySheet.value, d.rechargeSheet.value]).toEqual([false, false])
   })
 
   it('pays once however often "确认支付" is tapped, then reloads the order and sets the refresh flag', async () => {
@@ -311,7 +311,7 @@ describe('paying', () => {
     expect(net.sent[0].body).toBe('payValidationCode=tok-1')
     expect(alerts).toEqual([['支付成功', '订单支付成功！']])
     expect(sets).toEqual([['order_refesh', true, true]])
-    expect(d.sheets).toEqual({ pay: false, recharge: false })
+    expect([d.paySheet.value, d.rechargeSheet.value]).toEqual([false, false])
     expect(d.order.value?.orderStatus).toBe(2)
     // The token is spent: another tap sends nothing.
     d.confirmPay()
@@ -344,7 +344,7 @@ describe('paying', () => {
       'GET api/FinanceOperation/QueryOrderWaitPayment',
     ])
     // The truth behind the sheet: the order paid, the balance after the charge; the sheet stays for the retry.
-    expect([d.order.value?.orderStatus, d.payInfo.value.creditBalance, d.waitPaymentInfo.value.orderCount, d.sheets.pay]).toEqual([2, 156.5, 0, true])
+    expect([d.order.value?.orderStatus, d.payInfo.value.creditBalance, d.waitPaymentInfo.value.orderCount, d.paySheet.value]).toEqual([2, 156.5, 0, true])
     d.confirmPay()
     await settle()
     await settle()
@@ -353,7 +353,7 @@ describe('paying', () => {
     expect(pays[0]!.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/)
     expect(pays[1]!.headers['Idempotency-Key']).toBe(pays[0]!.headers['Idempotency-Key'])
     expect(alerts.at(-1)).toEqual(['支付成功', '订单支付成功！'])
-    expect(d.sheets.pay).toBe(false)
+    expect(d.paySheet.value).toBe(false)
   })
 
   it('does nothing without a token, and lets a failed payment be tried again', async () => {
@@ -368,7 +368,7 @@ describe('paying', () => {
     const net = fakeFetch({ body: { IsSuccess: false, Msg: '学分余额不足，请先充值' } }, blood({}), got(order({ orderStatus: 2 })))
     d.confirmPay()
     await settle()
-    expect(d.sheets.pay).toBe(true)
+    expect(d.paySheet.value).toBe(true)
     d.confirmPay()
     await settle()
     expect(net.sent.filter((s) => path(s) === 'api/OrderPay/OrderPayment')).toHaveLength(2)

@@ -1,11 +1,10 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { enc } from '@/core/form'
 import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import type { Outcome } from '@/core/request'
 import { usePage, type Page } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
-import { balance as creditBalance } from '@/screens/account/api'
 import * as api from './api'
 import type { PayInfo, WaitPaymentInfo } from './api'
 import { barcodeProblem, barcodeRest, scannedBarcode } from './barcode'
@@ -43,7 +42,8 @@ export interface DetailsRoute {
 
 /** State and operations of the order details screen and its payment sheets. */
 export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
-  const order = shallowRef<DetailsOrder | null>(null)
+  // Deep: the screen types each sample's barcode into it.
+  const order = ref<DetailsOrder | null>(null)
   const btnShow = ref(false)
   const doctorMobile = ref('')
   const isShowVipPrice = ref(false)
@@ -56,7 +56,8 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
 
   const payInfo = ref<PayInfo>(emptyPayInfo())
   const waitPaymentInfo = ref<WaitPaymentInfo>({ orderCount: 0, credit: 0 })
-  const sheets = reactive({ pay: false, recharge: false })
+  const paySheet = ref(false)
+  const rechargeSheet = ref(false)
   let preparing = false
   let paying = false
   // One key per intent of the user, kept across a lost reply so that a retry has the first one's outcome.
@@ -86,7 +87,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     }
     const first = o.value
     const sampleList = (first.sampleList ?? []).map((s) => ({ ...s, sampleNOSpace: barcodeRest(s.sampleNO, s.samplePF) }))
-    const shown = reactive({ ...first, sampleList }) as DetailsOrder
+    const shown: DetailsOrder = { ...first, sampleList }
     // A cancelled order is past cancelling, whatever its samples say.
     btnShow.value = !sampleList.some((s) => s.sampleStatus > 1) && shown.orderStatus !== 3
     if (action === '2') {
@@ -180,7 +181,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
       preparing = false
       if (!o.ok) return
       payInfo.value = { ...emptyPayInfo(), ...o.value }
-      sheets.pay = true
+      paySheet.value = true
     })
   }
 
@@ -193,8 +194,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
       paying = false
       if (o.ok) {
         payInfo.value = { ...payInfo.value, payValidationCode: '' }
-        sheets.pay = false
-        sheets.recharge = false
+        closeSheets()
         page._alert('支付成功', '订单支付成功！')
         void load('0')
         page._set('order_refesh', true, true)
@@ -212,7 +212,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     void load('0')
     const clinicID = page._read<ClinicRecord>('clinicInfo')?.clinicID
     if (clinicID == null || clinicID === '') return
-    void creditBalance(clinicID).then((b) => {
+    void api.balance(clinicID).then((b) => {
       if (!b.ok || !Number.isFinite(b.value)) return
       const actual = Number(payInfo.value.actualPayment)
       payInfo.value = { ...payInfo.value, creditBalance: b.value, balanceState: b.value < actual ? 2 : 1 }
@@ -223,13 +223,13 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
   }
 
   function openRecharge() {
-    sheets.pay = false
-    sheets.recharge = true
+    paySheet.value = false
+    rechargeSheet.value = true
   }
 
   function closeSheets() {
-    sheets.pay = false
-    sheets.recharge = false
+    paySheet.value = false
+    rechargeSheet.value = false
   }
 
   return {
@@ -241,7 +241,8 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     isShowVipPrice,
     payInfo,
     waitPaymentInfo,
-    sheets,
+    paySheet,
+    rechargeSheet,
     short,
     shortfall,
     load,

@@ -203,7 +203,7 @@ describe('order list search and filter sheet', () => {
     vi.advanceTimersByTime(RESTART_MS)
     list.reload(() => {})
     await calls[0].reply(ok(rows(1, 10)))
-    list.query.dto.orderStatue = 1
+    list.query.value.dto.orderStatue = 1
     list.search('王芳')
     expect(list.orders.value).toEqual([])
     expect(list.listShown.value).toBe(false)
@@ -225,7 +225,7 @@ describe('order list search and filter sheet', () => {
     vi.advanceTimersByTime(RESTART_MS)
     list.reload(() => {})
     list.openFilter()
-    list.query.dto.orderStatue = 2
+    list.query.value.dto.orderStatue = 2
     list.applyFilter()
     vi.advanceTimersByTime(RESTART_MS)
     const last = vi.fn()
@@ -249,11 +249,11 @@ describe('order list search and filter sheet', () => {
     list.start()
     vi.advanceTimersByTime(RESTART_MS)
     list.openFilter()
-    list.query.dto.orderStatue = 1
-    list.query.dto.orderStartTime = '2026-11-01'
+    list.query.value.dto.orderStatue = 1
+    list.query.value.dto.orderStartTime = '2026-11-01'
     list.dismissFilter()
     expect(list.filterOpen.value).toBe(false)
-    expect(list.query.dto).toMatchObject({ orderStatue: '', orderStartTime: '', orderEndTime: '' })
+    expect(list.query.value.dto).toMatchObject({ orderStatue: '', orderStartTime: '', orderEndTime: '' })
     expect(list.listShown.value).toBe(true)
     expect(calls).toHaveLength(0)
   })
@@ -264,9 +264,9 @@ describe('order list search and filter sheet', () => {
     list.start()
     list.search('张磊')
     list.openFilter()
-    list.query.dto.orderStatue = 1
-    list.query.dto.orderStartTime = '2026-10-01'
-    list.query.dto.orderEndTime = '2026-11-30'
+    list.query.value.dto.orderStatue = 1
+    list.query.value.dto.orderStartTime = '2026-10-01'
+    list.query.value.dto.orderEndTime = '2026-11-30'
     list.applyFilter()
     expect(list.filterOpen.value).toBe(false)
     vi.advanceTimersByTime(RESTART_MS)

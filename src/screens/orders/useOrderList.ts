@@ -1,7 +1,8 @@
-import { reactive, ref, toRaw } from 'vue'
+import { ref, toRaw } from 'vue'
 import type { ClinicRecord, Params } from '@/core/types'
 import { usePage, type Page } from '@/core/toolkit'
 import { usePagedList } from '@/core/usePagedList'
+import { useTimer } from '@/core/useTimers'
 import * as api from './api'
 import { orderActions, runOrderAction, type ActionItem } from './orderActions'
 import type { OrderRecord } from './types'
@@ -33,18 +34,18 @@ export const orderItems = (order: OrderRecord) => (order.sampleList ?? []).flatM
 
 /** State and operations of the orders tab. */
 export function useOrderList(page: Page = usePage()) {
-  const query = reactive<OrderQuery>(newQuery())
+  const query = ref<OrderQuery>(newQuery())
   const listShown = ref(false)
   const filterOpen = ref(false)
   const doctorMobile = ref('')
   const vip = ref(false)
   let snapshot: OrderQuery | null = null
-  let restartTimer: ReturnType<typeof setTimeout> | null = null
+  const reshow = useTimer()
 
   // The query travels whole, with the page the list asks for; rows shifting between pages are listed once.
   const list = usePagedList<OrderRecord>(
     (pageIndex) => {
-      const sent = structuredClone(toRaw(query))
+      const sent = structuredClone(toRaw(query.value))
       sent.dto.pageIndex = pageIndex
       return api.orderPage(sent as unknown as Params)
     },
@@ -53,27 +54,23 @@ export function useOrderList(page: Page = usePage()) {
 
   function restart() {
     listShown.value = false
-    if (restartTimer) clearTimeout(restartTimer)
-    restartTimer = setTimeout(() => {
-      restartTimer = null
-      listShown.value = true
-    }, RESTART_MS)
+    reshow.start(RESTART_MS, () => (listShown.value = true))
   }
 
   /** The rows and the request under way are forgotten: a reply to what was asked before is dropped. */
   function startOver() {
-    query.dto.pageIndex = 1
+    query.value.dto.pageIndex = 1
     list.reset()
   }
 
   function search(text: string) {
-    query.dto.keyword = text ?? ''
+    query.value.dto.keyword = text ?? ''
     startOver()
     restart()
   }
 
   function openFilter() {
-    snapshot = structuredClone(toRaw(query))
+    snapshot = structuredClone(toRaw(query.value))
     filterOpen.value = true
   }
 
@@ -85,15 +82,15 @@ export function useOrderList(page: Page = usePage()) {
   }
 
   function clearFilter() {
-    query.dto.orderStatue = ''
-    query.dto.orderStartTime = ''
-    query.dto.orderEndTime = ''
+    query.value.dto.orderStatue = ''
+    query.value.dto.orderStartTime = ''
+    query.value.dto.orderEndTime = ''
     applyFilter()
   }
 
   /** The sheet closed without "确 定": what was changed in it is discarded. */
   function dismissFilter() {
-    if (snapshot) Object.assign(query.dto, snapshot.dto)
+    if (snapshot) Object.assign(query.value.dto, snapshot.dto)
     snapshot = null
     filterOpen.value = false
   }
@@ -102,7 +99,7 @@ export function useOrderList(page: Page = usePage()) {
   function start() {
     const clinic = page._read<ClinicRecord>('clinicInfo')
     if (!clinic || clinic.clinicID === '' || clinic.clinicID == null) return
-    query.dto.clinicID = clinic.clinicID
+    query.value.dto.clinicID = clinic.clinicID
     doctorMobile.value = clinic.doctorMobile ?? ''
     vip.value = !!clinic.isShowVipPrice
     restart()
@@ -120,8 +117,7 @@ export function useOrderList(page: Page = usePage()) {
   }
 
   function stop() {
-    if (restartTimer) clearTimeout(restartTimer)
-    restartTimer = null
+    reshow.stop()
   }
 
   return {

@@ -112,17 +112,17 @@ describe('report list conditions', () => {
     vi.advanceTimersByTime(RESHOW_DELAY_MS)
     r.navChange(false)
     r.pressicon()
-    r.edit.startdate = '2026-11-01'
-    r.edit.enddate = '2026-11-30'
+    r.edit.value.startdate = '2026-11-01'
+    r.edit.value.enddate = '2026-11-30'
     r.save()
     expect(r.filterOpen.value).toBe(false)
-    expect({ ...r.searchInfo }).toMatchObject({ name: '张磊', isReport: false, startdate: '2026-11-01', enddate: '2026-11-30', page: 1 })
+    expect({ ...r.searchInfo.value }).toMatchObject({ name: '张磊', isReport: false, startdate: '2026-11-01', enddate: '2026-11-30', page: 1 })
 
     r.pressenter('')
-    expect({ ...r.searchInfo }).toMatchObject({ name: '', isReport: false, startdate: '2026-11-01', enddate: '2026-11-30' })
+    expect({ ...r.searchInfo.value }).toMatchObject({ name: '', isReport: false, startdate: '2026-11-01', enddate: '2026-11-30' })
     r.clear()
-    expect({ ...r.searchInfo }).toMatchObject({ name: '', isReport: false, startdate: '', enddate: '' })
-    expect({ ...r.edit }).toEqual({ startdate: '', enddate: '' })
+    expect({ ...r.searchInfo.value }).toMatchObject({ name: '', isReport: false, startdate: '', enddate: '' })
+    expect({ ...r.edit.value }).toEqual({ startdate: '', enddate: '' })
   })
 
   it('sends the cleared dates as empty, and the unfinished tab as isReport false', async () => {
@@ -130,7 +130,7 @@ describe('report list conditions', () => {
     const r = useReportList()
     r.navChange(false)
     r.pressicon()
-    r.edit.startdate = '2026-11-01'
+    r.edit.value.startdate = '2026-11-01'
     r.save()
     r.clear()
     await created(r)
@@ -140,16 +140,16 @@ describe('report list conditions', () => {
   it('closing the filter applies nothing: the next opening starts from the applied dates', () => {
     const r = useReportList()
     r.pressicon()
-    r.edit.startdate = '2026-10-01'
+    r.edit.value.startdate = '2026-10-01'
     r.save()
     r.pressicon()
-    r.edit.startdate = '2026-11-15'
-    r.edit.enddate = '2026-11-20'
+    r.edit.value.startdate = '2026-11-15'
+    r.edit.value.enddate = '2026-11-20'
     r.closefilter()
     expect(r.filterOpen.value).toBe(false)
-    expect(r.searchInfo.startdate).toBe('2026-10-01')
+    expect(r.searchInfo.value.startdate).toBe('2026-10-01')
     r.pressicon()
-    expect({ ...r.edit }).toEqual({ startdate: '2026-10-01', enddate: '' })
+    expect({ ...r.edit.value }).toEqual({ startdate: '2026-10-01', enddate: '' })
   })
 
   it('drops a page that arrives for a list already replaced', async () => {

@@ -1,9 +1,10 @@
-import { reactive, ref } from 'vue'
+import { ref } from 'vue'
 import type { ListDone } from '@/components/ilist.vue'
 import { enc } from '@/core/form'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import { usePagedList } from '@/core/usePagedList'
+import { useTimer } from '@/core/useTimers'
 import * as api from './api'
 import type { ReportSummary } from './types'
 
@@ -25,18 +26,19 @@ export function pickerLimits(start: string, end: string, today: string) {
 export function useReportList() {
   const page = usePage()
 
-  const searchInfo = reactive({ page: 1, pagesize: PAGE_SIZE, name: '', startdate: '', enddate: '', type: 1, isReport: true })
+  const searchInfo = ref({ page: 1, pagesize: PAGE_SIZE, name: '', startdate: '', enddate: '', type: 1, isReport: true })
   const showList = ref(false)
   const filterOpen = ref(false)
-  const edit = reactive({ startdate: '', enddate: '' })
+  /** The dates being chosen in the filter popup, applied by `save`. */
+  const edit = ref({ startdate: '', enddate: '' })
   let doctorMobile = ''
-  let reshowTimer: ReturnType<typeof setTimeout> | undefined
+  const reshow = useTimer()
 
   // Each entry is marked with the tab it was loaded for; the list is complete once it holds `DataCount` entries.
   const list = usePagedList<ReportSummary>(
     async (pageIndex) => {
-      const tab = searchInfo.isReport
-      const o = await api.reportPage({ ...searchInfo, page: pageIndex })
+      const tab = searchInfo.value.isReport
+      const o = await api.reportPage({ ...searchInfo.value, page: pageIndex })
       return o.ok ? { ...o, value: o.value.map((r) => ({ ...r, isReport: tab })) } : o
     },
     { pageSize: PAGE_SIZE, key: (r) => String(r.orderid), total: (reply) => Number(reply.DataCount) },
@@ -48,57 +50,54 @@ export function useReportList() {
 
   /** Forgets the entries and the page under way, so no entry of an old search lands in the new one. */
   function startOver() {
-    searchInfo.page = 1
+    searchInfo.value.page = 1
     list.reset()
   }
 
   function reshowlist() {
     list.reset()
     showList.value = false
-    clearTimeout(reshowTimer)
-    reshowTimer = setTimeout(() => {
-      showList.value = true
-    }, RESHOW_DELAY_MS)
+    reshow.start(RESHOW_DELAY_MS, () => (showList.value = true))
   }
 
   function reload(done: ListDone) {
-    searchInfo.page = 1
+    searchInfo.value.page = 1
     list.reload(done)
   }
 
   const loadmore = (done: ListDone) => list.loadMore(done)
 
   function navChange(finished: boolean) {
-    if (searchInfo.isReport === finished) return
-    searchInfo.isReport = finished
+    if (searchInfo.value.isReport === finished) return
+    searchInfo.value.isReport = finished
     startOver()
     reshowlist()
   }
 
   function pressenter(text: string) {
-    searchInfo.name = (text ?? '').trim()
+    searchInfo.value.name = (text ?? '').trim()
     startOver()
     reshowlist()
   }
 
   function pressicon() {
-    edit.startdate = searchInfo.startdate
-    edit.enddate = searchInfo.enddate
+    edit.value.startdate = searchInfo.value.startdate
+    edit.value.enddate = searchInfo.value.enddate
     filterOpen.value = true
   }
 
   function save() {
-    searchInfo.startdate = edit.startdate
-    searchInfo.enddate = edit.enddate
+    searchInfo.value.startdate = edit.value.startdate
+    searchInfo.value.enddate = edit.value.enddate
     filterOpen.value = false
     reshowlist()
   }
 
   function clear() {
-    edit.startdate = ''
-    edit.enddate = ''
-    searchInfo.startdate = ''
-    searchInfo.enddate = ''
+    edit.value.startdate = ''
+    edit.value.enddate = ''
+    searchInfo.value.startdate = ''
+    searchInfo.value.enddate = ''
     filterOpen.value = false
     reshowlist()
   }
@@ -139,9 +138,7 @@ export function useReportList() {
     reshowlist()
   }
 
-  function dispose() {
-    clearTimeout(reshowTimer)
-  }
+  const dispose = () => reshow.stop()
 
   return { searchInfo, listInfo: list.rows, list, showList, filterOpen, edit, pagein, shown, reshowlist, reload, loadmore, navChange, pressenter, pressicon, save, clear, closefilter, selectdo, toOrderReport, dispose }
 }

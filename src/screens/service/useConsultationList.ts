@@ -1,4 +1,4 @@
-import { getCurrentInstance, nextTick, onBeforeUnmount, reactive } from 'vue'
+import { nextTick, ref } from 'vue'
 import type { ListDone } from '@/components/ilist.vue'
 import { enc } from '@/core/form'
 import { useIntent } from '@/core/intent'
@@ -6,6 +6,7 @@ import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import type { Outcome } from '@/core/request'
 import { usePagedList } from '@/core/usePagedList'
+import { useTimer } from '@/core/useTimers'
 import * as api from './api'
 import type { Consultation } from './types'
 
@@ -15,28 +16,22 @@ const RESTART_DELAY_MS = 200
 /** State and operations of the consultation list: paging, refresh on `service_refesh`, rating, cancelling, remarks. */
 export function useConsultationList() {
   const page = usePage()
-  const list = usePagedList<Consultation>((pageIndex): Promise<Outcome<Consultation[]>> => api.consultationPage(state.clinicID, pageIndex), {
+  const list = usePagedList<Consultation>((pageIndex): Promise<Outcome<Consultation[]>> => api.consultationPage(clinicID.value, pageIndex), {
     pageSize: PAGE_SIZE,
     key: (c) => String(c.taskid),
     total: (reply) => Number(reply.Count),
   })
-  const state = reactive({
-    list: list.rows,
-    clinicID: '' as ClinicRecord['clinicID'],
-    /** Hiding the list component and showing it again restarts it from page 1. */
-    showList: false,
-  })
-  let restartTimer: ReturnType<typeof setTimeout> | undefined
+  const clinicID = ref<ClinicRecord['clinicID']>('')
+  /** Hiding the list component and showing it again restarts it from page 1. */
+  const showList = ref(false)
+  const reshow = useTimer()
 
   function restart() {
-    state.clinicID = page._read<ClinicRecord>('clinicInfo')?.clinicID ?? ''
+    clinicID.value = page._read<ClinicRecord>('clinicInfo')?.clinicID ?? ''
     // A reply for the list before is dropped.
     list.reset()
-    state.showList = false
-    clearTimeout(restartTimer)
-    restartTimer = setTimeout(() => {
-      state.showList = true
-    }, RESTART_DELAY_MS)
+    showList.value = false
+    reshow.start(RESTART_DELAY_MS, () => (showList.value = true))
   }
 
   const reload = (done: ListDone) => list.reload(done)
@@ -66,7 +61,7 @@ export function useConsultationList() {
 
   function cancel(c: Consultation) {
     page._confirm('取消咨询', '是否确认取消该咨询？', () => {
-      void cancelIntent.send([c.taskid, state.clinicID], (key) => api.cancelConsultation(c.taskid, state.clinicID, key)).then((o) => {
+      void cancelIntent.send([c.taskid, clinicID.value], (key) => api.cancelConsultation(c.taskid, clinicID.value, key)).then((o) => {
         if (o.ok) void nextTick(restart)
       })
     })
@@ -74,7 +69,5 @@ export function useConsultationList() {
 
   const remarks = (c: Consultation) => page._pageopen('/account/service/handle/' + enc(c.taskid))
 
-  if (getCurrentInstance()) onBeforeUnmount(() => clearTimeout(restartTimer))
-
-  return { state, list, show, restart, reload, loadmore, rate, cancel, remarks }
+  return { rows: list.rows, showList, list, show, restart, reload, loadmore, rate, cancel, remarks }
 }

@@ -37,6 +37,12 @@ const path = (s: Sent) => new URL(s.url, 'http://h').pathname
 const query = (s: Sent) => Object.fromEntries(new URL(s.url, 'http://h').searchParams)
 const body = (s: Sent) => [...new URLSearchParams(String(s.body))]
 
+type Typed = Partial<Record<'phone' | 'orderno' | 'remark', string>>
+/** Types into the form's fields. */
+function fill(c: ReturnType<typeof useNewConsultation>, form: Typed) {
+  for (const [field, text] of Object.entries(form) as [keyof Typed, string][]) c[field].value = text
+}
+
 async function shown(params: Record<string, string>, ...answers: Parameters<typeof fakeFetch>) {
   const net = fakeFetch({ body: TYPES }, ...answers)
   const c = useNewConsultation()
@@ -49,19 +55,19 @@ describe('showing the screen', () => {
   it('loads the types once and applies the route on every showing', async () => {
     const { c, net } = await shown({ asktype: '报告超期', askphone: '13800138000', askorder: 'XJ202612010001' })
     expect(query(net.sent[0])).toMatchObject({ platformname: '诊所' })
-    expect(c.state.type).toEqual({ typename: '报告超期', whichtaskvalue: 2, id: 3 })
-    expect([c.state.phone, c.state.orderno, c.asksOrder()]).toEqual(['13800138000', 'XJ202612010001', true])
+    expect(c.type.value).toEqual({ typename: '报告超期', whichtaskvalue: 2, id: 3 })
+    expect([c.phone.value, c.orderno.value, c.asksOrder()]).toEqual(['13800138000', 'XJ202612010001', true])
 
-    c.state.remark = '写了一半'
+    c.remark.value = '写了一半'
     c.show({ asktype: '平台问题反馈', askphone: '13800138000', askorder: 'null' })
     await settle()
     expect(net.sent).toHaveLength(1)
-    expect(c.state.type.typename).toBe('平台问题反馈')
-    expect([c.state.orderno, c.state.remark, c.asksOrder()]).toEqual(['', '', false])
+    expect(c.type.value.typename).toBe('平台问题反馈')
+    expect([c.orderno.value, c.remark.value, c.asksOrder()]).toEqual(['', '', false])
 
     // An unknown topic keeps the selection; "null" fills nothing in.
     c.show({ asktype: '别的', askphone: 'null', askorder: 'null' })
-    expect([c.state.type.typename, c.state.phone]).toEqual(['平台问题反馈', ''])
+    expect([c.type.value.typename, c.phone.value]).toEqual(['平台问题反馈', ''])
   })
 })
 
@@ -81,57 +87,57 @@ describe('"下一步" checks, in order', () => {
     ['other type, remark over 1000', other, { phone: '13800138000', orderno: '', remark: '备'.repeat(1001) }, '备注信息不能超过1000个字'],
   ])('%s: %s', async (_n, params, form, message) => {
     const { c, net } = await shown(params)
-    Object.assign(c.state, form)
+    fill(c, form)
     c.next()
     await settle()
     expect(alerts).toEqual([['提示', message]])
     expect(net.sent).toHaveLength(1)
-    expect(c.state.sheet).toBe(false)
+    expect(c.sheet.value).toBe(false)
   })
 
   it('order type: the server checks the number, then the staff open the sheet; an empty remark is fine', async () => {
     const { c, net } = await shown(order, { body: { IsSuccess: true } }, { body: STAFF })
-    Object.assign(c.state, { phone: '13800138000', orderno: ' XJ202612010001 ', remark: '' })
+    fill(c, { phone: '13800138000', orderno: ' XJ202612010001 ', remark: '' })
     c.next()
     await settle()
     await settle()
     expect(net.sent.map(path)).toEqual(['/service/api/client/tasktype', '/blood/api/Orders/isExistOrderNo', '/service/api/client/getservicebytasktype'])
     expect(query(net.sent[1])).toMatchObject({ orderno: 'XJ202612010001', tasktype: '报告超期' })
     expect(query(net.sent[2])).toMatchObject({ tasktypeid: '3', clinicid: '1001' })
-    expect(c.state.sheet).toBe(true)
-    expect(c.state.staff.map((s) => s.name)).toEqual(['林晓雯'])
+    expect(c.sheet.value).toBe(true)
+    expect(c.staff.value.map((s) => s.name)).toEqual(['林晓雯'])
   })
 
   it('order type: a refused number leaves the sheet closed and asks for no staff', async () => {
     const { c, net } = await shown(order, { body: { IsSuccess: false, Msg: '订单不存在，请核对订单编号' } })
-    Object.assign(c.state, { phone: '13800138000', orderno: 'XJ9' })
+    fill(c, { phone: '13800138000', orderno: 'XJ9' })
     c.next()
     await settle()
     expect(net.sent.map(path)).toEqual(['/service/api/client/tasktype', '/blood/api/Orders/isExistOrderNo'])
     expect(alerts).toEqual([['温馨提示', '订单不存在，请核对订单编号']])
-    expect(c.state.sheet).toBe(false)
-    expect(c.state.checking).toBe(false)
+    expect(c.sheet.value).toBe(false)
+    expect(c.checking.value).toBe(false)
   })
 
   it('other type: no order check, an empty order number is fine', async () => {
     const { c, net } = await shown(other, { body: STAFF })
-    Object.assign(c.state, { phone: '13800138000', orderno: '', remark: '怎么加项？' })
+    fill(c, { phone: '13800138000', orderno: '', remark: '怎么加项？' })
     c.next()
     await settle()
     expect(net.sent.map(path)).toEqual(['/service/api/client/tasktype', '/service/api/client/getservicebytasktype'])
-    expect(c.state.sheet).toBe(true)
+    expect(c.sheet.value).toBe(true)
   })
 })
 
 describe('pictures and submission', () => {
   it('sends the pictures in the order shown after a deletion, and the number entered', async () => {
     const { c, net } = await shown({ asktype: '报告超期', askphone: '13800138000', askorder: 'XJ1' }, { body: { IsOK: true, Data: { taskid: 9 } } })
-    c.state.pictures = ['/f/a.png', '/f/b.png', '/f/c.png'].map((filePath) => ({ filePath }))
+    c.pictures.value = ['/f/a.png', '/f/b.png', '/f/c.png'].map((filePath) => ({ filePath }))
     c.tapPicture(1)
     expect(rec.sheets.map((s) => s.items)).toEqual([['预览', '删除']])
     rec.sheets[0].choose('删除')
-    c.state.phone = '13912345678'
-    c.state.sheet = true
+    c.phone.value = '13912345678'
+    c.sheet.value = true
     c.submit()
     c.submit()
     await settle()
@@ -153,18 +159,18 @@ describe('pictures and submission', () => {
       ['systempage', ''],
     ])
     expect(rec.writes).toContainEqual(['service_refesh', true, true])
-    expect(c.state.sheet).toBe(false)
+    expect(c.sheet.value).toBe(false)
     expect(alerts).toEqual([['提交成功', '您的咨询已提交。']])
     expect(rec.moves()).toEqual(['back 1'])
   })
 
   it('a failed submission keeps the sheet open and allows another try', async () => {
     const { c } = await shown({ asktype: '如何下单', askphone: 'null', askorder: 'null' }, { body: { IsOK: false, ErrorMsg: '请填写备注！' } })
-    c.state.sheet = true
+    c.sheet.value = true
     c.submit()
     await settle()
-    expect(c.state.sheet).toBe(true)
-    expect(c.state.submitting).toBe(false)
+    expect(c.sheet.value).toBe(true)
+    expect(c.submitting.value).toBe(false)
     expect(rec.moves()).toEqual([])
   })
 
@@ -181,8 +187,8 @@ describe('pictures and submission', () => {
     }
     expect(uploads).toHaveLength(6)
     expect(uploads[0].sent.url).toBe('/FileUpload/FileUploadClinicAPP')
-    expect(c.state.pictures).toHaveLength(6)
-    expect(c.state.pictures[0]).toEqual({ filePath: '/f/x.png', fileName: 'x.png' })
+    expect(c.pictures.value).toHaveLength(6)
+    expect(c.pictures.value[0]).toEqual({ filePath: '/f/x.png', fileName: 'x.png' })
   })
 })
 
@@ -192,7 +198,7 @@ describe('order picker', () => {
     vi.useFakeTimers()
     const orders = [{ orderNO: 'XJ2', orderTime: '2026-12-01T10:00:00', patientName: '张三', patientSex: true, patientMobile: '13700000000' }]
     net.otherwise = { body: { IsSuccess: true, datas: orders } }
-    c.state.orderno = '手输的'
+    c.orderno.value = '手输的'
     c.openPicker()
     await vi.advanceTimersByTimeAsync(499)
     expect(net.sent).toHaveLength(1)
@@ -210,12 +216,12 @@ describe('order picker', () => {
       ['dto[isAppCustomerService]', 'true'],
       ['cType', '2'],
     ])
-    expect(c.state.picker.list).toEqual(orders)
+    expect(c.pickerList.value).toEqual(orders)
     c.search('张三')
     await vi.runAllTimersAsync()
     expect(body(net.sent[2])).toContainEqual(['dto[keyword]', '张三'])
     c.pickOrder(orders[0])
-    expect([c.state.orderno, c.state.picker.open]).toEqual(['XJ2', false])
+    expect([c.orderno.value, c.pickerOpen.value]).toEqual(['XJ2', false])
   })
 
   it('shows the newer search when two replies cross, and a failed search offers the retry of that search', async () => {
@@ -229,18 +235,18 @@ describe('order picker', () => {
     await settle()
     void answers[0].reply({ IsSuccess: true, datas: [order('XJ-OLD')] })
     await settle()
-    expect(c.state.picker.list.map((o) => o.orderNO)).toEqual(['XJ-NEW'])
+    expect(c.pickerList.value.map((o) => o.orderNO)).toEqual(['XJ-NEW'])
 
     c.search('李四')
     void answers[2].reply({ IsSuccess: false, Msg: '查询失败' })
     await settle()
-    expect([c.state.picker.failed, c.state.picker.list]).toEqual([true, []])
+    expect([c.pickerFailed.value, c.pickerList.value]).toEqual([true, []])
     expect(alerts).toContainEqual(['温馨提示', '查询失败'])
     c.retryPicker()
     expect(body(net.sent.at(-1)!)).toContainEqual(['dto[keyword]', '李四'])
     void answers[3].reply({ IsSuccess: true, datas: [] })
     await settle()
-    expect([c.state.picker.failed, c.state.picker.searched, c.state.picker.list]).toEqual([false, true, []])
+    expect([c.pickerFailed.value, c.pickerSearched.value, c.pickerList.value]).toEqual([false, true, []])
   })
 })
 
@@ -255,9 +261,9 @@ describe('a session that runs out while typing', () => {
     const first = open()
     first.c.show({ asktype: '平台问题反馈', askphone: 'null', askorder: 'null' })
     await settle()
-    first.c.state.phone = '13912345678'
-    first.c.state.remark = '下单页面打不开'
-    first.c.state.pictures = [{ filePath: '/FileUpload/files/a.png' } as Picture]
+    first.c.phone.value = '13912345678'
+    first.c.remark.value = '下单页面打不开'
+    first.c.pictures.value = [{ filePath: '/FileUpload/files/a.png' } as Picture]
     first.c.submit()
     await settle()
     expect(alerts).toEqual([['抱歉', '登录失效，请重新登录！']])
@@ -267,13 +273,13 @@ describe('a session that runs out while typing', () => {
     const back = open()
     back.c.show({ asktype: '报告解读', askphone: 'null', askorder: 'null' })
     await settle()
-    expect([back.c.state.type.typename, back.c.state.phone, back.c.state.remark, back.c.state.pictures.length]).toEqual(['平台问题反馈', '13912345678', '下单页面打不开', 1])
+    expect([back.c.type.value.typename, back.c.phone.value, back.c.remark.value, back.c.pictures.value.length]).toEqual(['平台问题反馈', '13912345678', '下单页面打不开', 1])
     back.c.show({ asktype: '报告解读', askphone: 'null', askorder: 'null' })
     await settle()
-    expect([back.c.state.type.typename, back.c.state.remark]).toEqual(['报告解读', ''])
+    expect([back.c.type.value.typename, back.c.remark.value]).toEqual(['报告解读', ''])
 
     // Kept again, then another clinic signs in: gone.
-    back.c.state.remark = '又写了一半'
+    back.c.remark.value = '又写了一半'
     keepDrafts('1001')
     back.scope.stop()
     signedIn('1002')
@@ -281,7 +287,7 @@ describe('a session that runs out while typing', () => {
     const other = open()
     other.c.show({ asktype: '报告解读', askphone: 'null', askorder: 'null' })
     await settle()
-    expect(other.c.state.remark).toBe('')
+    expect(other.c.remark.value).toBe('')
     other.scope.stop()
   })
 })

@@ -1,4 +1,4 @@
-import { computed, getCurrentInstance, onBeforeUnmount, reactive } from 'vue'
+import { ref } from 'vue'
 import { uploadUrl } from '@/core/config'
 import { provideDraft, takeDraft } from '@/core/drafts'
 import { useIntent } from '@/core/intent'
@@ -8,6 +8,7 @@ import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import type { Outcome } from '@/core/request'
 import { usePagedList } from '@/core/usePagedList'
+import { useTimer } from '@/core/useTimers'
 import { isPhone } from '@/core/phone'
 import * as api from './api'
 import type { PickedOrder, Picture, Staff, TaskType } from './types'
@@ -39,189 +40,180 @@ export function useNewConsultation() {
   const page = usePage()
   // The picker lists one page; a search replaces it, and the reply to an earlier search is dropped.
   let keyword = ''
-  const orders = usePagedList<PickedOrder>((pageIndex): Promise<Outcome<PickedOrder[]>> => api.pickerOrders(state.clinic.clinicID ?? '', keyword, pageIndex), {
+  const orders = usePagedList<PickedOrder>((pageIndex): Promise<Outcome<PickedOrder[]>> => api.pickerOrders(clinic.value.clinicID ?? '', keyword, pageIndex), {
     pageSize: api.PICKER_SIZE,
   })
-  const state = reactive({
-    clinic: {} as Partial<ClinicRecord>,
-    /** The selected type; kept across showings. */
-    type: { typename: '报告解读', whichtaskvalue: 1, id: '' as TaskType['id'] },
-    phone: '',
-    orderno: '',
-    remark: '',
-    pictures: [] as Picture[],
-    types: null as TaskType[] | null,
-    staff: [] as Staff[],
-    sheet: false,
-    checking: false,
-    submitting: false,
-    picker: {
-      open: false,
-      list: orders.rows,
-      /** A search was answered: the list's empty text may show. */
-      searched: computed(() => orders.loaded.value),
-      failed: orders.failed,
-    },
-  })
+  const clinic = ref<Partial<ClinicRecord>>({})
+  /** The selected type; kept across showings. */
+  const type = ref<AskDraft['type']>({ typename: '报告解读', whichtaskvalue: 1, id: '' })
+  const phone = ref('')
+  const orderno = ref('')
+  const remark = ref('')
+  const pictures = ref<Picture[]>([])
+  const types = ref<TaskType[] | null>(null)
+  const staff = ref<Staff[]>([])
+  const sheet = ref(false)
+  const checking = ref(false)
+  const submitting = ref(false)
+  const pickerOpen = ref(false)
   let params: AskParams = {}
   const askIntent = useIntent()
-  let pickerTimer: ReturnType<typeof setTimeout> | undefined
+  const pickerDelay = useTimer()
   // Replies to a showing that has since been replaced by a new one are dropped.
   const showing = latest()
 
   function select(t: TaskType) {
-    state.type = { typename: t.typename, whichtaskvalue: Number(t.whichtaskvalue), id: t.id }
+    type.value = { typename: t.typename, whichtaskvalue: Number(t.whichtaskvalue), id: t.id }
   }
 
   function applyParams() {
-    const phone = param(params.askphone)
+    const askphone = param(params.askphone)
     const order = param(params.askorder)
     const topic = param(params.asktype)
-    if (phone && phone !== 'null') state.phone = phone
-    if (order && order !== 'null') state.orderno = order
-    const match = state.types?.find((t) => t.typename === topic)
+    if (askphone && askphone !== 'null') phone.value = askphone
+    if (order && order !== 'null') orderno.value = order
+    const match = types.value?.find((t) => t.typename === topic)
     if (match) select(match)
   }
 
   // What was typed, should the session run out before the consultation is sent.
   provideDraft(DRAFT, () => {
-    if (!state.phone.trim() && !state.orderno.trim() && !state.remark.trim() && state.pictures.length === 0) return undefined
-    return { type: { ...state.type }, phone: state.phone, orderno: state.orderno, remark: state.remark, pictures: [...state.pictures] } satisfies AskDraft
+    if (!phone.value.trim() && !orderno.value.trim() && !remark.value.trim() && pictures.value.length === 0) return undefined
+    return { type: { ...type.value }, phone: phone.value, orderno: orderno.value, remark: remark.value, pictures: [...pictures.value] } satisfies AskDraft
   })
 
   function restore(draft: AskDraft | undefined) {
     if (!draft) return
-    state.type = draft.type
-    state.phone = draft.phone
-    state.orderno = draft.orderno
-    state.remark = draft.remark
-    state.pictures = draft.pictures
+    type.value = draft.type
+    phone.value = draft.phone
+    orderno.value = draft.orderno
+    remark.value = draft.remark
+    pictures.value = draft.pictures
   }
 
   /** Runs on every showing of the screen. */
   function show(route: AskParams) {
     const isLatest = showing.turn()
-    state.clinic = page._read<ClinicRecord>('clinicInfo') ?? {}
-    state.sheet = false
+    clinic.value = page._read<ClinicRecord>('clinicInfo') ?? {}
+    sheet.value = false
     closePicker()
-    state.phone = ''
-    state.orderno = ''
-    state.remark = ''
-    state.pictures = []
+    phone.value = ''
+    orderno.value = ''
+    remark.value = ''
+    pictures.value = []
     params = { ...route }
-    const draft = takeDraft<AskDraft>(DRAFT, String(state.clinic.clinicID ?? ''))
-    if (state.types) {
+    const draft = takeDraft<AskDraft>(DRAFT, String(clinic.value.clinicID ?? ''))
+    if (types.value) {
       applyParams()
       restore(draft)
       return
     }
     void api.taskTypes().then((o) => {
-      if (o.ok) state.types = o.value
+      if (o.ok) types.value = o.value
       if (!isLatest()) return
       if (o.ok) applyParams()
       restore(draft)
     })
   }
 
-  const asksOrder = () => state.type.whichtaskvalue === 2
+  const asksOrder = () => type.value.whichtaskvalue === 2
 
   function loadStaff() {
-    void api.staffFor(state.type.id, state.clinic.clinicID ?? '').then((o) => {
-      state.checking = false
+    void api.staffFor(type.value.id, clinic.value.clinicID ?? '').then((o) => {
+      checking.value = false
       if (!o.ok) return
-      state.staff = o.value
-      state.sheet = true
+      staff.value = o.value
+      sheet.value = true
     })
   }
 
   /** "下一步": the checks in their order, then the staff for the submit sheet. */
   function next() {
-    if (state.checking) return
-    const phone = state.phone.trim()
-    if (!phone) return page._alert('提示', '请填写手机号！')
-    if (!isPhone(phone)) return page._alert('提示', '您输入手机号码不正确！')
+    if (checking.value) return
+    const number = phone.value.trim()
+    if (!number) return page._alert('提示', '请填写手机号！')
+    if (!isPhone(number)) return page._alert('提示', '您输入手机号码不正确！')
     if (asksOrder()) {
-      const orderno = state.orderno.trim()
-      if (!orderno) return page._alert('提示', '请填写订单号！')
-      const long = overLimit(REMARK_LIMIT, state.remark)
+      const order = orderno.value.trim()
+      if (!order) return page._alert('提示', '请填写订单号！')
+      const long = overLimit(REMARK_LIMIT, remark.value)
       if (long) return page._alert('提示', long)
-      state.checking = true
-      void api.orderExists(orderno, state.type.typename).then((o) => {
+      checking.value = true
+      void api.orderExists(order, type.value.typename).then((o) => {
         if (o.ok) loadStaff()
-        else state.checking = false
+        else checking.value = false
       })
       return
     }
-    if (!state.remark.trim()) return page._alert('提示', '请填写备注！')
-    const long = overLimit(REMARK_LIMIT, state.remark)
+    if (!remark.value.trim()) return page._alert('提示', '请填写备注！')
+    const long = overLimit(REMARK_LIMIT, remark.value)
     if (long) return page._alert('提示', long)
-    state.checking = true
+    checking.value = true
     loadStaff()
   }
 
   /** "提交咨询". */
   function submit() {
-    if (state.submitting) return
-    state.submitting = true
-    const c = state.clinic
+    if (submitting.value) return
+    submitting.value = true
+    const c = clinic.value
     const ask = {
-      tasktypeid: state.type.id,
-      tasktypename: state.type.typename,
+      tasktypeid: type.value.id,
+      tasktypename: type.value.typename,
       userid: c.clinicID ?? '',
       username: (c.doctorName ?? '') + '/' + (c.clinicName ?? ''),
       // The number the user entered and we checked is the one to call back.
-      userphone: state.phone.trim(),
+      userphone: phone.value.trim(),
       userprovince: c.province ?? '',
       usercity: c.city ?? '',
       userarea: c.county ?? '',
-      imgs: state.pictures.map((p) => ({ imgurl: p.filePath })),
-      description: state.remark,
-      orderno: state.orderno.trim(),
+      imgs: pictures.value.map((p) => ({ imgurl: p.filePath })),
+      description: remark.value,
+      orderno: orderno.value.trim(),
       systemname: '',
       systempage: '',
     }
     // A retry after a lost answer gets the consultation that was made, not a second one.
     void askIntent.send(ask, (key) => api.ask(ask, key)).then((o) => {
-      state.submitting = false
+      submitting.value = false
       if (!o.ok) return
       page._set('service_refesh', true, true)
-      state.sheet = false
+      sheet.value = false
       // Back once the alert is acknowledged: an open dialog would hold the back navigation.
       page._alert('提交成功', '您的咨询已提交。', () => page._pageback())
     })
   }
 
   function addPicture() {
-    if (state.pictures.length >= MAX_PICTURES) return
+    if (pictures.value.length >= MAX_PICTURES) return
     page._upload(uploadUrl(), (reply) => {
       const data = reply.Data as Picture | undefined
       if (!data || typeof data.filePath !== 'string' || !data.filePath) return
-      if (state.pictures.length < MAX_PICTURES) state.pictures.push(data)
+      if (pictures.value.length < MAX_PICTURES) pictures.value.push(data)
     })
   }
 
   function tapPicture(index: number) {
-    const picture = state.pictures[index]
+    const picture = pictures.value[index]
     if (!picture) return
     page._sheet(['预览', '删除'], (item) => {
       if (item === '预览') page._viewimg('', picture.filePath)
       else if (item === '删除') {
-        const i = state.pictures.indexOf(picture)
-        if (i >= 0) state.pictures.splice(i, 1)
+        const i = pictures.value.indexOf(picture)
+        if (i >= 0) pictures.value.splice(i, 1)
       }
     })
   }
 
   function openPicker() {
-    clearTimeout(pickerTimer)
     orders.reset()
-    state.picker.open = true
-    pickerTimer = setTimeout(() => search(''), PICKER_DELAY_MS)
+    pickerOpen.value = true
+    pickerDelay.start(PICKER_DELAY_MS, () => search(''))
   }
 
   function closePicker() {
-    clearTimeout(pickerTimer)
-    state.picker.open = false
+    pickerDelay.stop()
+    pickerOpen.value = false
   }
 
   function search(text: string) {
@@ -233,11 +225,39 @@ export function useNewConsultation() {
   const retryPicker = () => orders.reload()
 
   function pickOrder(o: PickedOrder) {
-    state.orderno = o.orderNO
+    orderno.value = o.orderNO
     closePicker()
   }
 
-  if (getCurrentInstance()) onBeforeUnmount(() => clearTimeout(pickerTimer))
-
-  return { state, show, select, next, submit, addPicture, tapPicture, openPicker, closePicker, search, retryPicker, pickOrder, asksOrder, MAX_PICTURES }
+  return {
+    clinic,
+    type,
+    phone,
+    orderno,
+    remark,
+    pictures,
+    types,
+    staff,
+    sheet,
+    checking,
+    submitting,
+    pickerOpen,
+    /** The picker's orders, and whether a search was answered (its empty text may show) or failed. */
+    pickerList: orders.rows,
+    pickerSearched: orders.loaded,
+    pickerFailed: orders.failed,
+    show,
+    select,
+    next,
+    submit,
+    addPicture,
+    tapPicture,
+    openPicker,
+    closePicker,
+    search,
+    retryPicker,
+    pickOrder,
+    asksOrder,
+    MAX_PICTURES,
+  }
 }

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { ref } from 'vue'
 import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { overLimit, type TextLimit } from '@/core/limits'
@@ -12,36 +12,42 @@ export const COMMENT_LIMIT: TextLimit = { label: '评价内容', max: 500 }
 /** Rating screen: `type` "1" rates a handled consultation, "2" shows the rating given. */
 export function useServiceRating() {
   const page = usePage()
-  const state = reactive({
-    rating: false,
-    task: null as Consultation | null,
-    point: 0,
-    servicepoint: 0,
-    content: '',
-    selected: new Set<string>(),
-    saved: null as SavedRating | null,
-    staff: null as Staff | null,
-    saving: false,
-  })
+  /** Rating a handled consultation; otherwise the rating given is shown. */
+  const rating = ref(false)
+  const task = ref<Consultation | null>(null)
+  const point = ref(0)
+  const servicepoint = ref(0)
+  const content = ref('')
+  /** The impression tags chosen. */
+  const selected = ref(new Set<string>())
+  const saved = ref<SavedRating | null>(null)
+  const staff = ref<Staff | null>(null)
+  const saving = ref(false)
   let prepared = ''
   // Only the rating of the consultation prepared last counts.
   const asking = latest()
 
   /** Fresh scores and tags for the consultation in `pjInfo`. */
   function prepare(type: string) {
-    const task = page._read<Consultation>('pjInfo')
-    prepared = type + ':' + String(task?.taskid ?? '')
+    const shown = page._read<Consultation>('pjInfo')
+    prepared = type + ':' + String(shown?.taskid ?? '')
     // A rating still on its way for the consultation prepared before is dropped.
     asking.drop()
-    Object.assign(state, { rating: type === '1', task, point: 0, servicepoint: 0, content: '', saved: null, staff: firstStaff(task) ?? null, saving: false })
-    state.selected.clear()
-    if (state.rating || !task) return
-    void asking.run(api.savedRating(task.taskid)).then((o) => {
+    rating.value = type === '1'
+    task.value = shown
+    point.value = 0
+    servicepoint.value = 0
+    content.value = ''
+    saved.value = null
+    staff.value = firstStaff(shown) ?? null
+    saving.value = false
+    selected.value.clear()
+    if (rating.value || !shown) return
+    void asking.run(api.savedRating(shown.taskid)).then((o) => {
       if (!o?.ok || !o.value) return
-      const saved = o.value
-      state.saved = saved
-      state.point = Number(saved.point) || 0
-      state.servicepoint = Number(saved.servicepoint) || 0
+      saved.value = o.value
+      point.value = Number(o.value.point) || 0
+      servicepoint.value = Number(o.value.servicepoint) || 0
     })
   }
 
@@ -49,32 +55,32 @@ export function useServiceRating() {
   const stale = (type: string) => prepared !== type + ':' + String(page._read<Consultation>('pjInfo')?.taskid ?? '')
 
   function toggle(tag: string) {
-    if (!state.rating) return
-    if (state.selected.has(tag)) state.selected.delete(tag)
-    else state.selected.add(tag)
+    if (!rating.value) return
+    if (selected.value.has(tag)) selected.value.delete(tag)
+    else selected.value.add(tag)
   }
 
   const rateIntent = useIntent()
 
   /** "确认评价". A tap while the save is under way sends nothing. */
   function confirm() {
-    if (!state.rating || state.saving) return
-    if (state.point === 0 || state.servicepoint === 0) return page._alert('请评分', '请对服务和专业性进行评分！')
-    const long = overLimit(COMMENT_LIMIT, state.content)
+    if (!rating.value || saving.value) return
+    if (point.value === 0 || servicepoint.value === 0) return page._alert('请评分', '请对服务和专业性进行评分！')
+    const long = overLimit(COMMENT_LIMIT, content.value)
     if (long) return page._alert('提示', long)
-    const task = state.task
-    if (!task) return
-    state.saving = true
-    const rating = {
-      point: state.point,
-      servicepoint: state.servicepoint,
-      content: state.content,
-      CustomerServiceTaskId: task.taskid,
-      list: IMPRESSION_TAGS.filter((t) => state.selected.has(t.content)).map((t) => ({ checked: true, content: t.content, detailtype: t.detailtype })),
+    const rated = task.value
+    if (!rated) return
+    saving.value = true
+    const given = {
+      point: point.value,
+      servicepoint: servicepoint.value,
+      content: content.value,
+      CustomerServiceTaskId: rated.taskid,
+      list: IMPRESSION_TAGS.filter((t) => selected.value.has(t.content)).map((t) => ({ checked: true, content: t.content, detailtype: t.detailtype })),
     }
-    void rateIntent.send(rating, (key) => api.rate(rating, key)).then((o) => {
+    void rateIntent.send(given, (key) => api.rate(given, key)).then((o) => {
       if (!o.ok) {
-        state.saving = false
+        saving.value = false
         return
       }
       page._set('service_refesh', true, true)
@@ -85,9 +91,9 @@ export function useServiceRating() {
 
   /** The tags shown: all nine to choose from, or the saved ones. */
   const tags = () =>
-    state.rating
-      ? IMPRESSION_TAGS.map((t) => ({ ...t, on: state.selected.has(t.content) }))
-      : (state.saved?.list ?? []).map((t) => ({ content: t.content, detailtype: Number(t.detailtype) === 2 ? 2 : 1, on: true }))
+    rating.value
+      ? IMPRESSION_TAGS.map((t) => ({ ...t, on: selected.value.has(t.content) }))
+      : (saved.value?.list ?? []).map((t) => ({ content: t.content, detailtype: Number(t.detailtype) === 2 ? 2 : 1, on: true }))
 
-  return { state, prepare, stale, toggle, confirm, tags }
+  return { rating, task, point, servicepoint, content, selected, saved, staff, saving, prepare, stale, toggle, confirm, tags }
 }
