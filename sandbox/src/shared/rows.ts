@@ -37,6 +37,12 @@ export function sql(db: Database): Rows {
   return rows
 }
 
+// A query that must answer a row and did not: a fault, answered as any other (500).
+function present<T>(value: unknown, text: string): T {
+  if (value === undefined) throw new Error(`no row for ${text}`)
+  return value as T
+}
+
 function statementsOf(db: Database): Rows {
   const plain = new Map<string, Statement<unknown[], unknown>>()
   const plucked = new Map<string, Statement<unknown[], unknown>>()
@@ -54,18 +60,10 @@ function statementsOf(db: Database): Rows {
   }
   return {
     one: <T>(text: string, ...params: unknown[]) => statement(text, false).get(...params) as T | undefined,
-    only: <T>(text: string, ...params: unknown[]) => {
-      const row = statement(text, false).get(...params)
-      if (row === undefined) throw new Error(`no row for ${text}`)
-      return row as T
-    },
+    only: <T>(text: string, ...params: unknown[]) => present<T>(statement(text, false).get(...params), text),
     all: <T>(text: string, ...params: unknown[]) => statement(text, false).all(...params) as T[],
     value: <T>(text: string, ...params: unknown[]) => statement(text, true).get(...params) as T | undefined,
-    scalar: <T>(text: string, ...params: unknown[]) => {
-      const value = statement(text, true).get(...params)
-      if (value === undefined) throw new Error(`no row for ${text}`)
-      return value as T
-    },
+    scalar: <T>(text: string, ...params: unknown[]) => present<T>(statement(text, true).get(...params), text),
     column: <T>(text: string, ...params: unknown[]) => statement(text, true).all(...params) as T[],
     run: (text: string, ...params: unknown[]) => statement(text, false).run(...params),
   }
