@@ -3,13 +3,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, removeDatabase } from './db.js'
-import { findUserByPhone, verifyPassword } from './users.js'
+import { findUserByPhone, verifyPassword } from './areas/clinics.js'
+import { sql } from './shared/rows.js'
 
 describe('database file', () => {
   it('is created with its folder, seeded once, kept across restarts and removed for a fresh start', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-db-'))
     const file = path.join(dir, 'nested', 'sandbox.db')
-    const users = (db: ReturnType<typeof openDatabase>) => db.prepare('SELECT phone FROM users ORDER BY id').pluck().all()
+    const users = (db: ReturnType<typeof openDatabase>) => sql(db).column('SELECT phone FROM users ORDER BY id')
 
     const first = openDatabase(file, { demoPassword: 'pw-one' })
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal')

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Database as DB } from 'better-sqlite3'
 import type { Area, SeedContext } from './area.js'
 import { areas as allAreas } from './areas/index.js'
+import { sql } from './shared/rows.js'
 
 export interface OpenOptions extends Partial<SeedContext> {
   /** Areas to apply; the registered list by default. */
@@ -39,12 +40,9 @@ export function prepareDatabase(db: DB, opts: OpenOptions = {}): void {
 }
 
 function isFresh(db: DB): boolean {
-  const tables = db
-    .prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    .pluck()
-    .all() as string[]
+  const tables = sql(db).column<string>(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
   for (const t of tables) {
-    const row = db.prepare(`SELECT 1 FROM "${t.replaceAll('"', '""')}" LIMIT 1`).get()
+    const row = sql(db).one(`SELECT 1 FROM "${t.replaceAll('"', '""')}" LIMIT 1`)
     if (row) return false
   }
   return true

@@ -5,12 +5,13 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Area } from './area.js'
-import { assertClinic, requireUser } from './auth.js'
-import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './areas/core.js'
-import { ok, PREFIX } from './envelope.js'
-import { input } from './input.js'
+import { assertClinic, requireUser } from './shared/auth.js'
+import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './areas/clinics.js'
+import { ok, PREFIX } from './shared/envelope.js'
+import { input } from './shared/input.js'
 import { buildSources, CSP_FILE } from './csp.js'
-import { form, latestCode, signIn, testServer, uploadPicture, type TestServer } from './testing.js'
+import { form, latestCode, signIn, testServer, type TestServer, uploadPicture } from '../test/server.js'
+import { sql } from './shared/rows.js'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -21,7 +22,7 @@ const probe: Area = {
     app.all(`${PREFIX.Blood}test/echo`, async (request) => ok('Blood', input(request)))
     app.get<{ Querystring: { clinicID?: string } }>(
       `${PREFIX.Blood}test/clinic`,
-      { preHandler: requireUser(db, now) },
+      { preValidation: requireUser(db, now) },
       async (request) => {
         assertClinic(request, request.query.clinicID)
         return ok('Blood', 'mine')
@@ -91,7 +92,7 @@ describe('image check and registration code', () => {
   async function picture() {
     const res = await s.app.inject({ url: '/auth/api/VerifyImage?_=1' })
     const body = res.json() as { isOK: boolean; Data: { Code: string; CodeId: string } }
-    const answer = (s.db.prepare('SELECT answer FROM image_checks WHERE id = ?').pluck().get(body.Data.CodeId) as string) ?? ''
+    const answer = (sql(s.db).scalar<string>('SELECT answer FROM image_checks WHERE id = ?', body.Data.CodeId)) ?? ''
     return { body, answer }
   }
   const send = (phone: string, validcode: string, vcid: string) =>
@@ -385,7 +386,7 @@ describe('security headers', () => {
     s = await testServer({ dist: builtDist() })
     const token = await signIn(s.app)
     const picture = await uploadPicture(s.app, token)
-    const orderNO = s.db.prepare('SELECT orderNO FROM orders WHERE clinicID = ? AND isreporcomplate = 1 LIMIT 1').pluck().get(DEMO_CLINIC_ID) as string
+    const orderNO = sql(s.db).scalar<string>('SELECT orderNO FROM orders WHERE clinicID = ? AND isreporcomplate = 1 LIMIT 1', DEMO_CLINIC_ID)
     const auth = { authorization: `Bearer ${token}` }
     const cases: [string, string, Record<string, string>, string, RegExp][] = [
       ['the page', '/', {}, 'no-cache', /text\/html/],

@@ -10,15 +10,13 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import qs from 'qs'
 import type { Database } from 'better-sqlite3'
-import type { AreaContext } from './area.js'
+import type { Area, AreaContext } from './area.js'
 import { areas as allAreas } from './areas/index.js'
-import type { Area } from './area.js'
-import type { HttpError } from './auth.js'
+import type { HttpError } from './shared/auth.js'
 import { CSP_FILE, pageDirectives, type PolicySources } from './csp.js'
-import { devRoutes } from './devarea.js'
-import { idempotentWrites } from './idempotency.js'
-import { PREFIX } from './envelope.js'
-import { MAX_UPLOAD_BYTES, uploadRoutes } from './upload.js'
+import { PREFIX } from './shared/envelope.js'
+import { MAX_UPLOAD_BYTES } from './areas/uploads.js'
+import { AJV_OPTIONS, mergedBodies, schemaRefusal } from './shared/schemas.js'
 
 export interface ServerOptions {
   db: Database
@@ -69,6 +67,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: false,
     bodyLimit: FORM_BODY_LIMIT,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseForm },
+    ajv: AJV_OPTIONS,
   })
 
   app.removeContentTypeParser('application/x-www-form-urlencoded')
@@ -85,8 +84,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } })
 
   app.decorateRequest('user', null)
-  // Before any route is registered: it wraps each service operation as it is added.
-  idempotentWrites(app, db, now)
+  // Before any route is registered: a POST's schema checks the query and the body together.
+  mergedBodies(app)
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(readPolicySources(dist)) },
@@ -117,6 +116,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    // A field its schema refused: the operation's own envelope failure, as a broken business rule.
+    const refusal = 'validation' in err ? schemaRefusal(request, err) : null
+    if (refusal) return reply.code(200).send(refusal)
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
     if (status >= 500) {
       if (logOn) logStream.write(`error ${request.method} ${pathOf(request.url)}: ${err.stack ?? err.message}\n`)
@@ -126,8 +128,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   const ctx: AreaContext = { db, now, uploadDir, addressLimit: opts.addressLimit ?? DEFAULT_ADDRESS_LIMIT }
-  devRoutes(app, ctx)
-  uploadRoutes(app, ctx)
   for (const area of opts.areas ?? allAreas) await area.routes?.(app, ctx)
 
   const hasClient = fs.existsSync(path.join(dist, 'index.html'))

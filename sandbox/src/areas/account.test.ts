@@ -1,20 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { completion } from './account.js'
-import { form, signIn, testServer, uploadPicture, type TestServer } from '../testing.js'
+import { signIn, uploadPicture, useTestServer } from '../../test/server.js'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await testServer()
-  token = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
-const get = (url: string, t = token) => s.app.inject({ method: 'GET', url, headers: { authorization: 'Bearer ' + t } })
-const post = (url: string, fields: Record<string, string>) =>
-  s.app.inject({ method: 'POST', url, ...form(fields), headers: { ...form(fields).headers, authorization: 'Bearer ' + token } })
+const get = (url: string, t = s.token) => s.get(url, { token: t })
+const post = (url: string, fields: Record<string, string>) => s.post(url, fields)
 
 describe('completion', () => {
   it.each([
@@ -38,7 +29,7 @@ describe('account home and profile', () => {
   it('saving checks the name, then the sex; a saved profile comes back and raises the completion', async () => {
     expect((await post('/blood/DoctorInfo/SavePersonData', { DoctorName: '', Sex: 'true' })).json()).toMatchObject({ IsSuccess: false, Msg: '请填写姓名' })
     expect((await post('/blood/DoctorInfo/SavePersonData', { DoctorName: '李医生', Sex: 'null' })).json()).toMatchObject({ IsSuccess: false, Msg: '请选择性别' })
-    const picture = await uploadPicture(s.app, token)
+    const picture = await uploadPicture(s.app, s.token)
     const saved = await post('/blood/DoctorInfo/SavePersonData', {
       DoctorName: '李医生', Sex: 'false', TreatSubject: '内科,儿科', SkillDisease: '高血压,自定义病种', EntryYears: '2001',
       Introduction: '社区全科', ImageUrl: picture, UnknownField: 'kept by the client',

@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
-import { assertClinic, requireUser, userOf } from '../auth.js'
-import { fail, ok, PREFIX } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
-import { BAD_PICTURE, isStoredPicture } from '../upload.js'
+import { assertClinic, requireUser, userOf } from '../shared/auth.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
+import { chars, type Fields, input, page, text, tooLong } from '../shared/input.js'
+import { pagedQuery } from '../shared/schemas.js'
+import { BAD_PICTURE, isStoredPicture } from './uploads.js'
+import { sql } from '../shared/rows.js'
 
 // Which fields count towards the completion shown on the account home.
 const PROFILE_FIELDS = ['headImage', 'doctorName', 'Sex', 'TreatSubject', 'EntryYears', 'SkillDisease', 'Introduction'] as const
@@ -36,11 +38,11 @@ export function completion(row: Record<string, unknown>, fields: readonly string
 }
 
 function clinicRow(db: Database, clinicId: number): Record<string, unknown> {
-  return (db.prepare('SELECT * FROM clinics WHERE clinicID = ?').get(clinicId) as Record<string, unknown> | undefined) ?? {}
+  return sql(db).one<Record<string, unknown>>('SELECT * FROM clinics WHERE clinicID = ?', clinicId) ?? {}
 }
 
 function balanceOf(db: Database, clinicId: number): number {
-  const row = db.prepare('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?').get(clinicId) as { surplusCredit: number } | undefined
+  const row = sql(db).one<{ surplusCredit: number }>('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?', clinicId)
   return row?.surplusCredit ?? 0
 }
 
@@ -105,7 +107,7 @@ export function readProfile(
 }
 
 function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
-  const signedIn = { preHandler: requireUser(db, now) }
+  const signedIn = { preValidation: requireUser(db, now) }
 
   app.get(`${PREFIX.Blood}HomeInfo/GetHomeInfo`, signedIn, (request) => {
     const { clinicId } = userOf(request)
@@ -129,7 +131,7 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
     if ('message' in checked) return fail('Blood', checked.message)
     const cols = Object.keys(checked.values)
     // Fields the screen does not edit travel back as loaded; the stand-in keeps its own copy of them.
-    db.prepare(`UPDATE clinics SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE clinicID = @clinicID`).run({
+    sql(db).run(`UPDATE clinics SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE clinicID = @clinicID`, {
       ...checked.values,
       clinicID: userOf(request).clinicId,
     })
@@ -142,20 +144,15 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
     return ok('Blood', { surplusCredit: balanceOf(db, userOf(request).clinicId) })
   })
 
-  app.get(`${PREFIX.Blood}api/AccountsDetails/Get`, signedIn, (request) => {
+  app.get(`${PREFIX.Blood}api/AccountsDetails/Get`, { ...signedIn, schema: pagedQuery() }, (request) => {
     const fields = input(request)
     const clinicId = userOf(request).clinicId
     const type = Number(text(fields, 'detilsType') || 2)
-    const size = pageParam(fields, 'pageSize', 20, 100)
-    const index = pageParam(fields, 'pageIndex', 1)
-    if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM credit_ledger WHERE clinicID = ? AND detilsType = ?').get(clinicId, type) as { n: number }).n
-    const rows = db
-      .prepare(
-        `SELECT ledgerID, subjectName, moneyNum, balance, dataTime, remark FROM credit_ledger
-          WHERE clinicID = ? AND detilsType = ? ORDER BY dataTime DESC, ledgerID DESC LIMIT ? OFFSET ?`,
-      )
-      .all(clinicId, type, size, (index - 1) * size)
+    const size = page(fields, 'pageSize', 20, 100)
+    const index = page(fields, 'pageIndex', 1)
+    const count = sql(db).only<{ n: number }>('SELECT COUNT(*) AS n FROM credit_ledger WHERE clinicID = ? AND detilsType = ?', clinicId, type).n
+    const rows = sql(db).all(`SELECT ledgerID, subjectName, moneyNum, balance, dataTime, remark FROM credit_ledger
+          WHERE clinicID = ? AND detilsType = ? ORDER BY dataTime DESC, ledgerID DESC LIMIT ? OFFSET ?`, clinicId, type, size, (index - 1) * size)
     return ok('Blood', rows, { count })
   })
 }

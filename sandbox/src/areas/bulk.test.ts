@@ -1,21 +1,14 @@
 import zlib from 'node:zlib'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, signIn, T0, testServer, type TestServer } from '../testing.js'
+import { describe, expect, it } from 'vitest'
+import { form, signIn, T0, useTestServer } from '../../test/server.js'
+import { sql } from '../shared/rows.js'
 
-let s: TestServer
-let demo: string
-beforeEach(async () => {
-  s = await testServer()
-  demo = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 const bulk = (fields: Record<string, string>) => s.app.inject({ method: 'POST', url: '/sandbox/bulk', ...form(fields) })
 const authed = (token: string) => ({ ...form({}).headers, authorization: `Bearer ${token}` })
 
-async function reports(page: number, pagesize: number, token = demo) {
+async function reports(page: number, pagesize: number, token = s.token) {
   const res = await s.app.inject({
     method: 'POST',
     url: '/blood/api/Orders/AppSearchReport',
@@ -36,11 +29,11 @@ describe('bulk data helper', () => {
     [{ phone: '13800138000', orders: '5', products: 'many' }, '商品数量须为1到20000之间的整数'],
     [{ phone: '13800138000', orders: '5', products: '20001' }, '商品数量须为1到20000之间的整数'],
   ])('refuses %j with "%s" and creates nothing', async (fields, error) => {
-    const before = s.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM products)').pluck().get()
+    const before = sql(s.db).value('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM products)')
     const res = await bulk(fields)
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ ok: false, error })
-    expect(s.db.prepare('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM products)').pluck().get()).toBe(before)
+    expect(sql(s.db).value('SELECT (SELECT COUNT(*) FROM orders) + (SELECT COUNT(*) FROM products)')).toBe(before)
   })
 
   it('adds finished orders with reports over the past year that the clinic lists and opens', async () => {
@@ -50,9 +43,7 @@ describe('bulk data helper', () => {
 
     const after = await reports(1, 100)
     expect(after.DataCount).toBe(before.DataCount + 30)
-    const made = s.db
-      .prepare(`SELECT orderID, orderNO, payTime FROM orders WHERE clinicID = 1001 AND orderID > (SELECT MAX(orderID) - 30 FROM orders) ORDER BY orderID`)
-      .all() as { orderID: number; orderNO: string; payTime: string }[]
+    const made = sql(s.db).all<{ orderID: number; orderNO: string; payTime: string }>(`SELECT orderID, orderNO, payTime FROM orders WHERE clinicID = 1001 AND orderID > (SELECT MAX(orderID) - 30 FROM orders) ORDER BY orderID`)
     expect(new Set(made.map((o) => o.orderNO)).size).toBe(30)
     const year = 366 * 86400000
     for (const o of made) {
@@ -69,7 +60,7 @@ describe('bulk data helper', () => {
 
     // A bulk order's report has its results, and another clinic cannot read it.
     const last = made[made.length - 1]
-    const details = await s.app.inject({ url: `/blood/api/Orders/AppReportDetail?orderid=${last.orderID}`, headers: { authorization: `Bearer ${demo}` } })
+    const details = await s.app.inject({ url: `/blood/api/Orders/AppReportDetail?orderid=${last.orderID}`, headers: { authorization: `Bearer ${s.token}` } })
     const report = details.json() as { IsSuccess: boolean; Data: { isreporcomplate: boolean; samplelist: { listProduct: { lisList: { detectionValue: string }[] }[] }[] } }
     expect(report.IsSuccess).toBe(true)
     expect(report.Data.isreporcomplate).toBe(true)
@@ -91,7 +82,7 @@ describe('bulk data helper', () => {
     expect((await bulk({ phone: '13900139000', orders: '2', products: '5' })).json()).toMatchObject({ ok: true, clinicID: 1002 })
     const res = await s.app.inject({
       url: '/blood/api/Products/GetAll?pageSize=10000&pageIndex=1&keyword=' + encodeURIComponent('批量'),
-      headers: { authorization: `Bearer ${demo}`, 'accept-encoding': 'br' },
+      headers: { authorization: `Bearer ${s.token}`, 'accept-encoding': 'br' },
     })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-encoding']).toBe('br')

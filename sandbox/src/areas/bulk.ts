@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
-import { addDevLink } from '../devarea.js'
-import { otherExpenses } from '../domain/catalogue.js'
-import { money, serverTime } from '../domain/money.js'
-import { input, text } from '../input.js'
+import { addDevLink } from '../shared/devlinks.js'
+import { otherExpenses } from './catalogue-data.js'
+import { money, serverTime } from '../shared/money.js'
+import { input, text } from '../shared/input.js'
 import { STEP_NAMES, writeResults } from './orderlist.js'
+import { sql } from '../shared/rows.js'
 
 /*
  * Volume on demand, so that long lists and big searches can be tried and measured: a clinic with
@@ -59,7 +60,7 @@ interface ProductLine {
 
 /** Finished orders over the past year with their reports out, and extra catalogue products. */
 export function makeBulk(db: Database, phone: string, orders: number, products: number, now: number): { clinicID: number; orders: number; products: number } {
-  const clinicID = db.prepare('SELECT clinic_id FROM users WHERE phone = ?').pluck().get(phone) as number | undefined
+  const clinicID = sql(db).value<number>('SELECT clinic_id FROM users WHERE phone = ?', phone)
   if (clinicID === undefined) throw new BulkError('该手机号没有账户')
   db.transaction(() => {
     if (orders > 0) addOrders(db, clinicID, orders, now)
@@ -70,13 +71,7 @@ export function makeBulk(db: Database, phone: string, orders: number, products: 
 
 function patientsOf(db: Database, clinicID: number) {
   const read = () =>
-    db.prepare('SELECT patientID, patientName, sex, age, mobile FROM patients WHERE clinicID = ? ORDER BY patientID').all(clinicID) as {
-      patientID: number
-      patientName: string
-      sex: number
-      age: number | null
-      mobile: string
-    }[]
+    sql(db).all<{ patientID: number; patientName: string; sex: number; age: number | null; mobile: string }>('SELECT patientID, patientName, sex, age, mobile FROM patients WHERE clinicID = ? ORDER BY patientID', clinicID)
   let list = read()
   if (list.length === 0) {
     const add = db.prepare('INSERT OR IGNORE INTO patients (clinicID, patientName, sex, age, mobile, createTime) VALUES (?, ?, ?, ?, ?, ?)')
@@ -88,32 +83,28 @@ function patientsOf(db: Database, clinicID: number) {
 
 function addOrders(db: Database, clinicID: number, n: number, now: number) {
   const patients = patientsOf(db, clinicID)
-  const tests = db
-    .prepare(
-      `SELECT p.areasProductID, p.productName, p.eportTime, p.productPrice, p.vipPrice, p.sampleDemand, p.sampleCryopreservation,
+  const tests = sql(db).all<ProductLine>(`SELECT p.areasProductID, p.productName, p.eportTime, p.productPrice, p.vipPrice, p.sampleDemand, p.sampleCryopreservation,
               s.suppliesID, s.samplePF, s.sampleFillLength, s.suppliesName, s.suppliesUrlPicture, s.suppliesColor
          FROM products p JOIN supplies s ON s.suppliesID = p.suppliesID
-        WHERE p.onSale = 1 AND p.IsPackage = 0 AND instr(p.productName, ?) = 0 ORDER BY p.areasProductID`,
-    )
-    .all(BULK_PRODUCT_MARK) as ProductLine[]
+        WHERE p.onSale = 1 AND p.IsPackage = 0 AND instr(p.productName, ?) = 0 ORDER BY p.areasProductID`, BULK_PRODUCT_MARK)
   if (tests.length === 0) throw new BulkError('目录中没有可下单的检测项目')
   const extra = otherExpenses.reduce((a, e) => a + e[2], 0)
 
   // Order numbers go on from the highest of each day; barcodes from above every one in use.
   const seqOfDay = new Map<string, number>()
-  const lastOfDay = db.prepare(`SELECT MAX(orderNO) FROM orders WHERE orderNO >= ? AND orderNO < ?`).pluck()
+  const lastOfDay = db.prepare<[string, string], string | null>(`SELECT MAX(orderNO) FROM orders WHERE orderNO >= ? AND orderNO < ?`).pluck()
   const orderNO = (time: string) => {
     const day = time.slice(0, 10).replace(/-/g, '')
     let seq = seqOfDay.get(day)
     if (seq === undefined) {
-      const last = lastOfDay.get(`XJ${day}`, `XJ${day}~`) as string | null
+      const last = lastOfDay.get(`XJ${day}`, `XJ${day}~`)
       seq = last ? Number(last.slice(-4)) : 0
     }
     seq += 1
     seqOfDay.set(day, seq)
     return `XJ${day}${String(seq).padStart(4, '0')}`
   }
-  const taken = new Set(db.prepare('SELECT sampleNO FROM order_samples WHERE sampleNO IS NOT NULL').pluck().all() as string[])
+  const taken = new Set(sql(db).column<string>('SELECT sampleNO FROM order_samples WHERE sampleNO IS NOT NULL'))
   let serial = 70000000
   const barcode = (l: ProductLine) => {
     for (;;) {
@@ -178,19 +169,17 @@ function addOrders(db: Database, clinicID: number, n: number, now: number) {
 }
 
 function addProducts(db: Database, n: number) {
-  const bases = db
-    .prepare(`SELECT * FROM products WHERE onSale = 1 AND IsPackage = 0 AND instr(productName, ?) = 0 ORDER BY areasProductID`)
-    .all(BULK_PRODUCT_MARK) as Record<string, string | number | null>[]
+  const bases = sql(db).all<Record<string, string | number | null>>(`SELECT * FROM products WHERE onSale = 1 AND IsPackage = 0 AND instr(productName, ?) = 0 ORDER BY areasProductID`, BULK_PRODUCT_MARK)
   if (bases.length === 0) throw new BulkError('目录中没有可复制的检测项目')
-  const done = db.prepare('SELECT COUNT(*) FROM products WHERE instr(productName, ?) > 0').pluck().get(BULK_PRODUCT_MARK) as number
-  const maxSort = (db.prepare('SELECT MAX(sort) FROM products').pluck().get() as number | null) ?? 0
+  const done = (sql(db).value<number>('SELECT COUNT(*) FROM products WHERE instr(productName, ?) > 0', BULK_PRODUCT_MARK) ?? 0)
+  const maxSort = sql(db).value<number | null>('SELECT MAX(sort) FROM products') ?? 0
   const insert = db.prepare(
     `INSERT INTO products (categoryID, productName, productPinyin, productPrice, vipPrice, IsPackage, productMatchingSex, sampleFD,
                            sampleCFDemand, sampleCryopreservation, sampleDemand, suppliesID, eportTime, productEffect, onSale, sort)
      VALUES (@categoryID, @productName, @productPinyin, @productPrice, @vipPrice, 0, @productMatchingSex, @sampleFD,
              @sampleCFDemand, @sampleCryopreservation, @sampleDemand, @suppliesID, @eportTime, @productEffect, 1, @sort)`,
   )
-  const items = db.prepare('SELECT lisID, sort FROM product_lis_items WHERE areasProductID = ? ORDER BY sort')
+  const items = db.prepare<[number], { lisID: number; sort: number }>('SELECT lisID, sort FROM product_lis_items WHERE areasProductID = ? ORDER BY sort')
   const addItem = db.prepare('INSERT INTO product_lis_items (areasProductID, lisID, sort) VALUES (?, ?, ?)')
   const itemsOf = new Map<number, { lisID: number; sort: number }[]>()
   for (let i = 0; i < n; i++) {
@@ -207,7 +196,7 @@ function addProducts(db: Database, n: number) {
     const baseID = Number(base.areasProductID)
     let list = itemsOf.get(baseID)
     if (!list) {
-      list = items.all(baseID) as { lisID: number; sort: number }[]
+      list = items.all(baseID)
       itemsOf.set(baseID, list)
     }
     for (const it of list) addItem.run(id, it.lisID, it.sort)

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { tubePicture } from '../domain/catalogue.js'
-import { money } from '../domain/money.js'
+import { tubePicture } from './catalogue-data.js'
+import { money } from '../shared/money.js'
+import { sql } from '../shared/rows.js'
 
 // More of the laboratory's catalogue: microbiology, tests kept on ice or warm, men-only hormone tests,
 // and tests whose items overlap those of the base catalogue.
@@ -81,7 +82,7 @@ const products: Extra[] = [
 const member = (price: number) => money(Math.floor(price * 0.8))
 
 export function catalogueExtra(db: Database): void {
-  if (db.prepare('SELECT 1 FROM products WHERE areasProductID = ?').get(811)) return
+  if (sql(db).one('SELECT 1 FROM products WHERE areasProductID = ?', 811)) return
   db.transaction(() => {
     const tube = db.prepare(
       'INSERT INTO supplies (suppliesID, suppliesName, suppliesAlias, suppliesColor, suppliesUrlPicture, samplePF, sampleFillLength) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -104,14 +105,14 @@ export function catalogueExtra(db: Database): void {
     )
     const item = db.prepare('INSERT INTO product_lis_items (areasProductID, lisID, sort) VALUES (?, ?, ?)')
     const part = db.prepare('INSERT INTO package_products (packageID, areasProductID, sort) VALUES (?, ?, ?)')
-    const itemsOf = db.prepare('SELECT lisID FROM product_lis_items WHERE areasProductID = ? ORDER BY sort').pluck()
+    const itemsOf = db.prepare<[number], number>('SELECT lisID FROM product_lis_items WHERE areasProductID = ? ORDER BY sort').pluck()
     products.forEach((p, i) => {
       product.run(p.id, p.cat, p.name, p.py, money(p.price), member(p.price), p.tests ? 1 : 0, p.sex ?? null, p.fd ?? 0, p.cf ?? 0, p.cryo, p.demand, p.tube, p.eport, p.effect, 200 + i)
       let lisIDs = p.lis
       if (p.tests) {
         // A package lists the union of its tests' items.
         lisIDs = []
-        for (const t of p.tests) for (const id of itemsOf.all(t) as number[]) if (!lisIDs.includes(id)) lisIDs.push(id)
+        for (const t of p.tests) for (const id of itemsOf.all(t)) if (!lisIDs.includes(id)) lisIDs.push(id)
         p.tests.forEach((t, j) => part.run(p.id, t, j))
       }
       lisIDs.forEach((id, j) => item.run(p.id, id, j))

@@ -1,30 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './core.js'
-import { serverTime } from '../domain/money.js'
-import { form, signIn, T0, testServer, type TestServer } from '../testing.js'
+import { describe, expect, it } from 'vitest'
+import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './clinics.js'
+import { serverTime } from '../shared/money.js'
+import { form, signIn, T0, useTestServer } from '../../test/server.js'
 import { raiseResample } from './orderlist.js'
+import { sql } from '../shared/rows.js'
 
-let s: TestServer
-let token: string
-
-beforeEach(async () => {
-  s = await testServer()
-  token = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 type Reply = { IsSuccess: boolean; Msg: string; datas: unknown; count?: number }
 type Product = { areasProductID: number; productName: string; productMatchingSex: boolean | null; IsPackage: boolean; isFavorites: boolean; LisItem: { lisID: number }[] }
 
-async function get(url: string, as = token): Promise<Reply> {
-  const res = await s.app.inject({ url: '/blood/' + url, headers: { authorization: `Bearer ${as}` } })
+async function get(url: string, as = s.token): Promise<Reply> {
+  const res = await s.get('/blood/' + url, { token: as })
   expect(res.statusCode).toBe(200)
   return res.json() as Reply
 }
 async function post(url: string, fields: Record<string, string> = {}): Promise<Reply> {
-  const res = await s.app.inject({ method: 'POST', url: '/blood/' + url, headers: { authorization: `Bearer ${token}`, ...form(fields).headers }, payload: form(fields).payload })
+  const res = await s.post('/blood/' + url, fields)
   expect(res.statusCode).toBe(200)
   return res.json() as Reply
 }
@@ -107,7 +99,7 @@ describe('cart', () => {
 
   it("answers 403 for another clinic's cart", async () => {
     for (const url of [`API/Cart/Get/${OTHER_CLINIC_ID}`, `Api/Cart/CartProductOperation/${OTHER_CLINIC_ID}?operationType=add&prodID=101`]) {
-      const res = await s.app.inject({ url: '/blood/' + url, headers: { authorization: `Bearer ${token}` } })
+      const res = await s.app.inject({ url: '/blood/' + url, headers: { authorization: `Bearer ${s.token}` } })
       expect(res.statusCode).toBe(403)
     }
     const other = await signIn(s.app, '13900139000')
@@ -219,7 +211,7 @@ describe('what the next order starts from', () => {
   })
 
   it('numbers orders past 9999 in a day by their number, not their text', async () => {
-    const orderNO = (id: unknown) => s.db.prepare('SELECT orderNO FROM orders WHERE orderID = ?').pluck().get(id) as string
+    const orderNO = (id: unknown) => sql(s.db).scalar<string>('SELECT orderNO FROM orders WHERE orderID = ?', id)
     const at = new Date(T0)
     const day = serverTime(at).slice(0, 10)
     const head = 'XJ' + day.replace(/-/g, '')
@@ -239,10 +231,7 @@ describe('what the next order starts from', () => {
     }
     const helper = await s.app.inject({ method: 'POST', url: '/sandbox/orders/new', ...form({ phone: '13800138000', products: '101' }) })
     numbers.push((helper.json() as { order: { orderNO: string } }).order.orderNO)
-    const failed = s.db
-      .prepare('SELECT sampleID FROM order_samples WHERE sampleErrorState IS NOT NULL AND sampleID NOT IN (SELECT sampleID FROM order_resamples) LIMIT 1')
-      .pluck()
-      .get() as number
+    const failed = sql(s.db).scalar<number>('SELECT sampleID FROM order_samples WHERE sampleErrorState IS NOT NULL AND sampleID NOT IN (SELECT sampleID FROM order_resamples) LIMIT 1')
     numbers.push(orderNO(raiseResample(s.db, failed, at)))
     expect(numbers).toEqual([10000, 10001, 10002, 10003].map((n) => head + n))
   })

@@ -1,14 +1,154 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
-import { assertClinic, requireUser, userOf } from '../auth.js'
-import { addDevLink } from '../devarea.js'
-import { fail, ok, PREFIX } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
-import { money, packageShares, serverTime } from '../domain/money.js'
-import { nextOrderNO } from '../domain/numbers.js'
-import { PHONE_RULE } from '../users.js'
+import { assertClinic, requireUser, userOf } from '../shared/auth.js'
+import { addDevLink } from '../shared/devlinks.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
+import { chars, type Fields, input, page, text, tooLong } from '../shared/input.js'
+import { pagedQuery } from '../shared/schemas.js'
+import { money, packageShares, serverTime } from '../shared/money.js'
+import { nextOrderNO } from '../shared/numbers.js'
+import { PHONE_RULE } from './clinics.js'
+import { seedBaseCatalogue } from './catalogue-data.js'
 import { catalogueExtra } from './catalogue-seed.js'
+import { sql } from '../shared/rows.js'
+
+const SCHEMA = `
+-- Tubes and other sampling consumables. A sample copies its tube's fields when the order is made.
+CREATE TABLE IF NOT EXISTS supplies (
+  suppliesID INTEGER PRIMARY KEY,
+  suppliesName TEXT NOT NULL,            -- tube name on the order details
+  suppliesAlias TEXT NOT NULL,           -- consumable name on the product details
+  suppliesColor TEXT NOT NULL,           -- CSS colour of the tube strip
+  suppliesUrlPicture TEXT NOT NULL,
+  samplePF TEXT NOT NULL DEFAULT '',     -- barcode prefix, may be empty
+  sampleFillLength INTEGER NOT NULL CHECK (sampleFillLength > 0)
+);
+
+-- Catalogue categories, two levels. 140 is the client's own "我的收藏" entry, never a real category.
+CREATE TABLE IF NOT EXISTS product_categories (
+  categoryID INTEGER PRIMARY KEY CHECK (categoryID <> 140),
+  categoryName TEXT NOT NULL,
+  parentID INTEGER REFERENCES product_categories(categoryID),
+  layered INTEGER NOT NULL CHECK (layered IN (1, 2)),
+  sort INTEGER NOT NULL DEFAULT 0,
+  CHECK ((layered = 1 AND parentID IS NULL) OR (layered = 2 AND parentID IS NOT NULL))
+);
+CREATE INDEX IF NOT EXISTS product_categories_parent ON product_categories (parentID);
+
+-- Test items (the laboratory's analytes); the lisdetail screen reads lisName, lisEffect, LisItemsInterpret.
+CREATE TABLE IF NOT EXISTS lis_items (
+  lisID INTEGER PRIMARY KEY,
+  lisName TEXT NOT NULL,
+  lisEname TEXT NOT NULL DEFAULT '',
+  lisNO TEXT NOT NULL DEFAULT '',
+  lisEffect TEXT NOT NULL DEFAULT '',
+  unit TEXT NOT NULL DEFAULT '',
+  refLow REAL,                           -- numeric reference range, NULL for qualitative items
+  refHigh REAL,
+  detectionValueRange TEXT NOT NULL DEFAULT ''  -- reference range as shown on the report
+);
+
+-- LisItemsInterpret of a test item.
+CREATE TABLE IF NOT EXISTS lis_interprets (
+  id INTEGER PRIMARY KEY,
+  lisID INTEGER NOT NULL REFERENCES lis_items(lisID),
+  lisRetValue TEXT NOT NULL,
+  meanings TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS lis_interprets_lis ON lis_interprets (lisID, sort);
+
+-- Products: single tests and packages. areasProductID is the identity the client sends everywhere
+-- (cart entries call it productID).
+CREATE TABLE IF NOT EXISTS products (
+  areasProductID INTEGER PRIMARY KEY,
+  categoryID INTEGER NOT NULL REFERENCES product_categories(categoryID),
+  productName TEXT NOT NULL,
+  productPinyin TEXT NOT NULL DEFAULT '',       -- initials, for the keyword search
+  productPrice REAL NOT NULL CHECK (productPrice >= 0),
+  vipPrice REAL NOT NULL CHECK (vipPrice >= 0), -- credit (member) price
+  IsPackage INTEGER NOT NULL DEFAULT 0 CHECK (IsPackage IN (0, 1)),
+  productMatchingSex INTEGER CHECK (productMatchingSex IN (0, 1)), -- 1 men only, 0 women only, NULL both
+  sampleFD INTEGER NOT NULL DEFAULT 0 CHECK (sampleFD IN (0, 1)),
+  sampleCFDemand INTEGER NOT NULL DEFAULT 0 CHECK (sampleCFDemand IN (0, 1)),
+  sampleCryopreservation INTEGER NOT NULL DEFAULT 0 CHECK (sampleCryopreservation BETWEEN 0 AND 4),
+  sampleDemand INTEGER NOT NULL CHECK (sampleDemand BETWEEN 1 AND 37 AND sampleDemand <> 26),
+  suppliesID INTEGER NOT NULL REFERENCES supplies(suppliesID), -- for a package: its first tube
+  eportTime TEXT NOT NULL DEFAULT '',           -- expected report time, display text
+  productEffect TEXT NOT NULL DEFAULT '',
+  onSale INTEGER NOT NULL DEFAULT 1 CHECK (onSale IN (0, 1)),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- The catalogue lists on-sale products of a category in display order.
+CREATE INDEX IF NOT EXISTS products_category ON products (categoryID, sort);
+CREATE INDEX IF NOT EXISTS products_sort ON products (sort);
+
+-- LisItem of a product, in display order. A package lists the union of its tests' items.
+CREATE TABLE IF NOT EXISTS product_lis_items (
+  areasProductID INTEGER NOT NULL REFERENCES products(areasProductID),
+  lisID INTEGER NOT NULL REFERENCES lis_items(lisID),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (areasProductID, lisID)
+);
+
+-- The tests a package is made of; an order of a package takes one sample per distinct tube.
+CREATE TABLE IF NOT EXISTS package_products (
+  packageID INTEGER NOT NULL REFERENCES products(areasProductID),
+  areasProductID INTEGER NOT NULL REFERENCES products(areasProductID),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (packageID, areasProductID)
+);
+
+CREATE TABLE IF NOT EXISTS favorites (
+  clinicID INTEGER NOT NULL REFERENCES clinics(clinicID),
+  areasProductID INTEGER NOT NULL REFERENCES products(areasProductID),
+  businessType INTEGER NOT NULL DEFAULT 1,
+  createTime TEXT NOT NULL,
+  PRIMARY KEY (clinicID, areasProductID)
+);
+
+-- The server-side cart, one per clinic, with the patient stored by api/Cart/AddCart.
+CREATE TABLE IF NOT EXISTS carts (
+  clinicID INTEGER PRIMARY KEY REFERENCES clinics(clinicID),
+  patientName TEXT,
+  patientSex INTEGER CHECK (patientSex IN (0, 1)), -- 1 male, 0 female, NULL not given
+  patientAge INTEGER,
+  patientMobile TEXT,
+  updateTime TEXT NOT NULL
+);
+
+-- CartProduct entries in the order they were added; productID is the product's areasProductID.
+CREATE TABLE IF NOT EXISTS cart_products (
+  cartProductID INTEGER PRIMARY KEY AUTOINCREMENT,
+  clinicID INTEGER NOT NULL REFERENCES carts(clinicID) ON DELETE CASCADE,
+  productID INTEGER NOT NULL REFERENCES products(areasProductID),
+  IsPackage INTEGER NOT NULL DEFAULT 0 CHECK (IsPackage IN (0, 1)),
+  addTime TEXT NOT NULL,
+  UNIQUE (clinicID, productID)
+);
+
+-- Further charges of every order (API/Products/GetOtherExpenses).
+CREATE TABLE IF NOT EXISTS other_expenses (
+  otherExpensesID INTEGER PRIMARY KEY,
+  otherExpensesName TEXT NOT NULL,
+  Price REAL NOT NULL CHECK (Price >= 0),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- The clinic's patients (api/Patients/Get answers patientName, sex, age, mobile).
+CREATE TABLE IF NOT EXISTS patients (
+  patientID INTEGER PRIMARY KEY,
+  clinicID INTEGER NOT NULL REFERENCES clinics(clinicID),
+  patientName TEXT NOT NULL,
+  sex INTEGER NOT NULL CHECK (sex IN (0, 1)), -- 1 male
+  age INTEGER,
+  mobile TEXT NOT NULL DEFAULT '',
+  createTime TEXT NOT NULL,
+  UNIQUE (clinicID, patientName, mobile)
+);
+
+`
 
 const B = PREFIX.Blood
 /** The client's own "我的收藏" entry; never a real category. */
@@ -47,12 +187,8 @@ function productRecords(db: Database, rows: Row[]): Row[] {
   const itemsOf = new Map<number, { lisID: number; lisName: string }[]>()
   for (let i = 0; i < ids.length; i += IN_CHUNK) {
     const part = ids.slice(i, i + IN_CHUNK)
-    const items = db
-      .prepare(
-        `SELECT pl.areasProductID, l.lisID, l.lisName FROM product_lis_items pl JOIN lis_items l USING (lisID)
-          WHERE pl.areasProductID IN (${part.map(() => '?').join(',')}) ORDER BY pl.areasProductID, pl.sort, l.lisID`,
-      )
-      .all(...part) as { areasProductID: number; lisID: number; lisName: string }[]
+    const items = db.prepare<unknown[], { areasProductID: number; lisID: number; lisName: string }>(`SELECT pl.areasProductID, l.lisID, l.lisName FROM product_lis_items pl JOIN lis_items l USING (lisID)
+          WHERE pl.areasProductID IN (${part.map(() => '?').join(',')}) ORDER BY pl.areasProductID, pl.sort, l.lisID`).all(...part)
     for (const { areasProductID, ...item } of items) {
       const list = itemsOf.get(areasProductID)
       if (list) list.push(item)
@@ -71,7 +207,7 @@ function productRecords(db: Database, rows: Row[]): Row[] {
 }
 
 /** The product query of the catalogue, the search and the favourites: filters, paging and the total. */
-function queryProducts(db: Database, clinic: number, fields: Fields, favouritesOnly: boolean): { list: Row[]; count: number } | null {
+function queryProducts(db: Database, clinic: number, fields: Fields, favouritesOnly: boolean): { list: Row[]; count: number } {
   const where = ['p.onSale = 1']
   const args: Row = { clinic }
   if (favouritesOnly) where.push('EXISTS (SELECT 1 FROM favorites f WHERE f.clinicID = @clinic AND f.areasProductID = p.areasProductID)')
@@ -112,21 +248,16 @@ function queryProducts(db: Database, clinic: number, fields: Fields, favouritesO
     where.push(`EXISTS (SELECT 1 FROM product_lis_items pl JOIN lis_items l USING (lisID) WHERE pl.areasProductID = p.areasProductID AND ${column} LIKE @${name} ESCAPE '\\')`)
     args[name] = like(v)
   }
-  const size = pageParam(fields, 'pageSize', 10, MAX_PAGE)
-  const index = pageParam(fields, 'pageIndex', 1)
-  if (size === null || index === null) return null
+  const size = page(fields, 'pageSize', 10, MAX_PAGE)
+  const index = page(fields, 'pageIndex', 1)
   const from = `FROM products p JOIN supplies s USING (suppliesID) WHERE ${where.join(' AND ')}`
-  const count = db.prepare(`SELECT COUNT(*) ${from}`).pluck().get(args) as number
-  const rows = db
-    .prepare(`SELECT ${PRODUCT_COLUMNS} ${from} ORDER BY p.sort, p.areasProductID LIMIT @limit OFFSET @offset`)
-    .all({ ...args, limit: size, offset: (index - 1) * size }) as Row[]
+  const count = sql(db).value<number>(`SELECT COUNT(*) ${from}`, args) ?? 0
+  const rows = sql(db).all<Row>(`SELECT ${PRODUCT_COLUMNS} ${from} ORDER BY p.sort, p.areasProductID LIMIT @limit OFFSET @offset`, { ...args, limit: size, offset: (index - 1) * size })
   return { list: productRecords(db, rows), count }
 }
 
 function productById(db: Database, clinic: number, id: number): Row | undefined {
-  const row = db.prepare(`SELECT ${PRODUCT_COLUMNS}, p.onSale FROM products p JOIN supplies s USING (suppliesID) WHERE p.areasProductID = @id`).get({ clinic, id }) as
-    | Row
-    | undefined
+  const row = sql(db).one<Row>(`SELECT ${PRODUCT_COLUMNS}, p.onSale FROM products p JOIN supplies s USING (suppliesID) WHERE p.areasProductID = @id`, { clinic, id })
   return row ? productRecords(db, [row])[0] : undefined
 }
 
@@ -137,14 +268,10 @@ const productParam = (fields: Fields, name: string) => {
 
 /** The cart record: patient fields and the entries in the order they were added; undefined without a cart. */
 export function cartRecord(db: Database, clinic: number): Row | undefined {
-  const cart = db.prepare('SELECT patientName, patientSex, patientAge, patientMobile FROM carts WHERE clinicID = ?').get(clinic) as Row | undefined
+  const cart = sql(db).one<Row>('SELECT patientName, patientSex, patientAge, patientMobile FROM carts WHERE clinicID = ?', clinic)
   if (!cart) return undefined
-  const rows = db
-    .prepare(
-      `SELECT ${PRODUCT_COLUMNS}, c.productID FROM cart_products c JOIN products p ON p.areasProductID = c.productID
-         JOIN supplies s USING (suppliesID) WHERE c.clinicID = @clinic ORDER BY c.cartProductID`,
-    )
-    .all({ clinic }) as Row[]
+  const rows = sql(db).all<Row>(`SELECT ${PRODUCT_COLUMNS}, c.productID FROM cart_products c JOIN products p ON p.areasProductID = c.productID
+         JOIN supplies s USING (suppliesID) WHERE c.clinicID = @clinic ORDER BY c.cartProductID`, { clinic })
   return {
     clinicID: clinic,
     patientName: cart.patientName,
@@ -156,7 +283,7 @@ export function cartRecord(db: Database, clinic: number): Row | undefined {
 }
 
 function ensureCart(db: Database, clinic: number, at: string) {
-  db.prepare('INSERT INTO carts (clinicID, updateTime) VALUES (?, ?) ON CONFLICT (clinicID) DO UPDATE SET updateTime = excluded.updateTime').run(clinic, at)
+  sql(db).run('INSERT INTO carts (clinicID, updateTime) VALUES (?, ?) ON CONFLICT (clinicID) DO UPDATE SET updateTime = excluded.updateTime', clinic, at)
 }
 
 /** The four patient fields as the confirmation sends them; the first broken rule's message, else the values. */
@@ -194,18 +321,15 @@ interface Line {
  */
 export function createOrderFromCart(db: Database, clinic: number, at: Date): { orderID: number } | { error: string } {
   return db.transaction(() => {
-    const cart = db.prepare('SELECT * FROM carts WHERE clinicID = ?').get(clinic) as Row | undefined
-    const entries = db
-      .prepare(
-        `SELECT p.* FROM cart_products c JOIN products p ON p.areasProductID = c.productID WHERE c.clinicID = ? ORDER BY c.cartProductID`,
-      )
-      .all(clinic) as Row[]
+    const cart = sql(db).one<Row>('SELECT * FROM carts WHERE clinicID = ?', clinic)
+    const entries = sql(db).all<Row>(`SELECT p.* FROM cart_products c JOIN products p ON p.areasProductID = c.productID WHERE c.clinicID = ? ORDER BY c.cartProductID`, clinic)
     if (!cart || entries.length === 0) return { error: '您的购物车还是空的！' }
     if (!cart.patientName || cart.patientSex === null || cart.patientMobile === null || cart.patientAge === null) return { error: '请先填写患者信息！' }
     const off = entries.find((e) => !bool(e.onSale))
     if (off) return { error: `【${String(off.productName)}】已下架，请移出后再下单！` }
 
-    const testsOf = db.prepare(`SELECT p.* FROM package_products pp JOIN products p USING (areasProductID) WHERE pp.packageID = ? ORDER BY pp.sort`)
+    const testsOf = (packageID: unknown) =>
+      sql(db).all<Row>(`SELECT p.* FROM package_products pp JOIN products p USING (areasProductID) WHERE pp.packageID = ? ORDER BY pp.sort`, packageID)
     const lines: Line[] = []
     const line = (p: Row, pkg: Row | null, price: number, vip: number): Line => ({
       productID: Number(p.areasProductID),
@@ -223,7 +347,7 @@ export function createOrderFromCart(db: Database, clinic: number, at: Date): { o
         lines.push(line(e, null, money(Number(e.productPrice)), money(Number(e.vipPrice))))
         continue
       }
-      const tests = testsOf.all(e.areasProductID) as Row[]
+      const tests = testsOf(e.areasProductID)
       const prices = packageShares(Number(e.productPrice), tests.map((t) => Number(t.productPrice)))
       const vips = packageShares(Number(e.vipPrice), tests.map((t) => Number(t.vipPrice)))
       tests.forEach((t, i) => lines.push(line(t, e, prices[i], vips[i])))
@@ -249,23 +373,17 @@ export function createOrderFromCart(db: Database, clinic: number, at: Date): { o
     const mobile = String(cart.patientMobile)
     const sex = Number(cart.patientSex)
     const age = cart.patientAge === null ? null : Number(cart.patientAge)
-    db.prepare(
-      `INSERT INTO patients (clinicID, patientName, sex, age, mobile, createTime) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (clinicID, patientName, mobile) DO UPDATE SET sex = excluded.sex, age = excluded.age, createTime = excluded.createTime`,
-    ).run(clinic, name, sex, age, mobile, now)
-    const patientID = db.prepare('SELECT patientID FROM patients WHERE clinicID = ? AND patientName = ? AND mobile = ?').pluck().get(clinic, name, mobile) as number
+    sql(db).run(`INSERT INTO patients (clinicID, patientName, sex, age, mobile, createTime) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (clinicID, patientName, mobile) DO UPDATE SET sex = excluded.sex, age = excluded.age, createTime = excluded.createTime`, clinic, name, sex, age, mobile, now)
+    const patientID = sql(db).value<number>('SELECT patientID FROM patients WHERE clinicID = ? AND patientName = ? AND mobile = ?', clinic, name, mobile)
 
-    const extras = db.prepare('SELECT otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID').all() as { otherExpensesName: string; Price: number }[]
+    const extras = sql(db).all<{ otherExpensesName: string; Price: number }>('SELECT otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID')
     const testFee = money(kept.reduce((a, l) => a + l.price, 0))
     const testVip = money(kept.reduce((a, l) => a + l.vip, 0))
     const extra = money(extras.reduce((a, e) => a + e.Price, 0))
     const orderID = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, patientID, patientName, patientSex, patientAge, patientMobile, totalCost, vipTotalCost)
-           VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(clinic, orderNO, now, patientID, name, sex, age, mobile, money(testFee + extra), money(testVip + extra)).lastInsertRowid,
+      sql(db).run(`INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, patientID, patientName, patientSex, patientAge, patientMobile, totalCost, vipTotalCost)
+           VALUES (?, ?, 1, 0, ?, ?, ?, ?, ?, ?, ?, ?)`, clinic, orderNO, now, patientID, name, sex, age, mobile, money(testFee + extra), money(testVip + extra)).lastInsertRowid,
     )
     const cost = db.prepare('INSERT INTO order_costs (orderID, otherCostsName, payCost, vipPayCost, sort) VALUES (?, ?, ?, ?, ?)')
     cost.run(orderID, '检测费', testFee, testVip, 0)
@@ -273,7 +391,7 @@ export function createOrderFromCart(db: Database, clinic: number, at: Date): { o
 
     const tubes: number[] = []
     for (const l of kept) if (!tubes.includes(l.tube)) tubes.push(l.tube)
-    const tubeRow = db.prepare('SELECT * FROM supplies WHERE suppliesID = ?')
+    const tubeRow = (tubeID: number) => sql(db).only<Row>('SELECT * FROM supplies WHERE suppliesID = ?', tubeID)
     const sample = db.prepare(
       `INSERT INTO order_samples (orderID, sampleNO, samplePF, sampleFillLength, sampleStatus, suppliesID, suppliesName, suppliesUrlPicture, suppliesColor, sampleDemand, sampleCryopreservation, sort)
        VALUES (?, NULL, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
@@ -282,7 +400,7 @@ export function createOrderFromCart(db: Database, clinic: number, at: Date): { o
       `INSERT INTO sample_products (sampleID, productID, packageID, productName, eportTime, productPrice, vipPrice) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     tubes.forEach((tubeID, t) => {
-      const tube = tubeRow.get(tubeID) as Row
+      const tube = tubeRow(tubeID)
       const inTube = kept.filter((l) => l.tube === tubeID)
       const sampleID = Number(
         sample.run(orderID, tube.samplePF, tube.sampleFillLength, tubeID, tube.suppliesName, tube.suppliesUrlPicture, tube.suppliesColor, inTube[0].demand, inTube[0].cryo, t)
@@ -291,8 +409,8 @@ export function createOrderFromCart(db: Database, clinic: number, at: Date): { o
       for (const l of inTube) sampleProduct.run(sampleID, l.productID, l.packageID, l.productName, l.eportTime, l.price, l.vip)
     })
 
-    db.prepare('DELETE FROM cart_products WHERE clinicID = ?').run(clinic)
-    db.prepare('DELETE FROM carts WHERE clinicID = ?').run(clinic)
+    sql(db).run('DELETE FROM cart_products WHERE clinicID = ?', clinic)
+    sql(db).run('DELETE FROM carts WHERE clinicID = ?', clinic)
     return { orderID }
   })()
 }
@@ -302,7 +420,7 @@ function clinicOf(request: FastifyRequest): number {
 }
 
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
   const stamp = () => serverTime(new Date(now()))
 
   app.get(`${B}api/ProductCategory/Get`, auth, (request) => {
@@ -312,21 +430,21 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     if (layered === 2 && !Number.isFinite(parent)) return ok('Blood', [])
     const rows =
       layered === 1
-        ? db.prepare('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 1 ORDER BY sort, categoryID').all()
-        : db.prepare('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 2 AND parentID = ? ORDER BY sort, categoryID').all(parent)
+        ? sql(db).all('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 1 ORDER BY sort, categoryID')
+        : sql(db).all('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 2 AND parentID = ? ORDER BY sort, categoryID', parent)
     return ok('Blood', rows)
   })
 
-  app.get(`${B}api/Products/GetAll`, auth, (request) => {
+  app.get(`${B}api/Products/GetAll`, { ...auth, schema: pagedQuery() }, (request) => {
     const f = input(request)
     // 140 is the favourites entry of the client, listed by api/Favorites/Get; answered the same way here.
     const found = queryProducts(db, clinicOf(request), f, text(f, 'categoryID') === String(FAVOURITES))
-    return found ? ok('Blood', found.list, { count: found.count }) : fail('Blood', BAD_PAGE_MESSAGE)
+    return ok('Blood', found.list, { count: found.count })
   })
 
-  app.get(`${B}api/Favorites/Get`, auth, (request) => {
+  app.get(`${B}api/Favorites/Get`, { ...auth, schema: pagedQuery() }, (request) => {
     const found = queryProducts(db, clinicOf(request), input(request), true)
-    return found ? ok('Blood', found.list, { count: found.count }) : fail('Blood', BAD_PAGE_MESSAGE)
+    return ok('Blood', found.list, { count: found.count })
   })
 
   app.post(`${B}API/Favorites/Add`, auth, (request) => {
@@ -335,24 +453,22 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     const clinic = clinicOf(request)
     if (id === null || !productById(db, clinic, id)) return fail('Blood', '该项目不存在！')
     const type = Number.parseInt(text(f, 'businessType'), 10)
-    db.prepare('INSERT OR IGNORE INTO favorites (clinicID, areasProductID, businessType, createTime) VALUES (?, ?, ?, ?)').run(
-      clinic,
+    sql(db).run('INSERT OR IGNORE INTO favorites (clinicID, areasProductID, businessType, createTime) VALUES (?, ?, ?, ?)', clinic,
       id,
       Number.isFinite(type) ? type : 1,
-      stamp(),
-    )
+      stamp(),)
     return ok('Blood', null)
   })
 
   app.post(`${B}API/Favorites/Remove`, auth, (request) => {
     const id = productParam(input(request), 'productID')
     if (id === null) return fail('Blood', '该项目不存在！')
-    db.prepare('DELETE FROM favorites WHERE clinicID = ? AND areasProductID = ?').run(clinicOf(request), id)
+    sql(db).run('DELETE FROM favorites WHERE clinicID = ? AND areasProductID = ?', clinicOf(request), id)
     return ok('Blood', null)
   })
 
   app.get(`${B}API/Products/GetOtherExpenses`, auth, () =>
-    ok('Blood', db.prepare('SELECT otherExpensesID, otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID').all()),
+    ok('Blood', sql(db).all('SELECT otherExpensesID, otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID')),
   )
 
   app.get(`${B}API/Cart/Get/:clinicID`, auth, (request) => {
@@ -371,7 +487,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     if (op !== 'add' && op !== 'del') return fail('Blood', '不支持的购物车操作！')
     if (id === null) return fail('Blood', '该项目不存在！')
     if (op === 'del') {
-      const gone = db.prepare('DELETE FROM cart_products WHERE clinicID = ? AND productID = ?').run(clinic, id)
+      const gone = sql(db).run('DELETE FROM cart_products WHERE clinicID = ? AND productID = ?', clinic, id)
       return gone.changes ? ok('Blood', null) : fail('Blood', '该项目不在购物车中！')
     }
     const product = productById(db, clinic, id)
@@ -379,9 +495,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     const at = stamp()
     return db.transaction(() => {
       ensureCart(db, clinic, at)
-      const added = db
-        .prepare('INSERT OR IGNORE INTO cart_products (clinicID, productID, IsPackage, addTime) VALUES (?, ?, ?, ?)')
-        .run(clinic, id, product.IsPackage ? 1 : 0, at)
+      const added = sql(db).run('INSERT OR IGNORE INTO cart_products (clinicID, productID, IsPackage, addTime) VALUES (?, ?, ?, ?)', clinic, id, product.IsPackage ? 1 : 0, at)
       return added.changes ? ok('Blood', null) : fail('Blood', '该项目已在购物车中！')
     })()
   })
@@ -390,8 +504,8 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     const clinic = clinicOf(request)
     // A cleared cart starts the next order afresh: its patient must not carry over to another patient's tests.
     db.transaction(() => {
-      db.prepare('DELETE FROM cart_products WHERE clinicID = ?').run(clinic)
-      db.prepare('UPDATE carts SET patientName = NULL, patientSex = NULL, patientAge = NULL, patientMobile = NULL WHERE clinicID = ?').run(clinic)
+      sql(db).run('DELETE FROM cart_products WHERE clinicID = ?', clinic)
+      sql(db).run('UPDATE carts SET patientName = NULL, patientSex = NULL, patientAge = NULL, patientMobile = NULL WHERE clinicID = ?', clinic)
     })()
     return ok('Blood', null)
   })
@@ -403,26 +517,21 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     const at = stamp()
     db.transaction(() => {
       ensureCart(db, clinic, at)
-      db.prepare('UPDATE carts SET patientName = ?, patientSex = ?, patientAge = ?, patientMobile = ? WHERE clinicID = ?').run(p.name, p.sex, p.age, p.mobile, clinic)
+      sql(db).run('UPDATE carts SET patientName = ?, patientSex = ?, patientAge = ?, patientMobile = ? WHERE clinicID = ?', p.name, p.sex, p.age, p.mobile, clinic)
     })()
     return ok('Blood', null)
   })
 
-  app.get(`${B}api/Patients/Get`, auth, (request) => {
+  app.get(`${B}api/Patients/Get`, { ...auth, schema: pagedQuery() }, (request) => {
     const f = input(request)
     const keyword = text(f, 'keyword')
-    const size = pageParam(f, 'pageSize', 100, 1000)
-    const index = pageParam(f, 'pageIndex', 1)
-    if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
+    const size = page(f, 'pageSize', 100, 1000)
+    const index = page(f, 'pageIndex', 1)
     const where = keyword ? `AND (patientName LIKE @kw ESCAPE '\\' OR mobile LIKE @kw ESCAPE '\\')` : ''
     const args = { clinic: clinicOf(request), kw: like(keyword), limit: size, offset: (index - 1) * size }
-    const count = db.prepare(`SELECT COUNT(*) FROM patients WHERE clinicID = @clinic ${where}`).pluck().get(args) as number
-    const rows = db
-      .prepare(
-        `SELECT patientID, patientName, sex, age, mobile FROM patients WHERE clinicID = @clinic ${where}
-          ORDER BY createTime DESC, patientID DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all(args) as Row[]
+    const count = sql(db).value<number>(`SELECT COUNT(*) FROM patients WHERE clinicID = @clinic ${where}`, args)
+    const rows = sql(db).all<Row>(`SELECT patientID, patientName, sex, age, mobile FROM patients WHERE clinicID = @clinic ${where}
+          ORDER BY createTime DESC, patientID DESC LIMIT @limit OFFSET @offset`, args)
     return ok('Blood', rows.map((r) => ({ ...r, sex: bool(r.sex) })), { count })
   })
 
@@ -433,9 +542,9 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
 
   app.get(`${B}api/LisItem/Get`, auth, (request) => {
     const id = productParam(input(request), 'lisID')
-    const item = id === null ? undefined : (db.prepare('SELECT lisID, lisName, lisEname, lisEffect FROM lis_items WHERE lisID = ?').get(id) as Row | undefined)
+    const item = id === null ? undefined : sql(db).one<Row>('SELECT lisID, lisName, lisEname, lisEffect FROM lis_items WHERE lisID = ?', id)
     if (!item) return fail('Blood', '该检验项目不存在！')
-    const interprets = db.prepare('SELECT lisRetValue, meanings FROM lis_interprets WHERE lisID = ? ORDER BY sort, id').all(id)
+    const interprets = sql(db).all('SELECT lisRetValue, meanings FROM lis_interprets WHERE lisID = ? ORDER BY sort, id', id)
     return ok('Blood', { ...item, LisItemsInterpret: interprets })
   })
 
@@ -443,12 +552,12 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   addDevLink({ href: '/sandbox/catalogue/order?orderID=1', title: '订单概要', description: 'an order with its costs and samples (?orderID=N)' })
   app.get('/sandbox/catalogue/order', async (request, reply) => {
     const id = productParam(input(request), 'orderID')
-    const order = id === null ? undefined : (db.prepare('SELECT * FROM orders WHERE orderID = ?').get(id) as Row | undefined)
+    const order = id === null ? undefined : sql(db).one<Row>('SELECT * FROM orders WHERE orderID = ?', id)
     if (!order) return reply.code(404).send({ error: 'no such order' })
-    const costs = db.prepare('SELECT otherCostsName, payCost, vipPayCost FROM order_costs WHERE orderID = ? ORDER BY sort').all(id)
-    const samples = (db.prepare('SELECT sampleID, samplePF, sampleFillLength, suppliesName FROM order_samples WHERE orderID = ? ORDER BY sort').all(id) as Row[]).map((s) => ({
+    const costs = sql(db).all('SELECT otherCostsName, payCost, vipPayCost FROM order_costs WHERE orderID = ? ORDER BY sort', id)
+    const samples = sql(db).all<Row>('SELECT sampleID, samplePF, sampleFillLength, suppliesName FROM order_samples WHERE orderID = ? ORDER BY sort', id).map((s) => ({
       ...s,
-      sampleProduct: db.prepare('SELECT productID, packageID, productName, productPrice, vipPrice FROM sample_products WHERE sampleID = ?').all(s.sampleID),
+      sampleProduct: sql(db).all('SELECT productID, packageID, productName, productPrice, vipPrice FROM sample_products WHERE sampleID = ?', s.sampleID),
     }))
     return { ...order, CostsDetails: costs, sampleList: samples }
   })
@@ -456,6 +565,11 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
 
 export const catalogue: Area = {
   name: 'catalogue',
-  seed: (db) => catalogueExtra(db),
+  schema: (db) => db.exec(SCHEMA),
+  // The base catalogue first, then the extra products (their packages list the base tests' items).
+  seed: (db, { now }) => {
+    seedBaseCatalogue(db, now)
+    catalogueExtra(db)
+  },
   routes,
 }

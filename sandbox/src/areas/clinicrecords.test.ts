@@ -1,23 +1,17 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { encodeForm } from '../../../src/core/form.js'
-import { signIn, testServer, type TestServer } from '../testing.js'
-import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './core.js'
+import { signIn, useTestServer } from '../../test/server.js'
+import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './clinics.js'
+import { sql } from '../shared/rows.js'
 
-let s: TestServer
-afterEach(async () => {
-  await s?.app.close()
-})
+// Each test's server keeps its uploads in a folder of its own, which some tests look into.
+let dir = ''
+const s = useTestServer({ signIn: false, setup: () => ({ uploadDir: (dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-clinic-'))) }) })
 
 type Body = Record<string, unknown> & { datas?: unknown; Data?: unknown }
-
-async function start() {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-clinic-'))
-  s = await testServer({ uploadDir: dir })
-  return dir
-}
 
 async function get(url: string, token?: string) {
   const res = await s.app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
@@ -61,7 +55,6 @@ describe('opening application look-ups', () => {
     ['ValidationOfficePhoneGetOfficeInfo', '13588007788', { officeID: 4, officeName: '司马文博', officeMarket: '宁波市海曙区、鄞州区' }],
     ['ValidationCourierPhoneGetCourierInfo', '13611112222', { courierID: 1, courierName: '张伟', mobilePhone: '13611112222' }],
   ])('%s finds the person of a number and refuses others', async (op, phone, found) => {
-    await start()
     const token = await signIn(s.app, OTHER_PHONE)
     const url = `/blood/api/Register/${op}?phone=`
     expect((await get(url + phone, token)).body).toMatchObject({ IsSuccess: true, datas: found })
@@ -73,7 +66,6 @@ describe('opening application look-ups', () => {
   })
 
   it('lists the handover points of a district, and none where there are none', async () => {
-    await start()
     const token = await signIn(s.app, OTHER_PHONE)
     const search = (p: number, c: number, a: number) =>
       get(`/blood/api/CouriersInfo/GetHandoverPointByAreaIdAddress?proviceId=${p}&cityId=${c}&areaID=${a}&pageSize=1000&pageIndex=1`, token)
@@ -86,7 +78,6 @@ describe('opening application look-ups', () => {
 
 describe('AppOpenUse', () => {
   it('opens the service: the clinic takes the region, the office, the courier and the point', async () => {
-    await start()
     const token = await signIn(s.app, OTHER_PHONE)
     const res = await post('/blood/api/Register/AppOpenUse', application(), token)
     expect(res.body).toMatchObject({ isOK: true })
@@ -125,10 +116,9 @@ describe('AppOpenUse', () => {
     ['a wrong last character of the courier', { wlyinput: '' }, '请填写正确的物流员信息！'],
     ['no handover point', { outContactID: '' }, '请选择物流段！'],
   ])('refuses %s and leaves the clinic unopened', async (_what, over, message) => {
-    await start()
     const token = await signIn(s.app, OTHER_PHONE)
     expect((await post('/blood/api/Register/AppOpenUse', application(over), token)).body).toMatchObject({ isOK: false, msg: message })
-    const row = s.db.prepare('SELECT doctorState FROM clinics WHERE clinicID = ?').get(OTHER_CLINIC_ID) as { doctorState: number }
+    const row = sql(s.db).only<{ doctorState: number }>('SELECT doctorState FROM clinics WHERE clinicID = ?', OTHER_CLINIC_ID)
     expect(row.doctorState).toBe(0)
   })
 })
@@ -156,7 +146,6 @@ async function upload(token: string): Promise<string> {
 
 describe('qualifications', () => {
   it('loads the demo clinic with image addresses, booleans and its figures; its seed pictures are real JPEGs', async () => {
-    const dir = await start()
     const token = await signIn(s.app)
     const info = (await get('/blood/ClinicInfo/GetClinicInfo', token)).body.datas as Record<string, unknown>
     expect(info).toMatchObject({
@@ -186,7 +175,6 @@ describe('qualifications', () => {
   })
 
   it('takes a submission for review with uploaded pictures, names from the district, and shows it while it waits', async () => {
-    await start()
     const token = await signIn(s.app, OTHER_PHONE)
     const licence = await upload(token)
     const photo = await upload(token)
@@ -215,7 +203,7 @@ describe('qualifications', () => {
       ExamineState: 0,
     })
     // The clinic's own name waits for the review.
-    const clinic = s.db.prepare('SELECT clinicName FROM clinics WHERE clinicID = ?').get(OTHER_CLINIC_ID) as { clinicName: string }
+    const clinic = sql(s.db).only<{ clinicName: string }>('SELECT clinicName FROM clinics WHERE clinicID = ?', OTHER_CLINIC_ID)
     expect(clinic.clinicName).toBe('')
   })
 
@@ -231,15 +219,13 @@ describe('qualifications', () => {
     ['a photo never stored', { StoreImageUrl: '/FileUpload/files/0123456789abcdef0123456789abcdef.png' }, '图片地址无效，请重新上传'],
     ['a stored file that is no picture', { StoreImageUrl: '/FileUpload/files/seed-guide.pdf' }, '图片地址无效，请重新上传'],
   ])('refuses a review submission with %s', async (_what, over, message) => {
-    await start()
     const token = await signIn(s.app, OTHER_PHONE)
     const base = { ClinicName: '城西诊所', AreaId: 330106, DetailAddress: '古墩路88号', PracticeLisenceUrl: await upload(token), StoreImageUrl: await upload(token) }
     expect((await post('/blood/ClinicInfo/SaveExamineInfo', { ...base, ...over }, token)).body).toMatchObject({ IsSuccess: false, Msg: message })
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM clinic_reviews WHERE clinicID = ?').get(OTHER_CLINIC_ID)).toEqual({ n: 0 })
+    expect(sql(s.db).one('SELECT COUNT(*) AS n FROM clinic_reviews WHERE clinicID = ?', OTHER_CLINIC_ID)).toEqual({ n: 0 })
   })
 
   it('saves the supplementary figures at once, empty ones as unknown, and refuses what is not a number', async () => {
-    await start()
     const token = await signIn(s.app)
     const figures = { DoctorNum: '5', NurseNum: '', DailyVisitNum: '80', IsComputer: 'false', IsPrinter: '', ClinicArea: '95.5', ClinicBed: '0', SpecialTreatSubject: '针灸' }
     expect((await post('/blood/ClinicInfo/SaveSupplyInfo', figures, token)).body).toMatchObject({ IsSuccess: true })
@@ -263,7 +249,6 @@ describe('qualifications', () => {
   })
 
   it('answers 401 without a token', async () => {
-    await start()
     expect((await get('/blood/ClinicInfo/GetClinicInfo')).status).toBe(401)
   })
 })

@@ -1,16 +1,18 @@
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import type { Area, AreaContext } from '../area.js'
-import { requireUser, userOf } from '../auth.js'
-import { fail, ok, PREFIX, type Reply } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, chars, input, pageParam, text, tooLong, type Fields } from '../input.js'
-import { serverTime } from '../domain/money.js'
-import { districtOf } from '../regions.js'
-import { SEED_PICTURES, writeSeedPictures } from '../seed-pictures.js'
-import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from '../upload.js'
-import { PHONE_RULE } from '../users.js'
-import { DEMO_CLINIC_ID } from './core.js'
+import type { Area, AreaContext, SeedContext } from '../area.js'
+import { requireUser, userOf } from '../shared/auth.js'
+import { fail, ok, PREFIX, type Reply } from '../shared/envelope.js'
+import { chars, type Fields, input, page, text, tooLong } from '../shared/input.js'
+import { fields, pagedQuery, phoneRule } from '../shared/schemas.js'
+import { serverTime } from '../shared/money.js'
+import { districtOf } from '../shared/regions.js'
+import { inserter, minutesBefore } from '../shared/seed.js'
+import { SEED_PICTURES, writeSeedPictures } from './clinicrecords-pictures.js'
+import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from './uploads.js'
+import { DEMO_CLINIC_ID } from './clinics.js'
+import { sql } from '../shared/rows.js'
 
 /*
  * The clinic's own record: the service opening application (staff look-ups, handover points, AppOpenUse)
@@ -59,19 +61,91 @@ interface ReviewRow {
 
 for (const name of Object.keys(SEED_PICTURES)) addSeedPicture(name)
 
+const SCHEMA = `
+-- Service staff met in the opening application (office directors, couriers) and handover points.
+CREATE TABLE IF NOT EXISTS offices (
+  officeID INTEGER PRIMARY KEY,
+  officeName TEXT NOT NULL,             -- the director's name
+  officeMarket TEXT NOT NULL,
+  phone TEXT NOT NULL UNIQUE
+);
+
+CREATE TABLE IF NOT EXISTS couriers (
+  courierID INTEGER PRIMARY KEY,
+  courierName TEXT NOT NULL,
+  mobilePhone TEXT NOT NULL UNIQUE
+);
+
+-- Region codes are those of the client's compiled region table (6-digit district codes).
+CREATE TABLE IF NOT EXISTS handover_points (
+  HandoverPointID INTEGER PRIMARY KEY,
+  HandoverPointName TEXT NOT NULL,
+  DetectionOrgName TEXT NOT NULL,
+  AreaFullName TEXT NOT NULL,
+  proviceId INTEGER NOT NULL,
+  cityId INTEGER NOT NULL,
+  areaID INTEGER NOT NULL,
+  courierID INTEGER REFERENCES couriers(courierID)
+);
+
+-- Service opening applications (api/Register/AppOpenUse), as posted. On acceptance the clinic's
+-- own columns (name, region, office, courier, handover point, doctorState) are updated.
+CREATE TABLE IF NOT EXISTS open_applications (
+  applicationID INTEGER PRIMARY KEY,
+  clinicID INTEGER NOT NULL REFERENCES clinics(clinicID),
+  doctorName TEXT NOT NULL,
+  doctorMobile TEXT NOT NULL DEFAULT '',
+  clinicName TEXT NOT NULL,
+  clinicAddress TEXT NOT NULL,
+  areasID INTEGER NOT NULL,
+  swscode TEXT NOT NULL,
+  swsname TEXT NOT NULL,
+  swsarea TEXT NOT NULL DEFAULT '',
+  swsinput TEXT NOT NULL,
+  wlycode TEXT NOT NULL,
+  wlyname TEXT NOT NULL,
+  wlyarea TEXT NOT NULL DEFAULT '',
+  wlyinput TEXT NOT NULL,
+  wldid TEXT NOT NULL DEFAULT '',
+  wldname TEXT NOT NULL DEFAULT '',
+  officeID INTEGER NOT NULL REFERENCES offices(officeID),
+  courierID INTEGER NOT NULL REFERENCES couriers(courierID),
+  outContactID INTEGER NOT NULL REFERENCES handover_points(HandoverPointID),
+  createTime TEXT NOT NULL
+);
+
+-- Qualification changes submitted for review (ClinicInfo/SaveExamineInfo). They take effect on the
+-- clinic's own columns only when approved. reviewState 0 waiting, 1 approved, 2 refused.
+CREATE TABLE IF NOT EXISTS clinic_reviews (
+  reviewID INTEGER PRIMARY KEY,
+  clinicID INTEGER NOT NULL REFERENCES clinics(clinicID),
+  ClinicName TEXT NOT NULL,
+  Provice TEXT NOT NULL DEFAULT '',
+  City TEXT NOT NULL DEFAULT '',
+  Area TEXT NOT NULL DEFAULT '',
+  AreaId INTEGER NOT NULL,
+  DetailAddress TEXT NOT NULL,
+  PracticeLisenceUrl TEXT NOT NULL,
+  StoreImageUrl TEXT NOT NULL,
+  submitTime TEXT NOT NULL,
+  reviewState INTEGER NOT NULL DEFAULT 0 CHECK (reviewState IN (0, 1, 2)),
+  reviewTime TEXT,
+  reviewRemark TEXT NOT NULL DEFAULT ''
+);
+
+`
+
 /** Where the client loads a stored path from: the seed keeps paths without the leading slash. */
 const address = (stored: string) => (stored ? (stored.startsWith('/') ? stored : '/' + stored) : '')
 const bool = (v: number | null) => (v === null || v === undefined ? null : Boolean(v))
 const lastChar = (name: string) => Array.from(name).pop() ?? ''
 
 function clinicRow(db: Database, clinicId: number): ClinicRow {
-  return db.prepare('SELECT * FROM clinics WHERE clinicID = ?').get(clinicId) as ClinicRow
+  return sql(db).only<ClinicRow>('SELECT * FROM clinics WHERE clinicID = ?', clinicId)
 }
 
 function pendingReview(db: Database, clinicId: number): ReviewRow | undefined {
-  return db
-    .prepare('SELECT * FROM clinic_reviews WHERE clinicID = ? AND reviewState = 0 ORDER BY reviewID DESC LIMIT 1')
-    .get(clinicId) as ReviewRow | undefined
+  return sql(db).one<ReviewRow>('SELECT * FROM clinic_reviews WHERE clinicID = ? AND reviewState = 0 ORDER BY reviewID DESC LIMIT 1', clinicId)
 }
 
 /** The qualifications record; a submission still waiting for review shows instead of the current values. */
@@ -135,36 +209,31 @@ function flag(fields: Fields, name: string, label: string): Parsed<number | null
 
 function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
   const B = PREFIX.Blood
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
   const storedFile = (p: string) => isStoredPicture(uploadDir, p)
 
-  app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, auth, (request) => {
+  const phoneQuery = { querystring: fields({ phone: phoneRule('请输入正确的手机号码') }, ['phone']) }
+
+  app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, { ...auth, schema: phoneQuery }, (request) => {
     const phone = text(input(request), 'phone')
-    if (!PHONE_RULE.test(phone)) return fail('Blood', '请输入正确的手机号码')
-    const office = db.prepare('SELECT officeID, officeName, officeMarket FROM offices WHERE phone = ?').get(phone)
+    const office = sql(db).one('SELECT officeID, officeName, officeMarket FROM offices WHERE phone = ?', phone)
     return office ? ok('Blood', office) : fail('Blood', '未找到该手机号的事务所主任，请核对后重新输入')
   })
 
-  app.get(`${B}api/Register/ValidationCourierPhoneGetCourierInfo`, auth, (request) => {
+  app.get(`${B}api/Register/ValidationCourierPhoneGetCourierInfo`, { ...auth, schema: phoneQuery }, (request) => {
     const phone = text(input(request), 'phone')
-    if (!PHONE_RULE.test(phone)) return fail('Blood', '请输入正确的手机号码')
-    const courier = db.prepare('SELECT courierID, courierName, mobilePhone FROM couriers WHERE mobilePhone = ?').get(phone)
+    const courier = sql(db).one('SELECT courierID, courierName, mobilePhone FROM couriers WHERE mobilePhone = ?', phone)
     return courier ? ok('Blood', courier) : fail('Blood', '未找到该手机号的物流员，请核对后重新输入')
   })
 
-  app.get(`${B}api/CouriersInfo/GetHandoverPointByAreaIdAddress`, auth, (request) => {
-    const fields = input(request)
-    const id = (name: string) => Number(text(fields, name)) || 0
-    const size = pageParam(fields, 'pageSize', 20, 1000)
-    const index = pageParam(fields, 'pageIndex', 1)
-    if (size === null || index === null) return fail('Blood', BAD_PAGE_MESSAGE)
-    const points = db
-      .prepare(
-        `SELECT HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName FROM handover_points
+  app.get(`${B}api/CouriersInfo/GetHandoverPointByAreaIdAddress`, { ...auth, schema: pagedQuery() }, (request) => {
+    const f = input(request)
+    const id = (name: string) => Number(text(f, name)) || 0
+    const size = page(f, 'pageSize', 20, 1000)
+    const index = page(f, 'pageIndex', 1)
+    const points = sql(db).all(`SELECT HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName FROM handover_points
           WHERE (@p = 0 OR proviceId = @p) AND (@c = 0 OR cityId = @c) AND (@a = 0 OR areaID = @a)
-          ORDER BY HandoverPointID LIMIT @size OFFSET @offset`,
-      )
-      .all({ p: id('proviceId'), c: id('cityId'), a: id('areaID'), size, offset: (index - 1) * size })
+          ORDER BY HandoverPointID LIMIT @size OFFSET @offset`, { p: id('proviceId'), c: id('cityId'), a: id('areaID'), size, offset: (index - 1) * size })
     return ok('Blood', points)
   })
 
@@ -184,28 +253,20 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     if (chars(clinicAddress) > 100) return fail('Auth', tooLong('详细地址', 100))
     const district = districtOf(text(f, 'areasID'))
     if (!district) return fail('Auth', '请选择所在地！')
-    const office = db.prepare('SELECT * FROM offices WHERE officeID = ?').get(Number(text(f, 'officeID')) || 0) as
-      | { officeID: number; officeName: string; officeMarket: string; phone: string }
-      | undefined
+    const office = sql(db).one<{ officeID: number; officeName: string; officeMarket: string; phone: string }>('SELECT * FROM offices WHERE officeID = ?', Number(text(f, 'officeID')) || 0)
     if (!office || office.phone !== text(f, 'swscode')) return fail('Auth', '请填写事务所！')
     if (text(f, 'swsinput') !== lastChar(office.officeName)) return fail('Auth', '请填写正确的事务所信息！')
-    const courier = db.prepare('SELECT * FROM couriers WHERE courierID = ?').get(Number(text(f, 'courierID')) || 0) as
-      | { courierID: number; courierName: string; mobilePhone: string }
-      | undefined
+    const courier = sql(db).one<{ courierID: number; courierName: string; mobilePhone: string }>('SELECT * FROM couriers WHERE courierID = ?', Number(text(f, 'courierID')) || 0)
     if (!courier || courier.mobilePhone !== text(f, 'wlycode')) return fail('Auth', '请填写物流员！')
     if (text(f, 'wlyinput') !== lastChar(courier.courierName)) return fail('Auth', '请填写正确的物流员信息！')
-    const point = db.prepare('SELECT * FROM handover_points WHERE HandoverPointID = ?').get(Number(text(f, 'outContactID')) || 0) as
-      | { HandoverPointID: number; HandoverPointName: string }
-      | undefined
+    const point = sql(db).one<{ HandoverPointID: number; HandoverPointName: string }>('SELECT * FROM handover_points WHERE HandoverPointID = ?', Number(text(f, 'outContactID')) || 0)
     if (!point) return fail('Auth', '请选择物流段！')
 
     db.transaction(() => {
-      db.prepare(
-        `INSERT INTO open_applications (clinicID, doctorName, doctorMobile, clinicName, clinicAddress, areasID, swscode, swsname,
+      sql(db).run(`INSERT INTO open_applications (clinicID, doctorName, doctorMobile, clinicName, clinicAddress, areasID, swscode, swsname,
            swsarea, swsinput, wlycode, wlyname, wlyarea, wlyinput, wldid, wldname, officeID, courierID, outContactID, createTime)
          VALUES (@clinicID, @doctorName, @doctorMobile, @clinicName, @clinicAddress, @areasID, @swscode, @swsname, @swsarea, @swsinput,
-           @wlycode, @wlyname, @wlyarea, @wlyinput, '', @wldname, @officeID, @courierID, @outContactID, @createTime)`,
-      ).run({
+           @wlycode, @wlyname, @wlyarea, @wlyinput, '', @wldname, @officeID, @courierID, @outContactID, @createTime)`, {
         clinicID: user.clinicId,
         doctorName,
         doctorMobile: text(f, 'doctorMobile'),
@@ -226,13 +287,11 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
         outContactID: point.HandoverPointID,
         createTime: serverTime(new Date(now())),
       })
-      db.prepare(
-        `UPDATE clinics SET doctorState = 1, doctorName = @doctorName, clinicName = @clinicName, clinicAddress = @clinicAddress,
+      sql(db).run(`UPDATE clinics SET doctorState = 1, doctorName = @doctorName, clinicName = @clinicName, clinicAddress = @clinicAddress,
            province = @province, city = @city, county = @area, provinceID = @provinceID, cityID = @cityID, areasID = @areaID,
            OffiecZRName = @officeName, OffiecMobile = @officePhone, LogisticsMobile = @couriers,
            officeID = @officeID, courierID = @courierID, outContactID = @pointID, wldname = @pointName
-         WHERE clinicID = @clinicID`,
-      ).run({
+         WHERE clinicID = @clinicID`, {
         ...district,
         clinicID: user.clinicId,
         doctorName,
@@ -271,14 +330,10 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     if (!storedFile(photo)) return fail('Blood', BAD_PICTURE)
     // The region's names come from the district chosen, not from the names the record was loaded with.
     db.transaction(() => {
-      db.prepare('UPDATE clinic_reviews SET reviewState = 2, reviewRemark = ? WHERE clinicID = ? AND reviewState = 0').run(
-        '已由新的提交替代',
-        user.clinicId,
-      )
-      db.prepare(
-        `INSERT INTO clinic_reviews (clinicID, ClinicName, Provice, City, Area, AreaId, DetailAddress, PracticeLisenceUrl,
-           StoreImageUrl, submitTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(user.clinicId, name, district.province, district.city, district.area, district.areaID, detail, licence, photo, serverTime(new Date(now())))
+      sql(db).run('UPDATE clinic_reviews SET reviewState = 2, reviewRemark = ? WHERE clinicID = ? AND reviewState = 0', '已由新的提交替代',
+        user.clinicId,)
+      sql(db).run(`INSERT INTO clinic_reviews (clinicID, ClinicName, Provice, City, Area, AreaId, DetailAddress, PracticeLisenceUrl,
+           StoreImageUrl, submitTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, user.clinicId, name, district.province, district.city, district.area, district.areaID, detail, licence, photo, serverTime(new Date(now())))
     })()
     return ok('Blood')
   })
@@ -302,11 +357,9 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     }
     const special = text(f, 'SpecialTreatSubject')
     if (chars(special) > 500) return fail('Blood', tooLong('特色诊疗项目', 500))
-    db.prepare(
-      `UPDATE clinics SET DoctorNum = @DoctorNum, NurseNum = @NurseNum, DailyVisitNum = @DailyVisitNum, IsComputer = @IsComputer,
+    sql(db).run(`UPDATE clinics SET DoctorNum = @DoctorNum, NurseNum = @NurseNum, DailyVisitNum = @DailyVisitNum, IsComputer = @IsComputer,
          IsPrinter = @IsPrinter, ClinicArea = @ClinicArea, ClinicBed = @ClinicBed, SpecialTreatSubject = @special
-       WHERE clinicID = @clinicID`,
-    ).run({ ...values, special, clinicID: user.clinicId })
+       WHERE clinicID = @clinicID`, { ...values, special, clinicID: user.clinicId })
     return ok('Blood')
   })
 
@@ -319,26 +372,52 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
   }
 }
 
-function seed(db: Database): void {
+function seed(db: Database, { now }: SeedContext): void {
+  const ins = inserter(db)
+  const ago = minutesBefore(now)
+  const clinic = DEMO_CLINIC_ID
+  // Service staff for the opening application, handover points
+  ins('offices', { officeID: 1, officeName: '李明华', officeMarket: '杭州市西湖区、上城区', phone: '13712345678' })
+  ins('offices', { officeID: 2, officeName: '马丽', officeMarket: '杭州市余杭区、临平区', phone: '13588003344' })
+  ins('offices', { officeID: 3, officeName: '欧阳', officeMarket: '杭州市滨江区', phone: '13588005566' })
+  ins('couriers', { courierID: 1, courierName: '张伟', mobilePhone: '13611112222' })
+  ins('couriers', { courierID: 2, courierName: '陈刚', mobilePhone: '13633334444' })
+  ins('couriers', { courierID: 3, courierName: '何', mobilePhone: '13967177889' })
+  const points: [number, string, string, number, number][] = [
+    [1, '文三路交接点', '西湖区', 330106, 1], [2, '古荡交接点', '西湖区', 330106, 2], [3, '南星桥交接点', '上城区', 330102, 1],
+    [4, '未来科技城交接点', '余杭区', 330110, 2], [5, '江南大道交接点', '滨江区', 330108, 3],
+  ]
+  for (const [HandoverPointID, name, district, areaID, courierID] of points) {
+    ins('handover_points', {
+      HandoverPointID, HandoverPointName: name, DetectionOrgName: 'Tevrin杭州医学检验实验室', AreaFullName: `浙江省 杭州市 ${district}`,
+      proviceId: 330000, cityId: 330100, areaID, courierID,
+    })
+  }
+  ins('open_applications', {
+    applicationID: 1, clinicID: clinic, doctorName: '王建国', doctorMobile: '', clinicName: '杭州西湖仁和诊所', clinicAddress: '文三路478号',
+    areasID: 330106, swscode: '13712345678', swsname: '李明华', swsarea: '杭州市西湖区、上城区', swsinput: '华', wlycode: '13611112222',
+    wlyname: '张伟', wlyarea: '13611112222', wlyinput: '伟', wldid: '', wldname: '文三路交接点', officeID: 1, courierID: 1, outContactID: 1,
+    createTime: ago(50 * 1440),
+  })
+  ins('clinic_reviews', {
+    reviewID: 1, clinicID: clinic, ClinicName: '杭州西湖仁和诊所', Provice: '浙江省', City: '杭州市', Area: '西湖区', AreaId: 330106,
+    DetailAddress: '文三路478号', PracticeLisenceUrl: 'FileUpload/files/seed-licence.jpg', StoreImageUrl: 'FileUpload/files/seed-store.jpg',
+    submitTime: ago(49 * 1440), reviewState: 1, reviewTime: ago(48 * 1440), reviewRemark: '资料齐全，审核通过',
+  })
+
   // The demo clinic's approved qualifications (its first review) and its supplementary figures.
-  db.prepare(
-    `UPDATE clinics SET PracticeLisenceUrl = 'FileUpload/files/seed-licence.jpg', StoreImageUrl = 'FileUpload/files/seed-store.jpg',
+  sql(db).run(`UPDATE clinics SET PracticeLisenceUrl = 'FileUpload/files/seed-licence.jpg', StoreImageUrl = 'FileUpload/files/seed-store.jpg',
        PracticeLisenceValidStartDate = '2024-03-01T00:00:00', PracticeLisenceValidEndDate = '2029-02-28T00:00:00',
        DoctorNum = 3, NurseNum = 4, DailyVisitNum = 60, IsComputer = 1, IsPrinter = 1, ClinicArea = 180, ClinicBed = 6,
        SpecialTreatSubject = '中医推拿、小儿推拿、慢病随访管理'
-     WHERE clinicID = ?`,
-  ).run(DEMO_CLINIC_ID)
-  db.prepare('INSERT INTO offices (officeID, officeName, officeMarket, phone) VALUES (?, ?, ?, ?)').run(
-    4,
+     WHERE clinicID = ?`, DEMO_CLINIC_ID)
+  sql(db).run('INSERT INTO offices (officeID, officeName, officeMarket, phone) VALUES (?, ?, ?, ?)', 4,
     '司马文博',
     '宁波市海曙区、鄞州区',
-    '13588007788',
-  )
-  db.prepare('INSERT INTO couriers (courierID, courierName, mobilePhone) VALUES (?, ?, ?)').run(4, '欧阳明轩', '13655667788')
-  db.prepare(
-    `INSERT INTO handover_points (HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName, proviceId, cityId, areaID, courierID)
-     VALUES (6, '鼓楼交接点', 'Tevrin宁波医学检验实验室', '浙江省 宁波市 海曙区', 330000, 330200, 330203, 4)`,
-  ).run()
+    '13588007788',)
+  sql(db).run('INSERT INTO couriers (courierID, courierName, mobilePhone) VALUES (?, ?, ?)', 4, '欧阳明轩', '13655667788')
+  sql(db).run(`INSERT INTO handover_points (HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName, proviceId, cityId, areaID, courierID)
+     VALUES (6, '鼓楼交接点', 'Tevrin宁波医学检验实验室', '浙江省 宁波市 海曙区', 330000, 330200, 330203, 4)`)
 }
 
-export const clinicrecords: Area = { name: 'clinicrecords', seed, routes }
+export const clinicrecords: Area = { name: 'clinicrecords', schema: (db) => db.exec(SCHEMA), seed, routes }

@@ -1,32 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, signIn, testServer, uploadPicture, type TestServer } from '../testing.js'
-import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './core.js'
+import { describe, expect, it } from 'vitest'
+import { signIn, uploadPicture, useTestServer } from '../../test/server.js'
+import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './clinics.js'
 import { rootPath, taskHowlong } from './consult.js'
+import { sql } from '../shared/rows.js'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await testServer()
-  token = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 type Reply = { IsOK?: boolean; IsSuccess?: boolean; ErrorMsg?: string; Msg?: string; Data?: unknown; datas?: unknown; Count?: number }
 
-async function get(url: string, query: Record<string, string | number> = {}, tok = token) {
-  const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
-  const res = await s.app.inject({ method: 'GET', url: url + (q ? '?' + q : ''), headers: { authorization: `Bearer ${tok}` } })
+async function get(url: string, query: Record<string, string | number> = {}, tok = s.token) {
+  const res = await s.get(url, { query, token: tok })
   return { status: res.statusCode, body: res.json() as Reply }
 }
-async function post(url: string, fields: Record<string, string | number> = {}, tok: string | null = token) {
-  const f = form(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])))
-  const res = await s.app.inject({ method: 'POST', url, ...f, headers: { ...f.headers, ...(tok ? { authorization: `Bearer ${tok}` } : {}) } })
+async function post(url: string, fields: Record<string, string | number> = {}, tok: string | null = s.token) {
+  const res = await s.post(url, fields, { token: tok })
   return { status: res.statusCode, body: res.json() as Reply & { ok?: boolean; markID?: number } }
 }
 
-const orderNo = (clinic = DEMO_CLINIC_ID) => s.db.prepare('SELECT orderNO FROM orders WHERE clinicID = ? ORDER BY orderID LIMIT 1').pluck().get(clinic) as string
+const orderNo = (clinic = DEMO_CLINIC_ID) => sql(s.db).scalar<string>('SELECT orderNO FROM orders WHERE clinicID = ? ORDER BY orderID LIMIT 1', clinic)
 
 const askFields = (over: Record<string, string | number> = {}) => ({
   tasktypeid: 3,
@@ -111,7 +102,7 @@ describe('asking', () => {
 
   it('queues a new task first in the history, with its pictures in order', async () => {
     const before = (await history()).Count!
-    const pictures = [await uploadPicture(s.app, token), await uploadPicture(s.app, token)]
+    const pictures = [await uploadPicture(s.app, s.token), await uploadPicture(s.app, s.token)]
     const taskid = await ask({ 'imgs[0][imgurl]': pictures[0], 'imgs[1][imgurl]': pictures[1], description: '催报告' })
     const h = await history()
     expect(h.Count).toBe(before + 1)
@@ -266,13 +257,13 @@ describe('orders for a consultation', () => {
   })
 
   it('searches the clinic’s orders by patient name or order number, newest first', async () => {
-    const search = (keyword: string, clinicID: number = DEMO_CLINIC_ID, tok = token) =>
+    const search = (keyword: string, clinicID: number = DEMO_CLINIC_ID, tok = s.token) =>
       post('/blood/api/DnaOper/GetOrderDetails', {
         'dto[clinicID]': clinicID, 'dto[orderStatue]': '', 'dto[keyword]': keyword, 'dto[orderStartTime]': '', 'dto[orderEndTime]': '',
         'dto[pageSize]': 100, 'dto[pageIndex]': 1, 'dto[isAppCustomerService]': 'true', cType: 2,
       }, tok)
     const all = (await search('')).body.datas as { orderNO: string; orderTime: string; patientName: string; patientSex: boolean }[]
-    expect(all.length).toBe(s.db.prepare('SELECT COUNT(*) FROM orders WHERE clinicID = ?').pluck().get(DEMO_CLINIC_ID))
+    expect(all.length).toBe(sql(s.db).value('SELECT COUNT(*) FROM orders WHERE clinicID = ?', DEMO_CLINIC_ID))
     expect([...all].sort((a, b) => b.orderTime.localeCompare(a.orderTime)).map((o) => o.orderTime)).toEqual(all.map((o) => o.orderTime))
     expect(typeof all[0].patientSex).toBe('boolean')
     const name = all[3].patientName

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createClinicAccount } from '../clinics.js'
-import { form, signIn, testServer, type TestServer } from '../testing.js'
+import { describe, expect, it } from 'vitest'
+import { createClinicAccount } from './clinics.js'
+import { form, signIn, useTestServer } from '../../test/server.js'
 import { parseRemarks } from './home.js'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await testServer()
-  token = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 interface Call {
   CallId: number
@@ -34,14 +26,13 @@ interface Reply<T = unknown> {
   DataCount?: number
 }
 
-const auth = (t = token) => ({ authorization: `Bearer ${t}` })
-async function get<T = unknown>(url: string, t = token) {
-  const res = await s.app.inject({ method: 'GET', url: '/blood/ClinicCall/' + url, headers: auth(t) })
+const auth = (t = s.token) => ({ authorization: `Bearer ${t}` })
+async function get<T = unknown>(url: string, t = s.token) {
+  const res = await s.get('/blood/ClinicCall/' + url, { token: t })
   return { status: res.statusCode, body: res.json() as Reply<T> }
 }
-async function place(fields: Record<string, string>, t = token) {
-  const f = form(fields)
-  const res = await s.app.inject({ method: 'POST', url: '/blood/ClinicCall/AddCallBill', ...f, headers: { ...f.headers, ...auth(t) } })
+async function place(fields: Record<string, string>, t = s.token) {
+  const res = await s.post('/blood/ClinicCall/AddCallBill', fields, { token: t })
   return res.json() as Reply<{ CallId: number }>
 }
 const latest = async () => (await get<Call[]>('beenCallBill?pageSize=3&pageIndex=1')).body.Data
@@ -174,7 +165,7 @@ describe('pickup calls', () => {
 })
 
 describe('report search as the home tab asks it', () => {
-  const search = async (fields: Record<string, string>, t = token) => {
+  const search = async (fields: Record<string, string>, t = s.token) => {
     const f = form(fields)
     const res = await s.app.inject({ method: 'POST', url: '/blood/api/Orders/AppSearchReport', ...f, headers: { ...f.headers, ...auth(t) } })
     return { status: res.statusCode, body: res.json() as Reply<{ patientname: string; formatpaydate: string; list: { itemname: string; IsOutReport: string }[] }[]> }

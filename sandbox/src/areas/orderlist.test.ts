@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './core.js'
-import { signIn, testServer, type TestServer } from '../testing.js'
+import { describe, expect, it } from 'vitest'
+import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './clinics.js'
+import { signIn, useTestServer } from '../../test/server.js'
+import { sql } from '../shared/rows.js'
 
 interface Order {
   orderID: number
@@ -20,18 +21,10 @@ interface Entry {
   SampleInfo: { SampleStatusStr: string; SampleStatusDate: string }[]
 }
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await testServer()
-  token = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 /** Posts the query the way the client encodes it: the nested dto in bracket notation, plus cType. */
-async function list(dto: Record<string, string | number>, bearer = token) {
+async function list(dto: Record<string, string | number>, bearer = s.token) {
   const body = new URLSearchParams({ cType: '2' })
   for (const [k, v] of Object.entries({ clinicID: DEMO_CLINIC_ID, pageSize: 10, pageIndex: 1, ...dto })) body.append(`dto[${k}]`, String(v))
   return s.app.inject({
@@ -57,7 +50,7 @@ async function all(dto: Record<string, string | number> = {}) {
   }
   throw new Error('no last page')
 }
-async function logistics(orderID: number | string, bearer = token) {
+async function logistics(orderID: number | string, bearer = s.token) {
   return s.app.inject({
     method: 'GET',
     url: `/blood/OrderLogistics/GetBloodOrderLogist?OrderId=${orderID}&_=1`,
@@ -181,7 +174,7 @@ describe('lab console', () => {
     expect(done.orderStatus).toBe(5)
     expect(done.isreporcomplate).toBe(true)
     expect(done.sampleList.flatMap((sm) => sm.sampleProduct).every((p) => p.eportEndTag)).toBe(true)
-    const results = s.db.prepare('SELECT COUNT(*) FROM report_results WHERE sampleID = ?').pluck().get(o.sampleList[0].sampleID) as number
+    const results = sql(s.db).scalar<number>('SELECT COUNT(*) FROM report_results WHERE sampleID = ?', o.sampleList[0].sampleID)
     expect(results).toBeGreaterThan(0)
   })
 

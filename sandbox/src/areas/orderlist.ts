@@ -1,15 +1,16 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext, SeedContext } from '../area.js'
-import { assertClinic, requireUser, userOf } from '../auth.js'
-import { addDevLink } from '../devarea.js'
-import { otherExpenses } from '../domain/catalogue.js'
-import { money, serverTime } from '../domain/money.js'
-import { nextOrderNO } from '../domain/numbers.js'
-import { fail, ok, PREFIX } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../input.js'
-import { buildOrderRecords } from '../order-record.js'
-import { DEMO_CLINIC_ID } from './core.js'
+import { assertClinic, requireUser, userOf } from '../shared/auth.js'
+import { addDevLink } from '../shared/devlinks.js'
+import { otherExpenses } from './catalogue-data.js'
+import { money, serverTime } from '../shared/money.js'
+import { nextOrderNO } from '../shared/numbers.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
+import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../shared/input.js'
+import { buildOrderRecords } from './orders-record.js'
+import { DEMO_CLINIC_ID } from './clinics.js'
+import { sql } from '../shared/rows.js'
 
 /*
  * The order list (nested `dto` query, newest first, a page at a time), the logistics of an order's
@@ -100,10 +101,7 @@ export function findOrders(db: Database, q: OrderQuery): number[] {
   }
   const offset = (q.pageIndex - 1) * q.pageSize
   if (!Number.isSafeInteger(offset)) return []
-  return db
-    .prepare(`SELECT orderID FROM orders WHERE ${where.join(' AND ')} ORDER BY orderTime DESC, orderID DESC LIMIT @limit OFFSET @offset`)
-    .pluck()
-    .all(args) as number[]
+  return sql(db).column<number>(`SELECT orderID FROM orders WHERE ${where.join(' AND ')} ORDER BY orderTime DESC, orderID DESC LIMIT @limit OFFSET @offset`, args)
 }
 
 interface LogisticsEntry {
@@ -116,18 +114,18 @@ const shownTime = (t: string) => t.replace('T', ' ').slice(0, 19)
 
 /** One entry per sample of the order; the latest step first, so the timeline starts at where the sample is. */
 export function orderLogistics(db: Database, orderID: number): LogisticsEntry[] {
-  const order = db.prepare('SELECT orderTime FROM orders WHERE orderID = ?').get(orderID) as { orderTime: string } | undefined
+  const order = sql(db).one<{ orderTime: string }>('SELECT orderTime FROM orders WHERE orderID = ?', orderID)
   if (!order) return []
-  const samples = db
-    .prepare('SELECT sampleID, sampleNO, suppliesColor FROM order_samples WHERE orderID = ? ORDER BY sort, sampleID')
-    .all(orderID) as { sampleID: number; sampleNO: string | null; suppliesColor: string }[]
-  const events = db.prepare(
-    // The latest time a status was reached: a step the lab repeated shows once.
-    `SELECT sampleStatus, MAX(SampleStatusDate) AS at FROM sample_events
-      WHERE sampleID = ? AND sampleStatus BETWEEN 1 AND 5 GROUP BY sampleStatus ORDER BY sampleStatus DESC`,
-  )
+  const samples = sql(db).all<{ sampleID: number; sampleNO: string | null; suppliesColor: string }>('SELECT sampleID, sampleNO, suppliesColor FROM order_samples WHERE orderID = ? ORDER BY sort, sampleID', orderID)
+  const events = (sampleID: number) =>
+    sql(db).all<{ sampleStatus: number; at: string }>(
+      // The latest time a status was reached: a step the lab repeated shows once.
+      `SELECT sampleStatus, MAX(SampleStatusDate) AS at FROM sample_events
+        WHERE sampleID = ? AND sampleStatus BETWEEN 1 AND 5 GROUP BY sampleStatus ORDER BY sampleStatus DESC`,
+      sampleID,
+    )
   return samples.map((s) => {
-    const steps = (events.all(s.sampleID) as { sampleStatus: number; at: string }[]).map((e) => ({
+    const steps = events(s.sampleID).map((e) => ({
       SampleStatusStr: STEP_NAMES[e.sampleStatus],
       SampleStatusDate: shownTime(e.at),
     }))
@@ -137,7 +135,7 @@ export function orderLogistics(db: Database, orderID: number): LogisticsEntry[] 
 }
 
 function orderClinic(db: Database, orderID: number): number | undefined {
-  return db.prepare('SELECT clinicID FROM orders WHERE orderID = ?').pluck().get(orderID) as number | undefined
+  return sql(db).value<number>('SELECT clinicID FROM orders WHERE orderID = ?', orderID)
 }
 
 /* ---------- lab console ---------- */
@@ -162,22 +160,16 @@ interface SampleRow {
 }
 
 function sampleRow(db: Database, sampleID: number): SampleRow {
-  const row = db
-    .prepare('SELECT s.*, o.orderStatus FROM order_samples s JOIN orders o ON o.orderID = s.orderID WHERE s.sampleID = ?')
-    .get(sampleID) as SampleRow | undefined
+  const row = sql(db).one<SampleRow>('SELECT s.*, o.orderStatus FROM order_samples s JOIN orders o ON o.orderID = s.orderID WHERE s.sampleID = ?', sampleID)
   if (!row) throw new LabError('样本不存在')
   return row
 }
 
 /** Normal results for every test item of a product on a sample, written once when its report comes out. */
 export function writeResults(db: Database, sampleID: number, productID: number) {
-  if (db.prepare('SELECT 1 FROM report_results WHERE sampleID = ? AND productID = ?').get(sampleID, productID)) return
-  const items = db
-    .prepare(
-      `SELECT l.lisID, l.lisName, l.unit, l.refLow, l.refHigh, l.detectionValueRange
-         FROM product_lis_items p JOIN lis_items l ON l.lisID = p.lisID WHERE p.areasProductID = ? ORDER BY p.sort`,
-    )
-    .all(productID) as { lisID: number; lisName: string; unit: string; refLow: number | null; refHigh: number | null; detectionValueRange: string }[]
+  if (sql(db).one('SELECT 1 FROM report_results WHERE sampleID = ? AND productID = ?', sampleID, productID)) return
+  const items = sql(db).all<{ lisID: number; lisName: string; unit: string; refLow: number | null; refHigh: number | null; detectionValueRange: string }>(`SELECT l.lisID, l.lisName, l.unit, l.refLow, l.refHigh, l.detectionValueRange
+         FROM product_lis_items p JOIN lis_items l ON l.lisID = p.lisID WHERE p.areasProductID = ? ORDER BY p.sort`, productID)
   const ins = db.prepare(
     `INSERT INTO report_results (sampleID, productID, lisID, lisName, detectionValue, unit, detectionValueRange, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -213,14 +205,14 @@ export function moveSample(db: Database, sampleID: number, status: number, at: D
     const time = serverTime(at)
     const step = db.prepare('INSERT INTO sample_events (sampleID, sampleStatus, SampleStatusStr, SampleStatusDate) VALUES (?, ?, ?, ?)')
     for (let st = s.sampleStatus + 1; st <= status; st++) step.run(sampleID, st, STEP_NAMES[st], time.replace('T', ' '))
-    db.prepare('UPDATE order_samples SET sampleStatus = ? WHERE sampleID = ?').run(status, sampleID)
+    sql(db).run('UPDATE order_samples SET sampleStatus = ? WHERE sampleID = ?', status, sampleID)
     if (status < 5) return
-    const products = db.prepare('SELECT productID FROM sample_products WHERE sampleID = ?').pluck().all(sampleID) as number[]
+    const products = sql(db).column<number>('SELECT productID FROM sample_products WHERE sampleID = ?', sampleID)
     for (const p of products) writeResults(db, sampleID, p)
-    db.prepare('UPDATE sample_products SET eportEndTag = 1, reportTime = COALESCE(reportTime, ?) WHERE sampleID = ?').run(time, sampleID)
-    const open = db.prepare('SELECT COUNT(*) FROM order_samples WHERE orderID = ? AND sampleStatus < 5').pluck().get(s.orderID) as number
+    sql(db).run('UPDATE sample_products SET eportEndTag = 1, reportTime = COALESCE(reportTime, ?) WHERE sampleID = ?', time, sampleID)
+    const open = sql(db).value<number>('SELECT COUNT(*) FROM order_samples WHERE orderID = ? AND sampleStatus < 5', s.orderID)
     if (open === 0) {
-      db.prepare('UPDATE orders SET orderStatus = 5, isreporcomplate = 1, reportTime = COALESCE(reportTime, ?) WHERE orderID = ?').run(time, s.orderID)
+      sql(db).run('UPDATE orders SET orderStatus = 5, isreporcomplate = 1, reportTime = COALESCE(reportTime, ?) WHERE orderID = ?', time, s.orderID)
     }
   })()
 }
@@ -232,8 +224,8 @@ export function failSample(db: Database, sampleID: number, code: number): void {
     const s = sampleRow(db, sampleID)
     if (s.orderStatus === 1 || s.orderStatus === 3) throw new LabError('订单未支付或已取消')
     if (s.sampleStatus < 2) throw new LabError('样本尚未取样')
-    db.prepare('UPDATE order_samples SET sampleErrorState = ? WHERE sampleID = ?').run(code, sampleID)
-    db.prepare('UPDATE orders SET orderStatus = 4 WHERE orderID = ? AND orderStatus = 2').run(s.orderID)
+    sql(db).run('UPDATE order_samples SET sampleErrorState = ? WHERE sampleID = ?', code, sampleID)
+    sql(db).run('UPDATE orders SET orderStatus = 4 WHERE orderID = ? AND orderStatus = 2', s.orderID)
   })()
 }
 
@@ -245,33 +237,23 @@ export function raiseResample(db: Database, sampleID: number, at: Date): number 
   return db.transaction(() => {
     const s = sampleRow(db, sampleID)
     if (s.sampleErrorState === null) throw new LabError('样本没有异常，无需重采')
-    if (db.prepare('SELECT 1 FROM order_resamples WHERE sampleID = ?').get(sampleID)) throw new LabError('该样本已有重采订单')
-    const main = db.prepare('SELECT * FROM orders WHERE orderID = ?').get(s.orderID) as Record<string, string | number | null>
+    if (sql(db).one('SELECT 1 FROM order_resamples WHERE sampleID = ?', sampleID)) throw new LabError('该样本已有重采订单')
+    const main = sql(db).one<Record<string, string | number | null>>('SELECT * FROM orders WHERE orderID = ?', s.orderID)
     const time = serverTime(at)
     const orderID = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, payTime, patientID, patientName, patientSex,
+      sql(db).run(`INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, payTime, patientID, patientName, patientSex,
                                patientAge, patientMobile, totalCost, vipTotalCost)
-           VALUES (@clinicID, @orderNO, 2, 1, @time, @time, @patientID, @patientName, @patientSex, @patientAge, @patientMobile, 0, 0)`,
-        )
-        .run({ ...main, orderNO: nextOrderNO(db, time), time }).lastInsertRowid,
+           VALUES (@clinicID, @orderNO, 2, 1, @time, @time, @patientID, @patientName, @patientSex, @patientAge, @patientMobile, 0, 0)`, { ...main, orderNO: nextOrderNO(db, time), time }).lastInsertRowid,
     )
     const newSample = Number(
-      db
-        .prepare(
-          `INSERT INTO order_samples (orderID, sampleNO, samplePF, sampleFillLength, sampleStatus, suppliesID, suppliesName,
+      sql(db).run(`INSERT INTO order_samples (orderID, sampleNO, samplePF, sampleFillLength, sampleStatus, suppliesID, suppliesName,
                                       suppliesUrlPicture, suppliesColor, sampleDemand, sampleCryopreservation, sort)
-           VALUES (?, NULL, ?, ?, 0, ?, ?, ?, ?, ?, ?, 0)`,
-        )
-        .run(orderID, s.samplePF, s.sampleFillLength, s.suppliesID, s.suppliesName, s.suppliesUrlPicture, s.suppliesColor, s.sampleDemand, s.sampleCryopreservation)
+           VALUES (?, NULL, ?, ?, 0, ?, ?, ?, ?, ?, ?, 0)`, orderID, s.samplePF, s.sampleFillLength, s.suppliesID, s.suppliesName, s.suppliesUrlPicture, s.suppliesColor, s.sampleDemand, s.sampleCryopreservation)
         .lastInsertRowid,
     )
-    db.prepare(
-      `INSERT INTO sample_products (sampleID, productID, packageID, productName, eportTime, productPrice, vipPrice)
-       SELECT ?, productID, packageID, productName, eportTime, 0, 0 FROM sample_products WHERE sampleID = ?`,
-    ).run(newSample, sampleID)
-    db.prepare('INSERT INTO order_resamples (orderID, subOrderID, sampleID) VALUES (?, ?, ?)').run(orderID, s.orderID, sampleID)
+    sql(db).run(`INSERT INTO sample_products (sampleID, productID, packageID, productName, eportTime, productPrice, vipPrice)
+       SELECT ?, productID, packageID, productName, eportTime, 0, 0 FROM sample_products WHERE sampleID = ?`, newSample, sampleID)
+    sql(db).run('INSERT INTO order_resamples (orderID, subOrderID, sampleID) VALUES (?, ?, ?)', orderID, s.orderID, sampleID)
     return orderID
   })()
 }
@@ -308,11 +290,12 @@ const archive: ArchiveSpec[] = [
 ]
 
 function seed(db: Database, { now }: SeedContext): void {
-  const clinic = db.prepare('SELECT 1 FROM clinics WHERE clinicID = ?').get(DEMO_CLINIC_ID)
+  const clinic = sql(db).one('SELECT 1 FROM clinics WHERE clinicID = ?', DEMO_CLINIC_ID)
   if (!clinic) return
-  const patients = db.prepare('SELECT * FROM patients WHERE clinicID = ? ORDER BY patientID').all(DEMO_CLINIC_ID) as Record<string, string | number | null>[]
+  const patients = sql(db).all<Record<string, string | number | null>>('SELECT * FROM patients WHERE clinicID = ? ORDER BY patientID', DEMO_CLINIC_ID)
   if (patients.length === 0) return
-  const product = db.prepare('SELECT p.*, s.* FROM products p JOIN supplies s ON s.suppliesID = p.suppliesID WHERE p.areasProductID = ?')
+  const product = (id: number) =>
+    sql(db).only<Record<string, string | number>>('SELECT p.*, s.* FROM products p JOIN supplies s ON s.suppliesID = p.suppliesID WHERE p.areasProductID = ?', id)
   const extra = otherExpenses.reduce((a, e) => a + e[2], 0)
   let barcode = 25060001
   for (const o of archive) {
@@ -320,22 +303,16 @@ function seed(db: Database, { now }: SeedContext): void {
     const day = new Date(now - o.daysAgo * 86400000)
     day.setHours(9, 30 + (o.daysAgo % 25), 0, 0)
     const at = (hours: number) => serverTime(new Date(day.getTime() + hours * 3600000))
-    const lines = o.products.map((id) => product.get(id) as Record<string, string | number>)
+    const lines = o.products.map(product)
     const pt = patients[o.patient % patients.length]
     const totalCost = money(lines.reduce((a, l) => a + Number(l.productPrice), 0) + extra)
     const vipTotalCost = money(lines.reduce((a, l) => a + Number(l.vipPrice), 0) + extra)
     const done = o.status === 5
     const orderID = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, payTime, cancelTime, patientID, patientName,
+      sql(db).run(`INSERT INTO orders (clinicID, orderNO, orderStatus, isSubOrder, orderTime, payTime, cancelTime, patientID, patientName,
                                patientSex, patientAge, patientMobile, totalCost, vipTotalCost, isreporcomplate, reportTime)
-           VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          DEMO_CLINIC_ID, nextOrderNO(db, at(0)), o.status, at(0), o.status === 1 ? null : at(0.1), o.status === 3 ? at(2) : null,
-          pt.patientID, pt.patientName, pt.sex, pt.age, pt.mobile, totalCost, vipTotalCost, done ? 1 : 0, done ? at(30) : null,
-        ).lastInsertRowid,
+           VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, DEMO_CLINIC_ID, nextOrderNO(db, at(0)), o.status, at(0), o.status === 1 ? null : at(0.1), o.status === 3 ? at(2) : null,
+          pt.patientID, pt.patientName, pt.sex, pt.age, pt.mobile, totalCost, vipTotalCost, done ? 1 : 0, done ? at(30) : null,).lastInsertRowid,
     )
     const testFee = money(lines.reduce((a, l) => a + Number(l.productPrice), 0))
     const testVip = money(lines.reduce((a, l) => a + Number(l.vipPrice), 0))
@@ -351,26 +328,18 @@ function seed(db: Database, { now }: SeedContext): void {
       const first = lines.find((l) => Number(l.suppliesID) === tube)!
       const code = status > 0 ? `${first.samplePF}${String(barcode++).padStart(Number(first.sampleFillLength), '0')}` : null
       const sampleID = Number(
-        db
-          .prepare(
-            `INSERT INTO order_samples (orderID, sampleNO, samplePF, sampleFillLength, sampleStatus, sampleErrorState, suppliesID,
+        sql(db).run(`INSERT INTO order_samples (orderID, sampleNO, samplePF, sampleFillLength, sampleStatus, sampleErrorState, suppliesID,
                                         suppliesName, suppliesUrlPicture, suppliesColor, sampleDemand, sampleCryopreservation, sampleNOTime, sort)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            orderID, code, first.samplePF, first.sampleFillLength, status, t === 0 ? (o.error ?? null) : null, tube, first.suppliesName,
-            first.suppliesUrlPicture, first.suppliesColor, first.sampleDemand, first.sampleCryopreservation, code ? at(0.2) : null, t,
-          ).lastInsertRowid,
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, orderID, code, first.samplePF, first.sampleFillLength, status, t === 0 ? (o.error ?? null) : null, tube, first.suppliesName,
+            first.suppliesUrlPicture, first.suppliesColor, first.sampleDemand, first.sampleCryopreservation, code ? at(0.2) : null, t,).lastInsertRowid,
       )
       // Barcode, pickup, receipt, laboratory, report: a few hours, then a day for the report.
       const hours = [0, 0.2, 3, 6, 8, 28]
       const step = db.prepare('INSERT INTO sample_events (sampleID, sampleStatus, SampleStatusStr, SampleStatusDate) VALUES (?, ?, ?, ?)')
       for (let st = 1; st <= status; st++) step.run(sampleID, st, STEP_NAMES[st], at(hours[st]).replace('T', ' '))
       for (const l of lines.filter((x) => Number(x.suppliesID) === tube)) {
-        db.prepare(
-          `INSERT INTO sample_products (sampleID, productID, productName, eportTime, productPrice, vipPrice, eportEndTag, reportTime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(sampleID, l.areasProductID, l.productName, l.eportTime, l.productPrice, l.vipPrice, status === 5 ? 1 : 0, status === 5 ? at(28) : null)
+        sql(db).run(`INSERT INTO sample_products (sampleID, productID, productName, eportTime, productPrice, vipPrice, eportEndTag, reportTime)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, sampleID, l.areasProductID, l.productName, l.eportTime, l.productPrice, l.vipPrice, status === 5 ? 1 : 0, status === 5 ? at(28) : null)
         if (status === 5) writeResults(db, sampleID, Number(l.areasProductID))
       }
     })
@@ -390,7 +359,7 @@ function dtoOf(request: FastifyRequest): Fields {
 }
 
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
 
   app.post(`${PREFIX.Blood}api/DnaOper/AppGetOrderDetails`, auth, (request) => {
     const dto = dtoOf(request)
@@ -427,7 +396,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
 
   app.get('/sandbox/lab/orders', async (request) => {
     const clinic = Number(text(input(request), 'clinicID')) || DEMO_CLINIC_ID
-    const ids = db.prepare('SELECT orderID FROM orders WHERE clinicID = ? ORDER BY orderTime DESC, orderID DESC').pluck().all(clinic) as number[]
+    const ids = sql(db).column<number>('SELECT orderID FROM orders WHERE clinicID = ? ORDER BY orderTime DESC, orderID DESC', clinic)
     return buildOrderRecords(db, ids)
   })
   app.post('/sandbox/lab/samples/:id/move', async (request) =>

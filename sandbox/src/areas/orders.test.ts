@@ -1,41 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, signIn, testServer, type TestServer } from '../testing.js'
-import { DEMO_CLINIC_ID } from './core.js'
-import { PAYMENT_LIFETIME_MS } from './orders.js'
+import { describe, expect, it } from 'vitest'
+import { form, signIn, useTestServer } from '../../test/server.js'
+import { DEMO_CLINIC_ID } from './clinics.js'
+import { PAYMENT_LIFETIME_MS } from './payments.js'
+import { sql } from '../shared/rows.js'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await testServer()
-  token = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 type Body = { IsSuccess: boolean; Msg: string; datas: unknown; errorCode?: number; msg?: string }
 
-async function call(method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}, as: string | null = token) {
-  const headers = { ...(method === 'POST' ? form(fields).headers : {}), ...(as ? { authorization: `Bearer ${as}` } : {}) }
-  const res = await s.app.inject({
-    method,
-    url: method === 'GET' ? `${url}?${new URLSearchParams(fields)}` : url,
-    headers,
-    payload: method === 'POST' ? form(fields).payload : undefined,
-  })
+async function call(method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}, as: string | null = s.token) {
+  const res = await s.request(method, url, { fields, token: as })
   return { status: res.statusCode, body: res.json() as Body }
 }
 
 const balance = (clinicID = DEMO_CLINIC_ID) =>
-  s.db.prepare('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?').pluck().get(clinicID) as number
+  sql(s.db).scalar<number>('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?', clinicID)
 const ledger = (clinicID = DEMO_CLINIC_ID) =>
-  s.db.prepare('SELECT subjectName, moneyNum, balance, orderID FROM credit_ledger WHERE clinicID = ? ORDER BY ledgerID DESC').all(clinicID) as {
-    subjectName: number
-    moneyNum: number
-    balance: number
-    orderID: number | null
-  }[]
-const orderStatus = (orderID: number) => s.db.prepare('SELECT orderStatus FROM orders WHERE orderID = ?').pluck().get(orderID) as number
+  sql(s.db).all<{ subjectName: number; moneyNum: number; balance: number; orderID: number | null }>('SELECT subjectName, moneyNum, balance, orderID FROM credit_ledger WHERE clinicID = ? ORDER BY ledgerID DESC', clinicID)
+const orderStatus = (orderID: number) => sql(s.db).scalar<number>('SELECT orderStatus FROM orders WHERE orderID = ?', orderID)
 
 /** A fresh unpaid order of the demo clinic, through the lab-console helper. */
 async function newOrder(products = '101,201', phone = '13800138000') {
@@ -50,7 +32,7 @@ async function otherClinicToken() {
   return signIn(s.app, '13700001111', 'secret99')
 }
 
-const saveBarcode = (sampleID: number | string, sampleNO: string, as = token) =>
+const saveBarcode = (sampleID: number | string, sampleNO: string, as = s.token) =>
   call('POST', `/blood/API/Orders/UpdateOrderSample?sampleID=${encodeURIComponent(sampleID)}&sampleNO=${encodeURIComponent(sampleNO)}`, {}, as)
 
 describe('order details', () => {
@@ -75,15 +57,15 @@ describe('sample barcodes', () => {
     const code = a.samplePF + '1'.repeat(a.sampleFillLength)
     const saved = await saveBarcode(a.sampleID, code)
     expect(saved.body).toMatchObject({ IsSuccess: true, errorCode: 1000 })
-    expect(s.db.prepare('SELECT sampleNO, sampleStatus FROM order_samples WHERE sampleID = ?').get(a.sampleID)).toEqual({ sampleNO: code, sampleStatus: 1 })
+    expect(sql(s.db).one('SELECT sampleNO, sampleStatus FROM order_samples WHERE sampleID = ?', a.sampleID)).toEqual({ sampleNO: code, sampleStatus: 1 })
     // Saving it again on the same sample is no conflict.
     expect((await saveBarcode(a.sampleID, code)).body.errorCode).toBe(1000)
-    const seeded = s.db.prepare('SELECT sampleNO FROM order_samples WHERE sampleNO IS NOT NULL AND samplePF = ? LIMIT 1').pluck().get(a.samplePF) as string
+    const seeded = sql(s.db).scalar<string>('SELECT sampleNO FROM order_samples WHERE sampleNO IS NOT NULL AND samplePF = ? LIMIT 1', a.samplePF)
     for (const taken of [code, seeded]) {
       const dup = await saveBarcode(b.sampleID, taken)
       expect(dup.body.errorCode).toBe(1002)
     }
-    expect(s.db.prepare('SELECT sampleNO, sampleStatus FROM order_samples WHERE sampleID = ?').get(b.sampleID)).toEqual({ sampleNO: null, sampleStatus: 0 })
+    expect(sql(s.db).one('SELECT sampleNO, sampleStatus FROM order_samples WHERE sampleID = ?', b.sampleID)).toEqual({ sampleNO: null, sampleStatus: 0 })
   })
 
   it.each([
@@ -98,7 +80,7 @@ describe('sample barcodes', () => {
     const a = order.sampleList[0]
     const res = await saveBarcode(a.sampleID, a.samplePF + '2'.repeat(a.sampleFillLength), await otherClinicToken())
     expect(res.body.errorCode).toBe(1001)
-    expect(s.db.prepare('SELECT sampleStatus FROM order_samples WHERE sampleID = ?').pluck().get(a.sampleID)).toBe(0)
+    expect(sql(s.db).value('SELECT sampleStatus FROM order_samples WHERE sampleID = ?', a.sampleID)).toBe(0)
   })
 
   it('refuses a barcode that does not fit the tube, and any change once the sample is collected', async () => {
@@ -112,12 +94,12 @@ describe('sample barcodes', () => {
     await s.app.inject({ method: 'POST', url: '/sandbox/orders/sample', ...form({ sampleID: String(a.sampleID), status: '2' }) })
     const late = await saveBarcode(a.sampleID, a.samplePF + '4'.repeat(a.sampleFillLength))
     expect(late.body.errorCode).not.toBe(1000)
-    expect(s.db.prepare('SELECT sampleNO FROM order_samples WHERE sampleID = ?').pluck().get(a.sampleID)).toBe(a.samplePF + '3'.repeat(a.sampleFillLength))
+    expect(sql(s.db).value('SELECT sampleNO FROM order_samples WHERE sampleID = ?', a.sampleID)).toBe(a.samplePF + '3'.repeat(a.sampleFillLength))
   })
 })
 
 describe('cancellation', () => {
-  const remove = (orderID: number, as = token) => call('POST', `/blood/api/Orders/OrderRemove?orderID=${orderID}`, {}, as)
+  const remove = (orderID: number, as = s.token) => call('POST', `/blood/api/Orders/OrderRemove?orderID=${orderID}`, {}, as)
 
   it('cancels an order whose samples are at 0 or 1, once', async () => {
     const order = await newOrder()
@@ -175,7 +157,7 @@ describe('credit payment', () => {
     expect(prep.orderNO).toMatch(/^PAY/)
     expect(prep.payValidationCode.length).toBeGreaterThanOrEqual(32)
     // The token is not stored as it was handed out.
-    expect(s.db.prepare('SELECT 1 FROM order_payments WHERE payValidationCode = ?').get(prep.payValidationCode)).toBeUndefined()
+    expect(sql(s.db).one('SELECT 1 FROM order_payments WHERE payValidationCode = ?', prep.payValidationCode)).toBeUndefined()
 
     expect((await pay(prep.payValidationCode)).body.IsSuccess).toBe(true)
     expect(orderStatus(order.orderID)).toBe(2)
@@ -275,7 +257,7 @@ describe('top-up through WeChat Pay', () => {
     const res = await call('POST', '/blood/api/OrderPay/AppOrderOneKeyPayment', { payValidationCode: prep.payValidationCode })
     expect(res.body.IsSuccess).toBe(true)
     const p = res.body.datas as Pay
-    expect(s.db.prepare('SELECT exchangeMoney FROM wechat_prepays WHERE prepayid = ?').pluck().get(p.prepayid)).toBe(
+    expect(sql(s.db).value('SELECT exchangeMoney FROM wechat_prepays WHERE prepayid = ?', p.prepayid)).toBe(
       Math.round((prep.actualPayment - prep.creditBalance) * 100) / 100,
     )
     expect(orderStatus(order.orderID)).toBe(1)

@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, latestCode, signIn, testServer, type TestServer } from '../testing.js'
+import { describe, expect, it } from 'vitest'
+import { form, latestCode, signIn, useTestServer } from '../../test/server.js'
 import { registerAccount } from './register.js'
+import { sql } from '../shared/rows.js'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await testServer()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ signIn: false })
 
 const NEW = '13655554444'
 type BloodReply = { IsSuccess: boolean; Msg: string; datas: unknown }
 
 async function post(url: string, fields: Record<string, string>) {
-  const res = await s.app.inject({ method: 'POST', url, ...form(fields) })
+  const res = await s.post(url, fields)
   return res.json() as BloodReply
 }
 const availability = (phone: string) =>
@@ -56,7 +51,7 @@ describe('registration', () => {
     const token = await signIn(s.app, NEW, 'new pass 1')
     const clinic = await s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: { authorization: `Bearer ${token}` } })
     expect(clinic.json().datas[0]).toMatchObject({ doctorState: 0, doctorMobile: NEW })
-    const user = s.db.prepare('SELECT password_hash, salt FROM users WHERE phone = ?').get(NEW) as { password_hash: string; salt: string }
+    const user = sql(s.db).only<{ password_hash: string; salt: string }>('SELECT password_hash, salt FROM users WHERE phone = ?', NEW)
     expect(user.password_hash).toMatch(/^[0-9a-f]{128}$/)
     expect(user.password_hash).not.toContain(Buffer.from('new pass 1').toString('hex'))
     // The code is spent: a second registration with it is refused.
@@ -108,12 +103,12 @@ describe('registration', () => {
       Msg: '该手机号已注册，请直接登录',
     })
     expect(registerAccount(s.db, NEW, 'a third one', Date.now())).toBeNull()
-    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(NEW)).toBe(1)
+    expect(sql(s.db).value('SELECT COUNT(*) FROM users WHERE phone = ?', NEW)).toBe(1)
   })
 
   it('gives the new clinic an empty credit account', async () => {
     const { clinicId } = registerAccount(s.db, NEW, 'abcd1234', Date.now())!
-    expect(s.db.prepare('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?').pluck().get(clinicId)).toBe(0)
+    expect(sql(s.db).value('SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?', clinicId)).toBe(0)
   })
 
   it('logs no password, code or phone number', async () => {

@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { Area } from '../area.js'
-import { createClinicAccount } from '../clinics.js'
-import { addDevLink } from '../devarea.js'
-import { fail, ok, PREFIX } from '../envelope.js'
-import { input, text } from '../input.js'
-import { checkCode } from '../sms.js'
-import { findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE } from '../users.js'
+import { createClinicAccount } from './clinics.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
+import { input, text } from '../shared/input.js'
+import { fields, filledRule, phoneRule } from '../shared/schemas.js'
+import { checkCode } from './sms.js'
+import { findUserByPhone, MIN_PASSWORD_LENGTH } from './clinics.js'
+import { sql } from '../shared/rows.js'
 
 /** `datas` of the availability check: the client registers only on exactly this number. */
 export const PHONE_FREE = 1000
@@ -21,53 +22,49 @@ export function registerAccount(db: Database, phone: string, password: string, n
     if (findUserByPhone(db, phone)) return null
     const account = createClinicAccount(db, phone, password, now)
     // Every clinic has a credit account, empty until its first top-up.
-    db.prepare('INSERT OR IGNORE INTO credit_accounts (clinicID, surplusCredit) VALUES (?, 0)').run(account.clinicId)
+    sql(db).run('INSERT OR IGNORE INTO credit_accounts (clinicID, surplusCredit) VALUES (?, 0)', account.clinicId)
     return account
   })()
 }
+
+// The password is taken as typed: spaces are part of it.
+const REGISTRATION = fields(
+  {
+    doctorMobile: phoneRule(BAD_PHONE),
+    validateCode: filledRule('请填写验证码'),
+    loginPwd: {
+      type: 'string',
+      allOf: [
+        { minLength: 1, failure: '请填写密码' },
+        { minLength: MIN_PASSWORD_LENGTH, failure: `密码长度不能少于${MIN_PASSWORD_LENGTH}位` },
+      ],
+      failure: '请填写密码',
+    },
+  },
+  ['doctorMobile', 'validateCode', 'loginPwd'],
+)
 
 export const register: Area = {
   name: 'register',
   routes(app, { db, now }) {
     const B = PREFIX.Blood
 
-    app.post(`${B}api/register/ValidationIsLogionName`, (request) => {
+    app.post(`${B}api/register/ValidationIsLogionName`, { schema: { body: fields({ LogionName: phoneRule(BAD_PHONE) }, ['LogionName']) } }, (request) => {
       const phone = text(input(request), 'LogionName')
-      if (!PHONE_RULE.test(phone)) return fail('Blood', BAD_PHONE)
       return findUserByPhone(db, phone) ? ok('Blood', PHONE_TAKEN, { Msg: TAKEN }) : ok('Blood', PHONE_FREE)
     })
 
-    app.post(`${B}api/Register/RegisterPc`, (request) => {
-      const fields = input(request)
-      const phone = text(fields, 'doctorMobile')
-      const code = text(fields, 'validateCode')
-      // Taken as typed: spaces are part of a password.
-      const password = typeof fields.loginPwd === 'string' ? fields.loginPwd : ''
-      if (!PHONE_RULE.test(phone)) return fail('Blood', BAD_PHONE)
-      if (!code) return fail('Blood', '请填写验证码')
-      if (!password) return fail('Blood', '请填写密码')
-      if ([...password].length < MIN_PASSWORD_LENGTH) return fail('Blood', `密码长度不能少于${MIN_PASSWORD_LENGTH}位`)
+    app.post(`${B}api/Register/RegisterPc`, { schema: { body: REGISTRATION } }, (request) => {
+      const f = input(request)
+      const phone = text(f, 'doctorMobile')
+      const code = text(f, 'validateCode')
+      const password = String(f.loginPwd)
       if (findUserByPhone(db, phone)) return fail('Blood', TAKEN)
       const t = now()
       const checked = checkCode(db, phone, 'register', code, t)
       if (!checked.ok) return fail('Blood', checked.message)
       if (!registerAccount(db, phone, password, t)) return fail('Blood', TAKEN)
       return ok('Blood')
-    })
-
-    // Lets browser tests read an image check as a person would read the picture.
-    app.get('/sandbox/captcha/:vcid', async (request, reply) => {
-      const { vcid } = request.params as { vcid: string }
-      const row = db.prepare('SELECT answer, expires, used FROM image_checks WHERE id = ?').get(vcid) as
-        | { answer: string; expires: number; used: number }
-        | undefined
-      if (!row) return reply.code(404).send({ vcid, found: false })
-      return { vcid, code: row.answer, used: row.used === 1, expired: row.expires <= now() }
-    })
-    addDevLink({
-      href: '/sandbox/captcha/VCID',
-      title: '图片验证码',
-      description: 'the characters of an image check (CodeId of api/VerifyImage), for browser tests',
     })
   },
 }

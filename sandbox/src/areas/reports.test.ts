@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -6,19 +6,15 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import Database from 'better-sqlite3'
 import { openDatabase } from '../db.js'
-import { buildServer } from '../server.js'
-import { form, signIn, T0, testServer, type TestServer } from '../testing.js'
+import { clientRequest, DEMO_PASSWORD, form, signIn, T0, testServer, useTestServer } from '../../test/server.js'
+import { sql } from '../shared/rows.js'
 
-let s: TestServer
+const s = useTestServer({ perFile: true })
 let demo: string
 let other: string
 beforeAll(async () => {
-  s = await testServer()
-  demo = await signIn(s.app)
+  demo = s.token
   other = await signIn(s.app, '13900139000')
-})
-afterAll(async () => {
-  await s.app.close()
 })
 
 interface Summary {
@@ -30,26 +26,18 @@ interface Summary {
 }
 
 async function searchReports(fields: Record<string, string>, token = demo) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/blood/api/Orders/AppSearchReport',
-    ...form({ page: '1', pagesize: '20', name: '', startdate: '', enddate: '', type: '1', isReport: 'true', ...fields }),
-    headers: { ...form({}).headers, authorization: `Bearer ${token}` },
-  })
+  const all = { page: '1', pagesize: '20', name: '', startdate: '', enddate: '', type: '1', isReport: 'true', ...fields }
+  const res = await s.post('/blood/api/Orders/AppSearchReport', all, { token })
   return { status: res.statusCode, body: res.json() as { IsSuccess: boolean; Msg: string; Data: Summary[]; DataCount: number } }
 }
 
 async function get(url: string, token: string | null = demo) {
-  const res = await s.app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} })
-  return res
+  return s.get(url, { token })
 }
 
-const orderOf = (orderNO: string) => s.db.prepare('SELECT orderID, patientName FROM orders WHERE orderNO = ?').get(orderNO) as { orderID: number; patientName: string }
+const orderOf = (orderNO: string) => sql(s.db).only<{ orderID: number; patientName: string }>('SELECT orderID, patientName FROM orders WHERE orderNO = ?', orderNO)
 const orderByPatient = (name: string, finished: 0 | 1) =>
-  s.db.prepare('SELECT orderID, orderNO FROM orders WHERE patientName = ? AND isreporcomplate = ? AND payTime IS NOT NULL AND orderStatus <> 3 ORDER BY orderID').get(name, finished) as {
-    orderID: number
-    orderNO: string
-  }
+  sql(s.db).only<{ orderID: number; orderNO: string }>('SELECT orderID, orderNO FROM orders WHERE patientName = ? AND isreporcomplate = ? AND payTime IS NOT NULL AND orderStatus <> 3 ORDER BY orderID', name, finished)
 
 async function pdfText(bytes: Uint8Array): Promise<string> {
   const pdf = await getDocument({ data: bytes, useSystemFonts: false }).promise
@@ -64,7 +52,7 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
 
 describe('report search', () => {
   it('lists finished reports on one tab and paid unfinished orders on the other, never unpaid or cancelled ones', async () => {
-    const statuses = s.db.prepare('SELECT orderNO, orderStatus, isreporcomplate, payTime FROM orders WHERE clinicID = 1001').all() as { orderNO: string; orderStatus: number; isreporcomplate: number; payTime: string | null }[]
+    const statuses = sql(s.db).all<{ orderNO: string; orderStatus: number; isreporcomplate: number; payTime: string | null }>('SELECT orderNO, orderStatus, isreporcomplate, payTime FROM orders WHERE clinicID = 1001')
     const expected = (finished: boolean) =>
       statuses.filter((o) => o.payTime && o.orderStatus !== 3 && !!o.isreporcomplate === finished).map((o) => o.orderNO).sort()
     expect(expected(true).length).toBeGreaterThan(2)
@@ -86,7 +74,7 @@ describe('report search', () => {
 
   it('matches the name against patients and test names, literally', async () => {
     const byPatient = (await searchReports({ name: '张磊' })).body
-    const his = s.db.prepare(`SELECT count(*) FROM orders WHERE patientName = '张磊' AND isreporcomplate = 1`).pluck().get() as number
+    const his = sql(s.db).scalar<number>(`SELECT count(*) FROM orders WHERE patientName = '张磊' AND isreporcomplate = 1`)
     expect(his).toBeGreaterThan(1)
     expect(byPatient.Data.map((r) => r.patientname)).toEqual(Array(his).fill('张磊'))
     const byTest = (await searchReports({ name: '血脂' })).body
@@ -154,7 +142,7 @@ describe('report details and interpretations', () => {
     const summary = (await get(`/blood/api/Orders/GetReportUnscramble?orderID=${o.orderID}`)).json()
     expect(summary.datas).toHaveLength(5)
     expect(summary.datas[0]).toMatchObject({ UBLisName: '血红蛋白', UBLisLevel: '降低' })
-    const id = s.db.prepare(`SELECT r.detectionID FROM report_results r JOIN order_samples s ON s.sampleID = r.sampleID WHERE s.orderID = ? AND r.lisName = '血红蛋白'`).pluck().get(o.orderID)
+    const id = sql(s.db).value(`SELECT r.detectionID FROM report_results r JOIN order_samples s ON s.sampleID = r.sampleID WHERE s.orderID = ? AND r.lisName = '血红蛋白'`, o.orderID)
     const one = (await get(`/blood/api/Orders/GetReportLisUnscramble?orgID=${id}`)).json().datas
     expect(one).toEqual({ UBLisName: '血红蛋白', UBLisStandardValue: '115-150 g/L', UBLisExistingValue: '94 g/L', UBLisLevel: '降低', UBLisInterpret: expect.stringContaining('贫血') })
     expect((await get(`/blood/api/Orders/GetReportLisUnscramble?orgID=${id}`, other)).statusCode).toBe(403)
@@ -219,12 +207,9 @@ describe('lab console: report out', () => {
   }, 30_000)
 
   it('refuses an unpaid order and one whose barcodes are missing', async () => {
-    const unpaid = s.db.prepare('SELECT orderNO FROM orders WHERE orderStatus = 1 LIMIT 1').pluck().get() as string
+    const unpaid = sql(s.db).scalar<string>('SELECT orderNO FROM orders WHERE orderStatus = 1 LIMIT 1')
     expect((await s.app.inject({ method: 'POST', url: `/sandbox/reports/out?orderNO=${unpaid}` })).statusCode).toBe(409)
-    const noBarcode = s.db
-      .prepare('SELECT o.orderNO FROM orders o WHERE o.orderStatus = 2 AND EXISTS (SELECT 1 FROM order_samples s WHERE s.orderID = o.orderID AND s.sampleNO IS NULL) LIMIT 1')
-      .pluck()
-      .get() as string
+    const noBarcode = sql(s.db).scalar<string>('SELECT o.orderNO FROM orders o WHERE o.orderStatus = 2 AND EXISTS (SELECT 1 FROM order_samples s WHERE s.orderID = o.orderID AND s.sampleNO IS NULL) LIMIT 1')
     expect(noBarcode).toBeTruthy()
     expect((await s.app.inject({ method: 'POST', url: `/sandbox/reports/out?orderNO=${noBarcode}` })).statusCode).toBe(409)
   })
@@ -234,8 +219,8 @@ describe('report list after a write', () => {
   it('shows every change at once, whether written through this connection or another one', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-reports-'))
     const file = path.join(dir, 'sandbox.db')
-    const db = openDatabase(file, { now: T0, demoPassword: 'demo1234' })
-    const app = await buildServer({ db, now: () => T0, logger: false, dist: '/nonexistent-dist' })
+    const db = openDatabase(file, { now: T0, demoPassword: DEMO_PASSWORD })
+    const { app } = await testServer({ db, logger: false })
     const other = new Database(file)
     try {
       const token = await signIn(app)
@@ -243,11 +228,10 @@ describe('report list after a write', () => {
       const encodings = ['br', 'gzip', '']
       const unpack: Record<string, (b: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, '': (b) => b }
       const pageAs = async (encoding: string) => {
-        const res = await app.inject({
-          method: 'POST',
-          url: '/blood/api/Orders/AppSearchReport',
-          ...form({ page: '1', pagesize: '10', isReport: 'true' }),
-          headers: { ...form({}).headers, authorization: `Bearer ${token}`, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        const res = await clientRequest(app, 'POST', '/blood/api/Orders/AppSearchReport', {
+          fields: { page: '1', pagesize: '10', isReport: 'true' },
+          token,
+          headers: encoding ? { 'accept-encoding': encoding } : {},
         })
         expect(res.headers['content-encoding'] ?? '').toBe(encoding)
         return JSON.parse(unpack[encoding](res.rawPayload).toString('utf8')) as { Data: Summary[]; DataCount: number }
@@ -261,12 +245,12 @@ describe('report list after a write', () => {
       expect(await page()).toEqual(first)
       const top = first.Data[0]
       const writes: [string, (id: number) => void, (p: { Data: Summary[]; DataCount: number }) => void][] = [
-        ['a patient renamed here', (id) => db.prepare("UPDATE orders SET patientName = '赵改名' WHERE orderID = ?").run(id), (p) => expect(p.Data[0].patientname).toBe('赵改名')],
+        ['a patient renamed here', (id) => sql(db).run("UPDATE orders SET patientName = '赵改名' WHERE orderID = ?", id), (p) => expect(p.Data[0].patientname).toBe('赵改名')],
         ['a patient renamed by another connection', (id) => other.prepare("UPDATE orders SET patientName = '钱改名' WHERE orderID = ?").run(id), (p) => expect(p.Data[0].patientname).toBe('钱改名')],
         ['a test renamed by another connection', (id) =>
           other.prepare("UPDATE sample_products SET productName = '改名项目' WHERE sampleID IN (SELECT sampleID FROM order_samples WHERE orderID = ?)").run(id),
           (p) => expect(p.Data[0].list.every((i) => i.itemname === '改名项目')).toBe(true)],
-        ['the order cancelled here', (id) => db.prepare('UPDATE orders SET orderStatus = 3 WHERE orderID = ?').run(id), (p) => {
+        ['the order cancelled here', (id) => sql(db).run('UPDATE orders SET orderStatus = 3 WHERE orderID = ?', id), (p) => {
           expect(p.Data.map((r) => r.orderid)).not.toContain(top.orderid)
           expect(p.DataCount).toBe(first.DataCount - 1)
         }],

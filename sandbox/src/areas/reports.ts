@@ -1,13 +1,14 @@
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../area.js'
-import { assertClinic, HttpError, requireUser, userOf } from '../auth.js'
-import { addDevLink } from '../devarea.js'
-import { fail, ok, PREFIX } from '../envelope.js'
-import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../input.js'
-import { serverTime } from '../domain/money.js'
-import { reportPdf, type PdfReport } from './report-pdf.js'
-import { sendKept } from '../kept-reply.js'
+import { assertClinic, HttpError, requireUser, userOf } from '../shared/auth.js'
+import { addDevLink } from '../shared/devlinks.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
+import { BAD_PAGE_MESSAGE, input, pageParam, text, type Fields } from '../shared/input.js'
+import { serverTime } from '../shared/money.js'
+import { reportPdf, type PdfReport } from './reports-pdf.js'
+import { sendKept } from '../shared/kept-reply.js'
+import { sql } from '../shared/rows.js'
 
 /*
  * Reports: the report list, the report details with both interpretations, the patient notice and
@@ -66,18 +67,6 @@ interface OrderRow {
 // A report exists for a paid order that was not cancelled.
 const HAS_REPORT = `o.payTime IS NOT NULL AND o.orderStatus IN (2, 4, 5)`
 
-// The list's statements, prepared once per text: preparing costs about as much as a page of rows.
-const statements = new WeakMap<Database, Map<string, Statement>>()
-function prepared(db: Database, sql: string): Statement {
-  let map = statements.get(db)
-  if (!map) statements.set(db, (map = new Map()))
-  let st = map.get(sql)
-  if (!st) {
-    if (map.size > 200) map.clear()
-    map.set(sql, (st = db.prepare(sql)))
-  }
-  return st
-}
 
 // A page of the report list and the clinic's count change only when something is written, and a clinic pages
 // through the same few pages over and over: both are kept until the next write on this connection
@@ -85,7 +74,7 @@ function prepared(db: Database, sql: string): Statement {
 // a change to an order, a sample or a result.
 const kept = new WeakMap<Database, { version: string; values: Map<string, unknown> }>()
 function keptValue<T>(db: Database, key: string, compute: () => T): T {
-  const version = `${prepared(db, 'SELECT total_changes()').pluck().get()}:${prepared(db, 'PRAGMA data_version').pluck().get()}`
+  const version = `${sql(db).value('SELECT total_changes()')}:${sql(db).value('PRAGMA data_version')}`
   let store = kept.get(db)
   if (!store || store.version !== version) {
     store = { version, values: new Map() }
@@ -98,8 +87,8 @@ function keptValue<T>(db: Database, key: string, compute: () => T): T {
   return value
 }
 
-function countOf(db: Database, sql: string, args: Record<string, unknown>): number {
-  return keptValue(db, 'count\n' + sql + '\n' + JSON.stringify(args), () => prepared(db, sql).pluck().get(args) as number)
+function countOf(db: Database, text: string, args: Record<string, unknown>): number {
+  return keptValue(db, 'count\n' + text + '\n' + JSON.stringify(args), () => sql(db).value<number>(text, args) ?? 0)
 }
 
 function search(db: Database, clinicId: number, fields: Fields) {
@@ -130,16 +119,19 @@ function search(db: Database, clinicId: number, fields: Fields) {
   const cond = where.join(' AND ')
   return keptValue(db, `page\n${cond}\n${JSON.stringify(args)}\n${page}\n${pagesize}`, () => {
     const count = countOf(db, `SELECT count(*) FROM orders o WHERE ${cond}`, args)
-    const rows = prepared(db, `SELECT o.* FROM orders o WHERE ${cond} ORDER BY o.payTime DESC, o.orderID DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...args, limit: pagesize, offset: (page - 1) * pagesize }) as OrderRow[]
+    const rows = sql(db).all<OrderRow>(`SELECT o.* FROM orders o WHERE ${cond} ORDER BY o.payTime DESC, o.orderID DESC LIMIT @limit OFFSET @offset`, {
+      ...args,
+      limit: pagesize,
+      offset: (page - 1) * pagesize,
+    })
     // The tests of the whole page in one query, grouped by order below.
     const ids = rows.map((o) => o.orderID)
     const items = ids.length
-      ? (prepared(
-          db,
+      ? sql(db).all<{ orderID: number; productName: string; eportEndTag: number; reportTime: string | null }>(
           `SELECT s.orderID, sp.productName, sp.eportEndTag, sp.reportTime FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
             WHERE s.orderID IN (${ids.map(() => '?').join(',')}) ORDER BY s.orderID, s.sort, s.sampleID, sp.rowid`,
-        ).all(...ids) as { orderID: number; productName: string; eportEndTag: number; reportTime: string | null }[])
+          ...ids,
+        )
       : []
     const itemsOf = new Map<number, typeof items>()
     for (const i of items) {
@@ -166,9 +158,7 @@ function search(db: Database, clinicId: number, fields: Fields) {
 /** The order behind a report operation: 403 for another clinic's, null when there is none. */
 function ownOrder(db: Database, request: FastifyRequest, where: 'orderID' | 'orderNO', value: string): OrderRow | null {
   if (!value) return null
-  const o = db.prepare(`SELECT * FROM orders o WHERE ${where} = ? AND ${HAS_REPORT}`).get(where === 'orderID' ? Number(value) || -1 : value) as
-    | OrderRow
-    | undefined
+  const o = sql(db).one<OrderRow>(`SELECT * FROM orders o WHERE ${where} = ? AND ${HAS_REPORT}`, where === 'orderID' ? Number(value) || -1 : value)
   if (!o) return null
   assertClinic(request, o.clinicID)
   return o
@@ -200,17 +190,19 @@ interface SampleRow {
 
 /** The report of an order as the details screen and the PDF both read it. */
 function reportOf(db: Database, o: OrderRow) {
-  const samples = db.prepare('SELECT sampleID, sampleNO, suppliesName FROM order_samples WHERE orderID = ? ORDER BY sort, sampleID').all(o.orderID) as SampleRow[]
-  const products = db.prepare('SELECT productID, productName, eportEndTag FROM sample_products WHERE sampleID = ? ORDER BY rowid')
-  const results = db.prepare('SELECT * FROM report_results WHERE sampleID = ? AND productID = ? ORDER BY sort, detectionID')
-  const advice = db.prepare('SELECT lisName, suggest FROM report_advice WHERE sampleID = ? ORDER BY adviceID')
+  const samples = sql(db).all<SampleRow>('SELECT sampleID, sampleNO, suppliesName FROM order_samples WHERE orderID = ? ORDER BY sort, sampleID', o.orderID)
+  const products = (sampleID: number) =>
+    sql(db).all<{ productID: number; productName: string; eportEndTag: number }>('SELECT productID, productName, eportEndTag FROM sample_products WHERE sampleID = ? ORDER BY rowid', sampleID)
+  const results = (sampleID: number, productID: number) =>
+    sql(db).all<ResultRow>('SELECT * FROM report_results WHERE sampleID = ? AND productID = ? ORDER BY sort, detectionID', sampleID, productID)
+  const advice = (sampleID: number) => sql(db).all<{ lisName: string; suggest: string }>('SELECT lisName, suggest FROM report_advice WHERE sampleID = ? ORDER BY adviceID', sampleID)
   return samples.map((s) => ({
     sampleNO: s.sampleNO ?? '',
     suppliesName: s.suppliesName,
-    listProduct: (products.all(s.sampleID) as { productID: number; productName: string; eportEndTag: number }[]).map((p) => ({
+    listProduct: products(s.sampleID).map((p) => ({
       productName: p.productName,
       lisList: p.eportEndTag
-        ? (results.all(s.sampleID, p.productID) as ResultRow[]).map((r) => ({
+        ? results(s.sampleID, p.productID).map((r) => ({
             lisName: r.lisName,
             detectionValue: r.detectionValue,
             unit: r.unit,
@@ -220,29 +212,23 @@ function reportOf(db: Database, o: OrderRow) {
           }))
         : [],
     })),
-    listSuffice: [{ listLisItem: advice.all(s.sampleID) as { lisName: string; suggest: string }[] }],
+    listSuffice: [{ listLisItem: advice(s.sampleID) }],
   }))
 }
 
 function abnormalOf(db: Database, orderID: number) {
-  return db
-    .prepare(
-      `SELECT r.lisName AS UBLisName, r.UBLisLevel, r.UBLisInterpret FROM report_results r
+  return sql(db).all<{ UBLisName: string; UBLisLevel: string; UBLisInterpret: string }>(`SELECT r.lisName AS UBLisName, r.UBLisLevel, r.UBLisInterpret FROM report_results r
          JOIN order_samples s ON s.sampleID = r.sampleID
          JOIN sample_products sp ON sp.sampleID = r.sampleID AND sp.productID = r.productID
         WHERE s.orderID = ? AND r.orgMark <> '' AND sp.eportEndTag = 1
-        ORDER BY s.sort, s.sampleID, sp.rowid, r.sort, r.detectionID`,
-    )
-    .all(orderID) as { UBLisName: string; UBLisLevel: string; UBLisInterpret: string }[]
+        ORDER BY s.sort, s.sampleID, sp.rowid, r.sort, r.detectionID`, orderID)
 }
 
 /** Masks the middle of a phone number for a document that leaves the clinic. */
 const maskPhone = (p: string) => (/^\d{11}$/.test(p) ? p.slice(0, 3) + '****' + p.slice(7) : p)
 
 function pdfReport(db: Database, o: OrderRow): PdfReport {
-  const clinic = db.prepare('SELECT clinicName, doctorName FROM clinics WHERE clinicID = ?').get(o.clinicID) as
-    | { clinicName: string; doctorName: string }
-    | undefined
+  const clinic = sql(db).one<{ clinicName: string; doctorName: string }>('SELECT clinicName, doctorName FROM clinics WHERE clinicID = ?', o.clinicID)
   const samples = reportOf(db, o)
   return {
     clinicName: clinic?.clinicName ?? '',
@@ -277,13 +263,10 @@ function pdfReport(db: Database, o: OrderRow): PdfReport {
 // Results of the lab console's "report out": mid-range values, and one high value per order so a
 // fresh report shows the abnormal paths too.
 function makeResults(db: Database, orderID: number, at: string, abnormal: boolean): number {
-  const pending = db
-    .prepare(
-      `SELECT sp.sampleID, sp.productID FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
-        WHERE s.orderID = ? AND sp.eportEndTag = 0 ORDER BY s.sort, sp.rowid`,
-    )
-    .all(orderID) as { sampleID: number; productID: number }[]
-  const items = db.prepare(
+  const pending = sql(db).all<{ sampleID: number; productID: number }>(`SELECT sp.sampleID, sp.productID FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
+        WHERE s.orderID = ? AND sp.eportEndTag = 0 ORDER BY s.sort, sp.rowid`, orderID)
+  type Item = { lisID: number; lisName: string; unit: string; refLow: number | null; refHigh: number | null; detectionValueRange: string }
+  const items = db.prepare<[number], Item>(
     `SELECT l.* FROM product_lis_items pl JOIN lis_items l ON l.lisID = pl.lisID WHERE pl.areasProductID = ? ORDER BY pl.sort`,
   )
   const addResult = db.prepare(
@@ -291,10 +274,10 @@ function makeResults(db: Database, orderID: number, at: string, abnormal: boolea
      VALUES (@sampleID, @productID, @lisID, @lisName, @detectionValue, @unit, @detectionValueRange, @orgMark, @UBLisLevel, @UBLisInterpret, @sort)`,
   )
   const addAdvice = db.prepare('INSERT INTO report_advice (sampleID, lisID, lisName, suggest) VALUES (?, ?, ?, ?)')
-  const interpret = db.prepare(`SELECT meanings FROM lis_interprets WHERE lisID = ? AND lisRetValue = ?`).pluck()
+  const interpret = db.prepare<[number, string], string>(`SELECT meanings FROM lis_interprets WHERE lisID = ? AND lisRetValue = ?`).pluck()
   let marked = !abnormal
   for (const p of pending) {
-    const lis = items.all(p.productID) as { lisID: number; lisName: string; unit: string; refLow: number | null; refHigh: number | null; detectionValueRange: string }[]
+    const lis = items.all(p.productID)
     lis.forEach((l, sort) => {
       let value = l.detectionValueRange === '阴性' ? '阴性' : l.detectionValueRange || '未见异常'
       let mark = ''
@@ -307,20 +290,20 @@ function makeResults(db: Database, orderID: number, at: string, abnormal: boolea
           marked = true
         }
       }
-      const meaning = mark ? ((interpret.get(l.lisID, '偏高') as string | undefined) ?? '结果高于参考范围，请结合临床。') : ''
+      const meaning = mark ? (interpret.get(l.lisID, '偏高') ?? '结果高于参考范围，请结合临床。') : ''
       addResult.run({
         sampleID: p.sampleID, productID: p.productID, lisID: l.lisID, lisName: l.lisName, detectionValue: value, unit: l.unit,
         detectionValueRange: l.detectionValueRange, orgMark: mark, UBLisLevel: mark ? '轻度升高' : '', UBLisInterpret: meaning, sort,
       })
       if (mark) addAdvice.run(p.sampleID, l.lisID, l.lisName, `${l.lisName}偏高，建议1个月后复查，必要时专科就诊。`)
     })
-    db.prepare('UPDATE sample_products SET eportEndTag = 1, reportTime = ? WHERE sampleID = ? AND productID = ?').run(at, p.sampleID, p.productID)
+    sql(db).run('UPDATE sample_products SET eportEndTag = 1, reportTime = ? WHERE sampleID = ? AND productID = ?', at, p.sampleID, p.productID)
   }
   return pending.length
 }
 
 function routes(app: FastifyInstance, { db, now }: AreaContext): void {
-  const auth = { preHandler: requireUser(db, now) }
+  const auth = { preValidation: requireUser(db, now) }
 
   app.post(`${PREFIX.Blood}api/Orders/AppSearchReport`, auth, (request, reply) => {
     const clinicID = text(input(request), 'clinicID')
@@ -355,12 +338,8 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   app.get(`${PREFIX.Blood}api/Orders/GetReportLisUnscramble`, auth, (request) => {
     const id = Number(text(input(request), 'orgID'))
     const r = Number.isInteger(id)
-      ? (db
-          .prepare(
-            `SELECT r.*, o.clinicID FROM report_results r JOIN order_samples s ON s.sampleID = r.sampleID JOIN orders o ON o.orderID = s.orderID
-              WHERE r.detectionID = ?`,
-          )
-          .get(id) as (ResultRow & { clinicID: number }) | undefined)
+      ? sql(db).one<(ResultRow & { clinicID: number })>(`SELECT r.*, o.clinicID FROM report_results r JOIN order_samples s ON s.sampleID = r.sampleID JOIN orders o ON o.orderID = s.orderID
+              WHERE r.detectionID = ?`, id)
       : undefined
     if (!r) return fail('Blood', '未找到该检测项')
     assertClinic(request, r.clinicID)
@@ -378,12 +357,12 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     if (!o) return fail('Blood', '未找到该订单的报告')
     if (!o.isreporcomplate) return fail('Blood', '报告尚未全部发布，暂不能通知患者')
     if (!/^1\d{10}$/.test(o.patientMobile)) return fail('Blood', '该患者未留有效手机号，无法通知')
-    const clinic = db.prepare('SELECT clinicName FROM clinics WHERE clinicID = ?').pluck().get(o.clinicID) as string
+    const clinic = sql(db).value<string>('SELECT clinicName FROM clinics WHERE clinicID = ?', o.clinicID)
     const at = serverTime(new Date(now()))
     const sms = `【Tevrin云诊所】${o.patientName}您好，您在${clinic}的检验报告（订单号${o.orderNO}）已出，请到诊所领取报告。`
     db.transaction(() => {
-      db.prepare('INSERT INTO report_notices (orderID, phone, text, sentTime) VALUES (?, ?, ?, ?)').run(o.orderID, o.patientMobile, sms, at)
-      db.prepare('UPDATE orders SET patientNoticeTime = ? WHERE orderID = ?').run(at, o.orderID)
+      sql(db).run('INSERT INTO report_notices (orderID, phone, text, sentTime) VALUES (?, ?, ?, ?)', o.orderID, o.patientMobile, sms, at)
+      sql(db).run('UPDATE orders SET patientNoticeTime = ? WHERE orderID = ?', at, o.orderID)
     })()
     return ok('Blood', null)
   })
@@ -410,23 +389,23 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     url: '/sandbox/reports/out',
     handler: async (request, reply) => {
       const orderNO = text(input(request), 'orderNO')
-      const o = db.prepare('SELECT * FROM orders WHERE orderNO = ?').get(orderNO) as OrderRow | undefined
+      const o = sql(db).one<OrderRow>('SELECT * FROM orders WHERE orderNO = ?', orderNO)
       if (!o) return reply.code(404).send({ ok: false, message: '订单不存在' })
       if (o.orderStatus !== 2 || !o.payTime) return reply.code(409).send({ ok: false, message: '只有已支付、样本正常的订单可以发布报告' })
-      const missing = db.prepare('SELECT count(*) FROM order_samples WHERE orderID = ? AND sampleNO IS NULL').pluck().get(o.orderID) as number
+      const missing = sql(db).value<number>('SELECT count(*) FROM order_samples WHERE orderID = ? AND sampleNO IS NULL', o.orderID)
       if (missing) return reply.code(409).send({ ok: false, message: '还有样本未录入条码' })
       const at = serverTime(new Date(now()))
       const made = db.transaction(() => {
         const n = makeResults(db, o.orderID, at, text(input(request), 'abnormal') !== '0')
-        const samples = db.prepare('SELECT sampleID, sampleStatus FROM order_samples WHERE orderID = ?').all(o.orderID) as { sampleID: number; sampleStatus: number }[]
+        const samples = sql(db).all<{ sampleID: number; sampleStatus: number }>('SELECT sampleID, sampleStatus FROM order_samples WHERE orderID = ?', o.orderID)
         const names = ['', '条码已录入，等待物流取样', '物流员已取样', '实验室已签收', '样本已进入实验室检测', '检测完成，报告已发布']
         for (const s of samples) {
           for (let st = s.sampleStatus + 1; st <= 5; st++) {
-            db.prepare('INSERT INTO sample_events (sampleID, sampleStatus, SampleStatusStr, SampleStatusDate) VALUES (?, ?, ?, ?)').run(s.sampleID, st, names[st], at.replace('T', ' '))
+            sql(db).run('INSERT INTO sample_events (sampleID, sampleStatus, SampleStatusStr, SampleStatusDate) VALUES (?, ?, ?, ?)', s.sampleID, st, names[st], at.replace('T', ' '))
           }
         }
-        db.prepare('UPDATE order_samples SET sampleStatus = 5 WHERE orderID = ?').run(o.orderID)
-        db.prepare('UPDATE orders SET orderStatus = 5, isreporcomplate = 1, reportTime = ? WHERE orderID = ?').run(at, o.orderID)
+        sql(db).run('UPDATE order_samples SET sampleStatus = 5 WHERE orderID = ?', o.orderID)
+        sql(db).run('UPDATE orders SET orderStatus = 5, isreporcomplate = 1, reportTime = ? WHERE orderID = ?', at, o.orderID)
         return n
       })()
       return { ok: true, orderID: o.orderID, products: made }
@@ -436,9 +415,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
   addDevLink({ href: '/sandbox/reports/notices?orderNO=', title: '患者通知', description: 'report-ready notices sent for an order (?orderNO=XJ…), newest first' })
   app.get('/sandbox/reports/notices', async (request) => {
     const orderNO = text(input(request), 'orderNO')
-    return db
-      .prepare(`SELECT n.phone, n.text, n.sentTime FROM report_notices n JOIN orders o ON o.orderID = n.orderID WHERE o.orderNO = ? ORDER BY n.noticeID DESC`)
-      .all(orderNO)
+    return sql(db).all(`SELECT n.phone, n.text, n.sentTime FROM report_notices n JOIN orders o ON o.orderID = n.orderID WHERE o.orderNO = ? ORDER BY n.noticeID DESC`, orderNO)
   })
 }
 

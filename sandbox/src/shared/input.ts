@@ -15,6 +15,12 @@ export function text(fields: Fields, name: string): string {
   return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
 }
 
+/** A row id: a whole number of up to 15 digits, else null. */
+export const idOf = (fields: Fields, name: string): number | null => {
+  const t = text(fields, name)
+  return /^\d{1,15}$/.test(t) ? Number(t) : null
+}
+
 function isRecord(v: unknown): v is Fields {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
@@ -34,6 +40,9 @@ export function pageParam(fields: Fields, name: string, fallback: number, max = 
   const n = Number(raw)
   return n >= 1 && n <= PAGE_PARAM_LIMIT ? Math.min(n, max) : null
 }
+
+/** A page index or size the operation's schema has checked with `pageRule()`: its value, or `fallback`. */
+export const page = (fields: Fields, name: string, fallback: number, max = PAGE_PARAM_LIMIT): number => pageParam(fields, name, fallback, max) ?? fallback
 
 /** Characters as a reader counts them (an emoji is one, not two), the way the client's counters count. */
 export const chars = (s: string): number => [...s].length

@@ -1,25 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { form, latestCode, signIn, testServer, uploadRequest, type TestServer } from './testing.js'
-import { DEMO_CLINIC_ID } from './areas/core.js'
+import { describe, expect, it } from 'vitest'
+import { form, latestCode, signIn, uploadRequest, useTestServer } from '../../test/server.js'
+import { DEMO_CLINIC_ID } from './clinics.js'
 import { createClinicAccount } from './clinics.js'
+import { sql } from '../shared/rows.js'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await testServer()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ signIn: false })
 
 const DEMO = '13800138000'
 
 async function post(url: string, fields: Record<string, string>, token?: string) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url,
-    ...form(fields),
-    headers: { ...form(fields).headers, ...(token ? { authorization: `Bearer ${token}` } : {}) },
-  })
+  const res = await s.post(url, fields, { token })
   return { status: res.statusCode, body: res.json() as { IsSuccess: boolean; Msg: string; datas: { accesstoken?: string } | null } }
 }
 const sendLoginCode = (phone: string, token?: string) =>
@@ -116,9 +106,7 @@ describe('phone change', () => {
     }
     expect((await passwordLogin(NEW, 'demo1234')).body.IsSuccess).toBe(true)
     expect((await passwordLogin(DEMO, 'demo1234')).body.IsSuccess).toBe(false)
-    const row = s.db.prepare('SELECT doctorMobile FROM clinics WHERE clinicID = ?').get(DEMO_CLINIC_ID) as {
-      doctorMobile: string
-    }
+    const row = sql(s.db).only<{ doctorMobile: string }>('SELECT doctorMobile FROM clinics WHERE clinicID = ?', DEMO_CLINIC_ID)
     expect(row.doctorMobile).toBe(NEW)
   })
 
@@ -165,7 +153,7 @@ describe('sessions that end', () => {
   const revoke = (token: string) => s.app.inject({ method: 'POST', url: '/auth/api/RevokeToken', headers: as(token) })
   const changePassword = (token: string, oldPassword: string, newPassword: string) =>
     s.app.inject({ method: 'POST', url: '/auth/api/ChangePassword', ...form({ oldPassword, newPassword }), headers: { ...form({}).headers, ...as(token) } })
-  const orderNO = () => s.db.prepare('SELECT orderNO FROM orders WHERE clinicID = ? AND isreporcomplate = 1 LIMIT 1').pluck().get(DEMO_CLINIC_ID) as string
+  const orderNO = () => sql(s.db).scalar<string>('SELECT orderNO FROM orders WHERE clinicID = ? AND isreporcomplate = 1 LIMIT 1', DEMO_CLINIC_ID)
 
   // One operation of each service and kind; each must answer 401 to a token that has ended.
   const operations: [string, (token: string) => Promise<{ statusCode: number }>][] = [
@@ -227,8 +215,8 @@ describe('password sign-in', () => {
   it('stores no password or token in clear', async () => {
     const token = await signIn(s.app)
     const dump = JSON.stringify([
-      s.db.prepare('SELECT * FROM users').all(),
-      s.db.prepare('SELECT * FROM sessions').all(),
+      sql(s.db).all('SELECT * FROM users'),
+      sql(s.db).all('SELECT * FROM sessions'),
     ])
     expect(dump).not.toContain('demo1234')
     expect(dump).not.toContain(token)

@@ -81,40 +81,20 @@ export function buildOrderRecords(db: Database, orderIDs: readonly number[]): Or
   if (orderIDs.length === 0) return []
   const ids = [...new Set(orderIDs)]
   const inList = placeholders(ids.length)
-  const orders = db
-    .prepare(
-      `SELECT orderID, clinicID, orderNO, orderStatus, orderTime, payTime, isSubOrder, patientName, patientSex,
+  const orders = db.prepare<unknown[], OrderRow>(`SELECT orderID, clinicID, orderNO, orderStatus, orderTime, payTime, isSubOrder, patientName, patientSex,
               patientAge, patientMobile, totalCost, vipTotalCost, isreporcomplate
-         FROM orders WHERE orderID IN (${inList})`,
-    )
-    .all(...ids) as OrderRow[]
-  const samples = db
-    .prepare(
-      `SELECT orderID, sampleID, sampleNO, samplePF, sampleFillLength, sampleStatus, sampleErrorState, suppliesName,
+         FROM orders WHERE orderID IN (${inList})`).all(...ids)
+  const samples = db.prepare<unknown[], SampleRow>(`SELECT orderID, sampleID, sampleNO, samplePF, sampleFillLength, sampleStatus, sampleErrorState, suppliesName,
               suppliesUrlPicture, suppliesColor, sampleDemand, sampleCryopreservation
-         FROM order_samples WHERE orderID IN (${inList}) ORDER BY sort, sampleID`,
-    )
-    .all(...ids) as SampleRow[]
-  const products = db
-    .prepare(
-      `SELECT sp.sampleID, sp.productID, sp.productName, sp.eportTime, sp.eportEndTag, sp.productPrice, sp.vipPrice, sp.packageID
+         FROM order_samples WHERE orderID IN (${inList}) ORDER BY sort, sampleID`).all(...ids)
+  const products = db.prepare<unknown[], ProductRow>(`SELECT sp.sampleID, sp.productID, sp.productName, sp.eportTime, sp.eportEndTag, sp.productPrice, sp.vipPrice, sp.packageID
          FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
-        WHERE s.orderID IN (${inList}) ORDER BY sp.rowid`,
-    )
-    .all(...ids) as ProductRow[]
-  const costs = db
-    .prepare(
-      `SELECT orderID, otherCostsName, payCost, vipPayCost FROM order_costs
-        WHERE orderID IN (${inList}) ORDER BY sort, costID`,
-    )
-    .all(...ids) as { orderID: number; otherCostsName: string; payCost: number; vipPayCost: number }[]
-  const mains = db
-    .prepare(
-      `SELECT r.orderID, r.subOrderID, m.orderNO AS subOrderNO, s.sampleErrorState
+        WHERE s.orderID IN (${inList}) ORDER BY sp.rowid`).all(...ids)
+  const costs = db.prepare<unknown[], { orderID: number; otherCostsName: string; payCost: number; vipPayCost: number }>(`SELECT orderID, otherCostsName, payCost, vipPayCost FROM order_costs
+        WHERE orderID IN (${inList}) ORDER BY sort, costID`).all(...ids)
+  const mains = db.prepare<unknown[], { orderID: number; subOrderID: number; subOrderNO: string; sampleErrorState: number | null }>(`SELECT r.orderID, r.subOrderID, m.orderNO AS subOrderNO, s.sampleErrorState
          FROM order_resamples r JOIN orders m ON m.orderID = r.subOrderID JOIN order_samples s ON s.sampleID = r.sampleID
-        WHERE r.orderID IN (${inList}) ORDER BY s.sort, r.sampleID`,
-    )
-    .all(...ids) as { orderID: number; subOrderID: number; subOrderNO: string; sampleErrorState: number | null }[]
+        WHERE r.orderID IN (${inList}) ORDER BY s.sort, r.sampleID`).all(...ids)
 
   const productsOf = group(products, (p) => p.sampleID)
   const samplesOf = group(samples, (s) => s.orderID)

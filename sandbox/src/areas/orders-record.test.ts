@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testServer, type TestServer } from './testing.js'
-import { buildOrderRecord, buildOrderRecords } from './order-record.js'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../../test/server.js'
+import { buildOrderRecord, buildOrderRecords } from './orders-record.js'
+import { sql } from '../shared/rows.js'
 
-let s: TestServer
-beforeEach(async () => {
-  s = await testServer()
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ signIn: false })
 
-const idOf = (where: string) => s.db.prepare(`SELECT orderID FROM orders WHERE ${where} ORDER BY orderID LIMIT 1`).pluck().get() as number
+const idOf = (where: string) => sql(s.db).scalar<number>(`SELECT orderID FROM orders WHERE ${where} ORDER BY orderID LIMIT 1`)
 
 describe('order record', () => {
   it('turns flags into booleans, a missing barcode into an empty text, and lists costs and items', () => {
@@ -35,7 +30,7 @@ describe('order record', () => {
     expect(o.CostsDetails).toEqual([])
     expect(o.mainOrderDetails.length).toBeGreaterThan(0)
     for (const m of o.mainOrderDetails) {
-      const no = s.db.prepare('SELECT orderNO FROM orders WHERE orderID = ?').pluck().get(m.subOrderID)
+      const no = sql(s.db).value('SELECT orderNO FROM orders WHERE orderID = ?', m.subOrderID)
       expect(m.subOrderNO).toBe(no)
       expect(m.sampleErrorState).toBeGreaterThan(0)
     }

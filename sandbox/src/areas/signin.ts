@@ -1,12 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AreaContext } from './area.js'
-import { bearer, HttpError, issueToken, lookupUser, requireUser, revokeOtherTokens, revokeToken, revokeTokens, userOf } from './auth.js'
-import { checkImage, createImageCheck } from './captcha.js'
-import { fail, ok, PREFIX, type Reply } from './envelope.js'
-import { input, text } from './input.js'
-import { addressLimit, TOO_OFTEN } from './limits.js'
+import type { Area, AreaContext } from '../area.js'
+import { bearer, HttpError, issueToken, lookupUser, requireUser, revokeOtherTokens, revokeToken, revokeTokens, userOf } from '../shared/auth.js'
+import { checkImage, createImageCheck } from './imagecheck.js'
+import { fail, ok, PREFIX, type Reply } from '../shared/envelope.js'
+import { input, text } from '../shared/input.js'
+import { addressLimit, TOO_OFTEN } from '../shared/limits.js'
 import { checkCode, sendCode } from './sms.js'
-import { findUser, findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE, setPassword, verifyPassword } from './users.js'
+import { findUser, findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE, setPassword, verifyPassword } from './clinics.js'
+import { sql } from '../shared/rows.js'
+
+// Failed password sign-ins per number, for the lock after too many.
+const SCHEMA = `
+    CREATE TABLE IF NOT EXISTS login_failures (
+      id INTEGER PRIMARY KEY,
+      phone TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS login_failures_phone ON login_failures(phone, at);
+  `
 
 export const PASSWORD_FAILURE_LIMIT = 10
 export const PASSWORD_FAILURE_WINDOW_MS = 15 * 60_000
@@ -19,7 +30,7 @@ const TAKEN_BY_OTHER = '该手机号已被其他账号使用'
  * Sign-in by SMS code or password, sign-out, the password change, the image check and the registration code.
  * Per client address, failed sign-ins, sent SMS codes and failed image checks are limited as well.
  */
-export function signinRoutes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContext): void {
+function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContext): void {
   const B = PREFIX.Blood
   const A = PREFIX.Auth
   const signins = addressLimit(app, max)
@@ -83,12 +94,10 @@ export function signinRoutes(app: FastifyInstance, { db, now, addressLimit: max 
     const changed = db.transaction(() => {
       if (findUserByPhone(db, phone)) return false
       const old = findUser(db, current.id)
-      db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(phone, current.id)
-      db.prepare('UPDATE clinics SET doctorMobile = ? WHERE clinicID = ? AND doctorMobile = ?').run(
-        phone,
+      sql(db).run('UPDATE users SET phone = ? WHERE id = ?', phone, current.id)
+      sql(db).run('UPDATE clinics SET doctorMobile = ? WHERE clinicID = ? AND doctorMobile = ?', phone,
         current.clinicId,
-        old?.phone ?? '',
-      )
+        old?.phone ?? '',)
       // Every session of the account ends, this one too: the client signs out after the change.
       revokeTokens(db, current.id)
       return true
@@ -106,10 +115,7 @@ export function signinRoutes(app: FastifyInstance, { db, now, addressLimit: max 
     if (!PHONE_RULE.test(phone)) return fail('Blood', BAD_PHONE)
     if (!password) return fail('Blood', '请填写密码')
     const t = now()
-    const failures = db
-      .prepare('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND at > ?')
-      .pluck()
-      .get(phone, t - PASSWORD_FAILURE_WINDOW_MS) as number
+    const failures = sql(db).value<number>('SELECT COUNT(*) FROM login_failures WHERE phone = ? AND at > ?', phone, t - PASSWORD_FAILURE_WINDOW_MS) ?? 0
     if (failures >= PASSWORD_FAILURE_LIMIT) {
       return fail('Blood', '密码错误次数过多，请15分钟后再试或使用验证码登录')
     }
@@ -117,10 +123,10 @@ export function signinRoutes(app: FastifyInstance, { db, now, addressLimit: max 
     // Unknown numbers cost a hash too, so that timing does not tell which numbers have accounts.
     const good = await verifyPassword(password, user ?? DUMMY)
     if (!user || !good) {
-      db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, t)
+      sql(db).run('INSERT INTO login_failures (phone, at) VALUES (?, ?)', phone, t)
       return fail('Blood', BAD_LOGIN)
     }
-    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+    sql(db).run('DELETE FROM login_failures WHERE phone = ?', phone)
     return ok('Blood', { accesstoken: issueToken(db, user.id, t) })
   }
 
@@ -133,7 +139,7 @@ export function signinRoutes(app: FastifyInstance, { db, now, addressLimit: max 
   })
 
   // The password of the signed-in account; its other sessions end, this one goes on.
-  app.post(`${A}api/ChangePassword`, { preHandler: requireUser(db, now) }, async (request) =>
+  app.post(`${A}api/ChangePassword`, { preValidation: requireUser(db, now) }, async (request) =>
     failuresCounted(request, 'Auth', async () => {
       const fields = input(request)
       const old = typeof fields.oldPassword === 'string' ? fields.oldPassword : ''
@@ -174,3 +180,5 @@ export function signinRoutes(app: FastifyInstance, { db, now, addressLimit: max 
 
 // A fixed hash to compare against when the phone has no account.
 const DUMMY = { password_hash: '00'.repeat(64), salt: '00'.repeat(16) }
+
+export const signin: Area = { name: 'signin', schema: (db) => db.exec(SCHEMA), routes }

@@ -1,3 +1,8 @@
+import type { Database } from 'better-sqlite3'
+import { money } from '../shared/money.js'
+import { inserter, minutesBefore } from '../shared/seed.js'
+import { DEMO_CLINIC_ID } from './clinics.js'
+
 // The laboratory catalogue of the seed: tubes, categories, test items and products.
 
 /** A tube's picture as an SVG data address: its cap colour, and blood in it unless it holds something else. */
@@ -240,3 +245,90 @@ export const otherExpenses: [number, string, number][] = [
   [1, '采血耗材费', 5],
   [2, '冷链物流费', 10],
 ]
+
+/** The demo clinic's patients: [patientName, sex, age, mobile]; orders copy them. */
+export const patientsSeed: [string, 0 | 1, number, string][] = [
+  ['张磊', 1, 45, '13857101234'],
+  ['王芳', 0, 32, '13957182345'],
+  ['李娜', 0, 28, '15068123456'],
+  ['刘洋', 1, 56, '13805714567'],
+  ['陈静', 0, 63, '18758125678'],
+  ['杨磊', 1, 38, '13616536789'],
+  ['赵敏', 0, 41, '15157117890'],
+  ['黄志强', 1, 67, '13735818901'],
+  ['周婷', 0, 35, '18967129012'],
+  ['吴建国', 1, 72, ''],
+]
+
+
+const byProduct = new Map(products.map((p) => [p.id, p]))
+
+export function decimals(n: number | null): number {
+  if (n === null) return 0
+  const s = String(n)
+  return s.includes('.') ? s.length - s.indexOf('.') - 1 : 0
+}
+
+export function rangeText(l: LisItemSeed): string {
+  if (l.refLow === null || l.refHigh === null) return l.text ?? ''
+  return l.refLow === 0 ? `<${l.refHigh}` : `${l.refLow}-${l.refHigh}`
+}
+
+function lisOf(p: ProductSeed): number[] {
+  if (!p.tests) return p.lis
+  const out: number[] = []
+  for (const t of p.tests) for (const id of byProduct.get(t)!.lis) if (!out.includes(id)) out.push(id)
+  return out
+}
+
+/**
+ * The base catalogue, and the demo clinic's patients, favourites and cart. Deterministic: every time is
+ * relative to `now`.
+ */
+export function seedBaseCatalogue(db: Database, now: number): void {
+  const ins = inserter(db)
+  const ago = minutesBefore(now)
+  const clinic = DEMO_CLINIC_ID
+  // Catalogue
+  for (const s of supplies) ins('supplies', s)
+  categories.forEach(([categoryID, categoryName, parentID], i) =>
+    ins('product_categories', { categoryID, categoryName, parentID, layered: parentID === null ? 1 : 2, sort: i }),
+  )
+  let interpretID = 1
+  for (const l of lisItems) {
+    const first = products.find((p) => !p.tests && p.lis.includes(l.lisID))
+    ins('lis_items', {
+      lisID: l.lisID, lisName: l.lisName, lisEname: l.lisEname, lisNO: `L${String(l.lisID).padStart(4, '0')}`,
+      lisEffect: first ? `${l.lisName}（${l.lisEname}）：${first.effect}` : l.lisName,
+      unit: l.unit, refLow: l.refLow, refHigh: l.refHigh, detectionValueRange: rangeText(l),
+    })
+    const rows: [string, string][] = []
+    if (l.refLow !== null) {
+      if (l.high) rows.push(['偏高', l.high])
+      if (l.low) rows.push(['偏低', l.low])
+      rows.push(['正常', `在参考范围（${rangeText(l)}${l.unit ? ' ' + l.unit : ''}）内，结果正常。`])
+    } else if (l.text === '阴性') {
+      rows.push(['阴性', '未检出。'])
+      if (l.high) rows.push(['阳性', l.high])
+    }
+    rows.forEach(([lisRetValue, meanings], i) => ins('lis_interprets', { id: interpretID++, lisID: l.lisID, lisRetValue, meanings, sort: i }))
+  }
+  products.forEach((p, i) => {
+    ins('products', {
+      areasProductID: p.id, categoryID: p.cat, productName: p.name, productPinyin: p.py, productPrice: money(p.price), vipPrice: money(p.vip),
+      IsPackage: p.tests ? 1 : 0, productMatchingSex: p.sex ?? null, sampleFD: p.fd ?? 0, sampleCFDemand: p.cf ?? 0,
+      sampleCryopreservation: p.cryo, sampleDemand: p.demand, suppliesID: p.tube, eportTime: p.eport, productEffect: p.effect, sort: i,
+    })
+    lisOf(p).forEach((lisID, j) => ins('product_lis_items', { areasProductID: p.id, lisID, sort: j }))
+    p.tests?.forEach((t, j) => ins('package_products', { packageID: p.id, areasProductID: t, sort: j }))
+  })
+  for (const [otherExpensesID, otherExpensesName, Price] of otherExpenses) ins('other_expenses', { otherExpensesID, otherExpensesName, Price, sort: otherExpensesID })
+
+  // Patients, favourites, cart
+  patientsSeed.forEach(([patientName, sex, age, mobile], i) =>
+    ins('patients', { patientID: i + 1, clinicID: clinic, patientName, sex, age, mobile, createTime: ago(60 * 24 * (60 - i)) }),
+  )
+  ;[101, 201, 231, 311, 701].forEach((id, i) => ins('favorites', { clinicID: clinic, areasProductID: id, businessType: 1, createTime: ago(60 * 24 * 20 - i) }))
+  ins('carts', { clinicID: clinic, patientName: null, patientSex: null, patientAge: null, patientMobile: null, updateTime: ago(15) })
+  ;[102, 707].forEach((id, i) => ins('cart_products', { clinicID: clinic, productID: id, IsPackage: byProduct.get(id)!.tests ? 1 : 0, addTime: ago(15 - i) }))
+}

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { sql } from './rows.js'
 
 /**
  * Numbers of the form prefix + YYYYMMDD + the day's sequence, padded to `width` digits and growing past
@@ -6,13 +7,8 @@ import type { Database } from 'better-sqlite3'
  */
 function nextOfDay(db: Database, table: 'orders' | 'pickup_calls', column: 'orderNO' | 'CallNo', prefix: string, at: string, width: number): string {
   const head = prefix + at.slice(0, 10).replace(/-/g, '')
-  const last = db
-    .prepare(
-      `SELECT MAX(CAST(substr(${column}, @from) AS INTEGER)) FROM ${table}
-        WHERE ${column} > @head AND ${column} < @head || ':' AND substr(${column}, @from) NOT GLOB '*[^0-9]*'`,
-    )
-    .pluck()
-    .get({ head, from: head.length + 1 }) as number | null
+  const last = sql(db).value<number | null>(`SELECT MAX(CAST(substr(${column}, @from) AS INTEGER)) FROM ${table}
+        WHERE ${column} > @head AND ${column} < @head || ':' AND substr(${column}, @from) NOT GLOB '*[^0-9]*'`, { head, from: head.length + 1 })
   return head + String((last ?? 0) + 1).padStart(width, '0')
 }
 

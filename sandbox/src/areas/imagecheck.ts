@@ -2,6 +2,22 @@ import crypto from 'node:crypto'
 import { createRequire } from 'node:module'
 import { Resvg } from '@resvg/resvg-js'
 import type { Database } from 'better-sqlite3'
+import type { Area } from '../area.js'
+import { addDevLink } from '../shared/devlinks.js'
+import { sql } from '../shared/rows.js'
+
+/* The image check of the registration panel: the pictures and how a typed answer is checked. */
+
+const SCHEMA = `
+    CREATE TABLE IF NOT EXISTS image_checks (
+      id TEXT PRIMARY KEY,
+      answer TEXT NOT NULL,                        -- upper case
+      expires INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+
+`
 
 // The package's default export draws a given text; its typings only describe `create`.
 const require = createRequire(import.meta.url)
@@ -25,8 +41,8 @@ export function createImageCheck(db: Database, now: number): ImageCheck {
   const svg = drawText(text, { width: 200, height: 65, fontSize: 56, noise: 2, color: true, background: '#f4f6f8' })
   const png = new Resvg(svg, { fitTo: { mode: 'width', value: 200 } }).render().asPng()
   const id = crypto.randomUUID()
-  db.prepare('DELETE FROM image_checks WHERE expires <= ?').run(now)
-  db.prepare('INSERT INTO image_checks (id, answer, expires) VALUES (?, ?, ?)').run(id, text, now + CAPTCHA_LIFETIME_MS)
+  sql(db).run('DELETE FROM image_checks WHERE expires <= ?', now)
+  sql(db).run('INSERT INTO image_checks (id, answer, expires) VALUES (?, ?, ?)', id, text, now + CAPTCHA_LIFETIME_MS)
   return { png: Buffer.from(png).toString('base64'), id }
 }
 
@@ -36,16 +52,33 @@ export function createImageCheck(db: Database, now: number): ImageCheck {
  */
 export function checkImage(db: Database, id: unknown, typed: unknown, now: number): boolean {
   if (typeof id !== 'string' || typeof typed !== 'string') return false
-  const row = db.prepare('SELECT * FROM image_checks WHERE id = ?').get(id) as
-    | { id: string; answer: string; expires: number; tries: number; used: number }
-    | undefined
+  const row = sql(db).one<{ id: string; answer: string; expires: number; tries: number; used: number }>('SELECT * FROM image_checks WHERE id = ?', id)
   if (!row || row.used || row.expires <= now || row.tries >= MAX_TRIES) return false
   const a = Buffer.from(row.answer.toUpperCase())
   const b = Buffer.from(typed.trim().toUpperCase())
   if (a.length === b.length && crypto.timingSafeEqual(a, b)) {
-    db.prepare('UPDATE image_checks SET used = 1 WHERE id = ?').run(id)
+    sql(db).run('UPDATE image_checks SET used = 1 WHERE id = ?', id)
     return true
   }
-  db.prepare('UPDATE image_checks SET tries = tries + 1 WHERE id = ?').run(id)
+  sql(db).run('UPDATE image_checks SET tries = tries + 1 WHERE id = ?', id)
   return false
+}
+
+export const imagecheck: Area = {
+  name: 'imagecheck',
+  schema: (db) => db.exec(SCHEMA),
+  routes(app, { db, now }) {
+    // Lets browser tests read an image check as a person would read the picture.
+    app.get('/sandbox/captcha/:vcid', async (request, reply) => {
+      const { vcid } = request.params as { vcid: string }
+      const row = sql(db).one<{ answer: string; expires: number; used: number }>('SELECT answer, expires, used FROM image_checks WHERE id = ?', vcid)
+      if (!row) return reply.code(404).send({ vcid, found: false })
+      return { vcid, code: row.answer, used: row.used === 1, expired: row.expires <= now() }
+    })
+    addDevLink({
+      href: '/sandbox/captcha/VCID',
+      title: '图片验证码',
+      description: 'the characters of an image check (CodeId of api/VerifyImage), for browser tests',
+    })
+  },
 }

@@ -1,26 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID } from './areas/core.js'
-import { form, signIn, testServer, uploadPicture, type TestServer } from './testing.js'
+import { describe, expect, it } from 'vitest'
+import { DEMO_CLINIC_ID } from './clinics.js'
+import { uploadPicture, useTestServer } from '../../test/server.js'
+import { sql } from '../shared/rows.js'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await testServer()
-  token = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 type Envelope = { IsSuccess?: boolean; IsOK?: boolean; Msg?: string; ErrorMsg?: string }
 
 async function post(url: string, fields: Record<string, string>) {
-  const res = await s.app.inject({ method: 'POST', url, ...form(fields), headers: { ...form(fields).headers, authorization: `Bearer ${token}` } })
+  const res = await s.post(url, fields)
   const body = res.json() as Envelope
   return { saved: body.IsSuccess === true || body.IsOK === true, message: body.Msg ?? body.ErrorMsg ?? '' }
 }
 
-const orderNO = () => s.db.prepare('SELECT orderNO FROM orders WHERE clinicID = ? ORDER BY orderID LIMIT 1').pluck().get(DEMO_CLINIC_ID) as string
+const orderNO = () => sql(s.db).scalar<string>('SELECT orderNO FROM orders WHERE clinicID = ? ORDER BY orderID LIMIT 1', DEMO_CLINIC_ID)
 
 // The three records that keep a picture address, each saved with the address under test.
 const saves: [string, (address: string) => Promise<{ saved: boolean; message: string }>][] = [
@@ -60,7 +53,7 @@ const refused: [string, string][] = [
 
 describe('picture addresses', () => {
   it.each(saves)('%s takes a picture this service stored, the seed pictures included', async (_what, save) => {
-    for (const address of [await uploadPicture(s.app, token), 'FileUpload/files/seed-licence.jpg', '/FileUpload/files/seed-report-screenshot.png']) {
+    for (const address of [await uploadPicture(s.app, s.token), 'FileUpload/files/seed-licence.jpg', '/FileUpload/files/seed-report-screenshot.png']) {
       expect(await save(address), address).toEqual({ saved: true, message: expect.any(String) })
     }
   })
@@ -69,7 +62,7 @@ describe('picture addresses', () => {
     for (const [name, address] of refused) {
       expect(await save(address), name).toEqual({ saved: false, message: '图片地址无效，请重新上传' })
     }
-    const profile = (await s.app.inject({ url: '/blood/DoctorInfo/GetDoctorInfo', headers: { authorization: `Bearer ${token}` } })).json()
+    const profile = (await s.app.inject({ url: '/blood/DoctorInfo/GetDoctorInfo', headers: { authorization: `Bearer ${s.token}` } })).json()
     expect(profile.datas.ImageUrl).toBe('')
   })
 

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
-import { encodeJpeg } from './jpeg.js'
+import { encodeJpeg } from '../shared/jpeg.js'
 
 const require = createRequire(import.meta.url)
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify'
+import type { FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify'
+import { sql } from './rows.js'
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000
 
@@ -34,28 +35,26 @@ export function hashToken(token: string): string {
 /** Issues a fresh 256-bit bearer token; only its hash is stored. */
 export function issueToken(db: Database, userId: number, now: number): string {
   const token = crypto.randomBytes(32).toString('base64url')
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
+  sql(db).run('INSERT INTO sessions (token_hash, user_id, created, expires) VALUES (?, ?, ?, ?)', hashToken(token),
     userId,
     now,
-    now + TOKEN_LIFETIME_MS,
-  )
+    now + TOKEN_LIFETIME_MS,)
   return token
 }
 
 /** Ends every session of the account. */
 export function revokeTokens(db: Database, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  sql(db).run('DELETE FROM sessions WHERE user_id = ?', userId)
 }
 
 /** Ends the session of this one token (sign-out). */
 export function revokeToken(db: Database, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  sql(db).run('DELETE FROM sessions WHERE token_hash = ?', hashToken(token))
 }
 
 /** Ends every session of the account but the one of this token (after a password change). */
 export function revokeOtherTokens(db: Database, userId: number, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, hashToken(token))
+  sql(db).run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', userId, hashToken(token))
 }
 
 /** The bearer token a request carries, or null. */
@@ -93,8 +92,11 @@ export function lookupUser(db: Database, request: FastifyRequest, now: number): 
   return { id: row.id, phone: row.phone, clinicId: row.clinicId }
 }
 
-/** preHandler for operations that need a signed-in user: 401 otherwise. */
-export function requireUser(db: Database, now: () => number): preHandlerAsyncHookHandler {
+/**
+ * Hook for operations that need a signed-in user: 401 otherwise. Route it as `preValidation`, so that the
+ * token is checked before the request schema, as the handlers checked it before their fields.
+ */
+export function requireUser(db: Database, now: () => number): preValidationAsyncHookHandler {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const user = lookupUser(db, request, now())
     if (!user) throw new HttpError(401, 'unauthorized')

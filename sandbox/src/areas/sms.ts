@@ -1,5 +1,37 @@
 import crypto from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { Area } from '../area.js'
+import { text } from '../shared/input.js'
+import { sql } from '../shared/rows.js'
+
+/* SMS codes: what is sent, how it is checked, and the outbox that stands in for the phone. */
+
+const SCHEMA = `
+    CREATE TABLE IF NOT EXISTS sms_codes (
+      id INTEGER PRIMARY KEY,
+      phone TEXT NOT NULL,
+      purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'changephone')),
+      code_hash TEXT NOT NULL,
+      salt TEXT NOT NULL,
+      created INTEGER NOT NULL,
+      expires INTEGER NOT NULL,
+      tries INTEGER NOT NULL DEFAULT 0,
+      used INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, purpose, created);
+
+    -- What the stand-in "sends" by SMS; read through /sandbox/outbox only.
+    CREATE TABLE IF NOT EXISTS sms_outbox (
+      id INTEGER PRIMARY KEY,
+      phone TEXT NOT NULL,
+      purpose TEXT NOT NULL,
+      code TEXT NOT NULL,
+      text TEXT NOT NULL,
+      created INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sms_outbox_phone ON sms_outbox(phone, created);
+
+`
 
 export type CodePurpose = 'login' | 'register' | 'changephone'
 
@@ -34,9 +66,7 @@ function hashCode(code: string, salt: string): string {
  * a new code replaces any earlier one of the same purpose.
  */
 export function sendCode(db: Database, phone: string, purpose: CodePurpose, now: number): CodeResult {
-  const last = db
-    .prepare('SELECT created FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created DESC, id DESC LIMIT 1')
-    .get(phone, purpose) as { created: number } | undefined
+  const last = sql(db).one<{ created: number }>('SELECT created FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created DESC, id DESC LIMIT 1', phone, purpose)
   if (last && now - last.created < RESEND_LOCK_MS) {
     const seconds = Math.ceil((RESEND_LOCK_MS - (now - last.created)) / 1000)
     return { ok: false, message: `验证码发送过于频繁，请${seconds}秒后再试` }
@@ -44,31 +74,25 @@ export function sendCode(db: Database, phone: string, purpose: CodePurpose, now:
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const salt = crypto.randomBytes(16).toString('hex')
   db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0').run(phone, purpose)
-    db.prepare('INSERT INTO sms_codes (phone, purpose, code_hash, salt, created, expires) VALUES (?, ?, ?, ?, ?, ?)').run(
-      phone,
+    sql(db).run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0', phone, purpose)
+    sql(db).run('INSERT INTO sms_codes (phone, purpose, code_hash, salt, created, expires) VALUES (?, ?, ?, ?, ?, ?)', phone,
       purpose,
       hashCode(code, salt),
       salt,
       now,
-      now + CODE_LIFETIME_MS,
-    )
-    db.prepare('INSERT INTO sms_outbox (phone, purpose, code, text, created) VALUES (?, ?, ?, ?, ?)').run(
-      phone,
+      now + CODE_LIFETIME_MS,)
+    sql(db).run('INSERT INTO sms_outbox (phone, purpose, code, text, created) VALUES (?, ?, ?, ?, ?)', phone,
       purpose,
       code,
       TEXTS[purpose](code),
-      now,
-    )
+      now,)
   })()
   return { ok: true }
 }
 
 /** Checks a code: valid 5 minutes, usable once, dead after 5 wrong tries. */
 export function checkCode(db: Database, phone: string, purpose: CodePurpose, code: string, now: number): CodeResult {
-  const row = db
-    .prepare('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created DESC, id DESC LIMIT 1')
-    .get(phone, purpose) as CodeRow | undefined
+  const row = sql(db).one<CodeRow>('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created DESC, id DESC LIMIT 1', phone, purpose)
   if (!row || row.used) return { ok: false, message: '请先获取短信验证码' }
   if (row.expires <= now) return { ok: false, message: '验证码已过期，请重新获取' }
   if (row.tries >= MAX_CODE_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' }
@@ -76,11 +100,11 @@ export function checkCode(db: Database, phone: string, purpose: CodePurpose, cod
   const actual = Buffer.from(hashCode(String(code ?? '').trim(), row.salt), 'hex')
   if (!crypto.timingSafeEqual(expected, actual)) {
     const tries = row.tries + 1
-    db.prepare('UPDATE sms_codes SET tries = ? WHERE id = ?').run(tries, row.id)
+    sql(db).run('UPDATE sms_codes SET tries = ? WHERE id = ?', tries, row.id)
     if (tries >= MAX_CODE_TRIES) return { ok: false, message: '验证码错误次数过多，请重新获取' }
     return { ok: false, message: `验证码错误，还可尝试${MAX_CODE_TRIES - tries}次` }
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  sql(db).run('UPDATE sms_codes SET used = 1 WHERE id = ?', row.id)
   return { ok: true }
 }
 
@@ -93,7 +117,16 @@ export interface OutboxEntry {
 }
 
 export function outbox(db: Database, phone: string): OutboxEntry[] {
-  return db
-    .prepare('SELECT phone, purpose, code, text, created FROM sms_outbox WHERE phone = ? ORDER BY created DESC, id DESC')
-    .all(phone) as OutboxEntry[]
+  return sql(db).all<OutboxEntry>('SELECT phone, purpose, code, text, created FROM sms_outbox WHERE phone = ? ORDER BY created DESC, id DESC', phone)
+}
+
+export const sms: Area = {
+  name: 'sms',
+  schema: (db) => db.exec(SCHEMA),
+  routes(app, { db }) {
+    app.get('/sandbox/outbox', async (request) => {
+      const phone = text((request.query ?? {}) as Record<string, unknown>, 'phone')
+      return outbox(db, phone).map((m) => ({ ...m, created: new Date(m.created).toISOString() }))
+    })
+  },
 }

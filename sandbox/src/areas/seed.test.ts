@@ -1,32 +1,30 @@
 import { describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import { openDatabase, prepareDatabase } from '../db.js'
-import { core, DEMO_CLINIC_ID } from '../areas/core.js'
-import { domain } from '../areas/domain.js'
-import { seedDomain } from './seed.js'
-import { packageShares } from './money.js'
+import { DEMO_CLINIC_ID } from './clinics.js'
+import { packageShares } from '../shared/money.js'
+import { sql } from '../shared/rows.js'
 
 const NOW = new Date(2026, 11, 20, 10, 30, 0).getTime()
 
 function fresh(): Database {
-  return openDatabase(':memory:', { areas: [core, domain], now: NOW })
+  return openDatabase(':memory:', { now: NOW })
 }
 
-const count = (db: Database, sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+const count = (db: Database, text: string, ...args: unknown[]) => sql(db).scalar<number>(text, ...args)
 
-describe('domain schema and seed', () => {
+describe('schemas and demo seed', () => {
   it('apply twice without error and without doubling rows', () => {
     const db = fresh()
     const before = count(db, 'SELECT COUNT(*) FROM order_samples')
-    prepareDatabase(db, { areas: [core, domain], now: NOW })
-    seedDomain(db, new Date(NOW))
+    prepareDatabase(db, { now: NOW })
     expect(count(db, 'SELECT COUNT(*) FROM order_samples')).toBe(before)
     expect(before).toBeGreaterThan(0)
   })
 
   it('is deterministic for a given now', () => {
-    const dump = (db: Database) => JSON.stringify(db.prepare('SELECT * FROM orders ORDER BY orderID').all()) +
-      JSON.stringify(db.prepare('SELECT * FROM order_samples ORDER BY sampleID').all())
+    const dump = (db: Database) => JSON.stringify(sql(db).all('SELECT * FROM orders ORDER BY orderID')) +
+      JSON.stringify(sql(db).all('SELECT * FROM order_samples ORDER BY sampleID'))
     expect(dump(fresh())).toBe(dump(fresh()))
   })
 
@@ -37,18 +35,17 @@ describe('domain schema and seed', () => {
   })
 
   it('has orders in every order status and samples in every status and error state', () => {
-    const statuses = db.prepare('SELECT DISTINCT orderStatus FROM orders ORDER BY 1').pluck().all()
+    const statuses = sql(db).column('SELECT DISTINCT orderStatus FROM orders ORDER BY 1')
     expect(statuses).toEqual([1, 2, 3, 4, 5])
-    const sampleStatuses = db.prepare('SELECT DISTINCT sampleStatus FROM order_samples ORDER BY 1').pluck().all()
+    const sampleStatuses = sql(db).column('SELECT DISTINCT sampleStatus FROM order_samples ORDER BY 1')
     expect(sampleStatuses).toEqual([0, 1, 2, 3, 4, 5])
-    const errors = db.prepare('SELECT DISTINCT sampleErrorState FROM order_samples WHERE sampleErrorState IS NOT NULL ORDER BY 1').pluck().all() as number[]
+    const errors = sql(db).column<number>('SELECT DISTINCT sampleErrorState FROM order_samples WHERE sampleErrorState IS NOT NULL ORDER BY 1')
     expect(errors.slice(0, 6)).toEqual([1, 2, 3, 4, 5, 6])
     expect(errors.some((e) => e > 6)).toBe(true) // shown as "其他"
   })
 
   it('keeps barcodes unique, filled exactly for samples past status 0, and of the tube form', () => {
-    const rows = db.prepare('SELECT sampleNO, samplePF, sampleFillLength, sampleStatus FROM order_samples').all() as
-      { sampleNO: string | null; samplePF: string; sampleFillLength: number; sampleStatus: number }[]
+    const rows = sql(db).all<{ sampleNO: string | null; samplePF: string; sampleFillLength: number; sampleStatus: number }>('SELECT sampleNO, samplePF, sampleFillLength, sampleStatus FROM order_samples')
     const codes = rows.filter((r) => r.sampleNO !== null).map((r) => r.sampleNO)
     expect(new Set(codes).size).toBe(codes.length)
     expect(codes.length).toBeGreaterThan(0)
@@ -60,18 +57,18 @@ describe('domain schema and seed', () => {
       expect(r.sampleNO.slice(r.samplePF.length)).toMatch(new RegExp(`^[A-Za-z0-9]{${r.sampleFillLength}}$`))
     }
     expect(rows.some((r) => r.samplePF === '')).toBe(true)
-    const [a, b] = db.prepare('SELECT sampleID, sampleNO FROM order_samples WHERE sampleNO IS NOT NULL LIMIT 2').all() as { sampleID: number; sampleNO: string }[]
-    expect(() => db.prepare('UPDATE order_samples SET sampleNO = ? WHERE sampleID = ?').run(a.sampleNO, b.sampleID)).toThrow(/UNIQUE/)
+    const [a, b] = sql(db).all<{ sampleID: number; sampleNO: string }>('SELECT sampleID, sampleNO FROM order_samples WHERE sampleNO IS NOT NULL LIMIT 2')
+    expect(() => sql(db).run('UPDATE order_samples SET sampleNO = ? WHERE sampleID = ?', a.sampleNO, b.sampleID)).toThrow(/UNIQUE/)
   })
 
   it('links every re-sample order to an existing main order and a failed sample of it', () => {
-    const subs = db.prepare('SELECT orderID FROM orders WHERE isSubOrder = 1').pluck().all() as number[]
+    const subs = sql(db).column<number>('SELECT orderID FROM orders WHERE isSubOrder = 1')
     expect(subs.length).toBeGreaterThan(0)
     for (const id of subs) {
-      const links = db.prepare(`
+      const links = sql(db).all<{ mainID: number; isSubOrder: number; sampleOrder: number; sampleErrorState: number | null }>(`
         SELECT m.orderID AS mainID, m.isSubOrder, s.orderID AS sampleOrder, s.sampleErrorState
         FROM order_resamples r JOIN orders m ON m.orderID = r.subOrderID JOIN order_samples s ON s.sampleID = r.sampleID
-        WHERE r.orderID = ?`).all(id) as { mainID: number; isSubOrder: number; sampleOrder: number; sampleErrorState: number | null }[]
+        WHERE r.orderID = ?`, id)
       expect(links.length).toBeGreaterThan(0)
       for (const l of links) {
         expect(l.isSubOrder).toBe(0)
@@ -82,21 +79,19 @@ describe('domain schema and seed', () => {
   })
 
   it('adds order totals up from their cost lines and sample lines', () => {
-    const orders = db.prepare('SELECT orderID, isSubOrder, totalCost, vipTotalCost FROM orders').all() as
-      { orderID: number; isSubOrder: number; totalCost: number; vipTotalCost: number }[]
+    const orders = sql(db).all<{ orderID: number; isSubOrder: number; totalCost: number; vipTotalCost: number }>('SELECT orderID, isSubOrder, totalCost, vipTotalCost FROM orders')
     for (const o of orders) {
-      const costs = db.prepare('SELECT ROUND(SUM(payCost), 2) AS pay, ROUND(SUM(vipPayCost), 2) AS vip FROM order_costs WHERE orderID = ?').get(o.orderID) as { pay: number | null; vip: number | null }
+      const costs = sql(db).only<{ pay: number | null; vip: number | null }>('SELECT ROUND(SUM(payCost), 2) AS pay, ROUND(SUM(vipPayCost), 2) AS vip FROM order_costs WHERE orderID = ?', o.orderID)
       expect([costs.pay ?? 0, costs.vip ?? 0]).toEqual([o.totalCost, o.vipTotalCost])
-      const fee = db.prepare(`SELECT ROUND(SUM(productPrice), 2) FROM sample_products sp JOIN order_samples s USING (sampleID) WHERE s.orderID = ?`).pluck().get(o.orderID) as number
-      const feeLine = db.prepare(`SELECT payCost FROM order_costs WHERE orderID = ? AND otherCostsName = '检测费'`).pluck().get(o.orderID) ?? 0
+      const fee = sql(db).scalar<number>(`SELECT ROUND(SUM(productPrice), 2) FROM sample_products sp JOIN order_samples s USING (sampleID) WHERE s.orderID = ?`, o.orderID)
+      const feeLine = sql(db).value(`SELECT payCost FROM order_costs WHERE orderID = ? AND otherCostsName = '检测费'`, o.orderID) ?? 0
       expect(fee).toBe(feeLine)
       if (o.isSubOrder) expect(o.totalCost).toBe(0)
     }
   })
 
   it('keeps the ledger a running balance that ends at the account balance and covers every type', () => {
-    const entries = db.prepare('SELECT subjectName, moneyNum, balance FROM credit_ledger WHERE clinicID = ? ORDER BY dataTime, ledgerID').all(DEMO_CLINIC_ID) as
-      { subjectName: number; moneyNum: number; balance: number }[]
+    const entries = sql(db).all<{ subjectName: number; moneyNum: number; balance: number }>('SELECT subjectName, moneyNum, balance FROM credit_ledger WHERE clinicID = ? ORDER BY dataTime, ledgerID', DEMO_CLINIC_ID)
     expect(entries.length).toBeGreaterThanOrEqual(30)
     expect(new Set(entries.map((e) => e.subjectName))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]))
     let balance = 0
@@ -107,7 +102,7 @@ describe('domain schema and seed', () => {
     }
     expect(count(db, 'SELECT surplusCredit FROM credit_accounts WHERE clinicID = ?', DEMO_CLINIC_ID)).toBe(balance)
     // One unpaid order can be paid from the balance, the other cannot.
-    const unpaid = db.prepare('SELECT totalCost FROM orders WHERE orderStatus = 1 ORDER BY totalCost').pluck().all() as number[]
+    const unpaid = sql(db).column<number>('SELECT totalCost FROM orders WHERE orderStatus = 1 ORDER BY totalCost')
     expect(unpaid[0]).toBeLessThanOrEqual(balance)
     expect(unpaid[unpaid.length - 1]).toBeGreaterThan(balance)
   })
@@ -117,7 +112,7 @@ describe('domain schema and seed', () => {
     expect(orphan).toBe(0)
     expect(count(db, `SELECT COUNT(*) FROM report_results WHERE orgMark <> ''`)).toBeGreaterThan(0)
     expect(count(db, `SELECT COUNT(*) FROM report_results WHERE orgMark = ''`)).toBeGreaterThan(0)
-    const complete = db.prepare('SELECT orderID FROM orders WHERE isreporcomplate = 1').pluck().all() as number[]
+    const complete = sql(db).column<number>('SELECT orderID FROM orders WHERE isreporcomplate = 1')
     // A failed sample's tests are reported on its re-sample order instead.
     for (const id of complete) {
       expect(count(db, `SELECT COUNT(*) FROM sample_products sp JOIN order_samples s USING (sampleID) WHERE s.orderID = ? AND sp.eportEndTag = 0
@@ -126,9 +121,9 @@ describe('domain schema and seed', () => {
   })
 
   it('covers the pickup call and consultation states', () => {
-    expect(db.prepare('SELECT DISTINCT Status FROM pickup_calls ORDER BY 1').pluck().all()).toEqual([1, 2, 3, 4, 5])
+    expect(sql(db).column('SELECT DISTINCT Status FROM pickup_calls ORDER BY 1')).toEqual([1, 2, 3, 4, 5])
     expect(count(db, 'SELECT COUNT(*) FROM pickup_calls WHERE IsOverTime = 1 AND Status = 2')).toBeGreaterThan(0)
-    const states = new Set(db.prepare('SELECT todostate FROM tasks').pluck().all())
+    const states = new Set(sql(db).column('SELECT todostate FROM tasks'))
     expect(states).toEqual(new Set(['排队中', '处理中', '待评价', '已评价', '已取消']))
     expect(count(db, `SELECT COUNT(*) FROM tasks t LEFT JOIN task_evaluations e USING (taskid) WHERE (t.todostate = '已评价') <> (e.taskid IS NOT NULL)`)).toBe(0)
   })
@@ -136,7 +131,7 @@ describe('domain schema and seed', () => {
   it('leaves the catalogue with the reserved favourites id free and enough tests and packages', () => {
     expect(count(db, 'SELECT COUNT(*) FROM products WHERE IsPackage = 0')).toBeGreaterThanOrEqual(40)
     expect(count(db, 'SELECT COUNT(*) FROM products WHERE IsPackage = 1')).toBeGreaterThanOrEqual(6)
-    expect(() => db.prepare(`INSERT INTO product_categories (categoryID, categoryName, layered) VALUES (140, 'x', 1)`).run()).toThrow(/CHECK/)
+    expect(() => sql(db).run(`INSERT INTO product_categories (categoryID, categoryName, layered) VALUES (140, 'x', 1)`)).toThrow(/CHECK/)
   })
 })
 

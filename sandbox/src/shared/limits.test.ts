@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ADDRESS_WINDOW_MS } from './limits.js'
-import { DEFAULT_ADDRESS_LIMIT } from './server.js'
-import { form, latestCode, testServer, type TestServer } from './testing.js'
+import { DEFAULT_ADDRESS_LIMIT } from '../server.js'
+import { form, latestCode, useTestServer } from '../../test/server.js'
+import { sql } from './rows.js'
 
-let s: TestServer
-beforeEach(async () => {
-  // The limits keep the wall clock; only Date is replaced, so that the window can pass.
+// The limits keep the wall clock; only Date is replaced, so that the window can pass. Registered before the
+// server's hooks: the fake clock is in place when it starts and removed once it has closed.
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
-  s = await testServer()
 })
-afterEach(async () => {
-  await s.app.close()
+afterEach(() => {
   vi.useRealTimers()
 })
+const s = useTestServer({ signIn: false })
 
 type Envelope = { IsSuccess?: boolean; isOK?: boolean; Msg?: string; datas?: { accesstoken?: string } | null; Data?: { CodeId?: string } }
 
@@ -93,7 +93,7 @@ describe('limits per client address', () => {
   it('counts every SMS code sent, since each one costs a message', async () => {
     for (let i = 0; i < DEFAULT_ADDRESS_LIMIT; i++) {
       const phone = nobody()
-      s.db.prepare("INSERT INTO users (phone, password_hash, salt, clinic_id, created) VALUES (?, '00', '00', 1001, 0)").run(phone)
+      sql(s.db).run("INSERT INTO users (phone, password_hash, salt, clinic_id, created) VALUES (?, '00', '00', 1001, 0)", phone)
       expect(passed(await call('10.0.0.4', 'POST', '/blood/api/Login/SendPhoneLoginValidationCode', { userName: phone }))).toBe(true)
     }
     expect(await call('10.0.0.4', 'POST', '/blood/api/Login/SendPhoneLoginValidationCode', { userName: '13800138000' })).toMatchObject({

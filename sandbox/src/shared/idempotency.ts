@@ -24,21 +24,6 @@ declare module 'fastify' {
   }
 }
 
-export function idempotencySchema(db: Database): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS idempotent_requests (
-      clinicID INTEGER NOT NULL,
-      idemKey TEXT NOT NULL,
-      operation TEXT NOT NULL,          -- method and route path
-      bodyHash TEXT NOT NULL,           -- SHA-256 of the path parameters, query and body
-      reply TEXT NOT NULL,              -- the JSON reply that was sent
-      created INTEGER NOT NULL,         -- ms
-      PRIMARY KEY (clinicID, idemKey)
-    );
-    CREATE INDEX IF NOT EXISTS idempotent_requests_created ON idempotent_requests (created);
-  `)
-}
-
 /** JSON with object keys in order, so the same content always hashes the same. */
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return '[' + value.map(canonical).join(',') + ']'
@@ -86,8 +71,9 @@ type Handler = (this: FastifyInstance, request: FastifyRequest, reply: FastifyRe
  * nothing, and the user may send it again once the reason is gone (a top-up before a payment).
  */
 export function idempotentWrites(app: FastifyInstance, db: Database, now: () => number): void {
-  idempotencySchema(db)
-  const find = db.prepare('SELECT operation, bodyHash, reply FROM idempotent_requests WHERE clinicID = ? AND idemKey = ? AND created > ?')
+  const find = db.prepare<[number, string, number], { operation: string; bodyHash: string; reply: string }>(
+    'SELECT operation, bodyHash, reply FROM idempotent_requests WHERE clinicID = ? AND idemKey = ? AND created > ?',
+  )
   const store = db.prepare(
     `INSERT INTO idempotent_requests (clinicID, idemKey, operation, bodyHash, reply, created) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (clinicID, idemKey) DO UPDATE SET operation = excluded.operation, bodyHash = excluded.bodyHash,
@@ -112,7 +98,7 @@ export function idempotentWrites(app: FastifyInstance, db: Database, now: () => 
       const hash = contentHash(request)
       return db.transaction(() => {
         const t = now()
-        const kept = find.get(clinicID, key, t - KEY_LIFETIME_MS) as { operation: string; bodyHash: string; reply: string } | undefined
+        const kept = find.get(clinicID, key, t - KEY_LIFETIME_MS)
         if (kept) {
           if (kept.operation !== operation || kept.bodyHash !== hash) return fail(service, DUPLICATE_MESSAGE)
           reply.header('Idempotent-Replayed', 'true')

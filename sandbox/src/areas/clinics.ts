@@ -1,8 +1,16 @@
+import crypto from 'node:crypto'
+import { promisify } from 'node:util'
 import type { Database } from 'better-sqlite3'
 import type { Area, SeedContext } from '../area.js'
-import { createUser } from '../users.js'
-import { signinRoutes } from '../signin.js'
-import { clinicRoutes } from '../clinics.js'
+import { requireUser, userOf } from '../shared/auth.js'
+import { ok, PREFIX } from '../shared/envelope.js'
+import { sql } from '../shared/rows.js'
+
+/*
+ * Clinics and their sign-in accounts: the clinic record (the doctor's profile and the qualifications are
+ * columns of it), the doctor's user with its password hash, and the sessions of its tokens (read by
+ * `shared/auth.ts`). Every other area's `clinicID` refers to `clinics`; the two demo clinics are seeded here.
+ */
 
 export const DEMO_CLINIC_ID = 1001
 export const DEMO_USER_ID = 1
@@ -12,8 +20,7 @@ export const OTHER_CLINIC_ID = 1002
 export const OTHER_USER_ID = 2
 export const OTHER_PHONE = '13900139000'
 
-function schema(db: Database): void {
-  db.exec(`
+const SCHEMA = `
     -- Column names are the field names of the clinic record the client reads.
     -- Other replies name some of them differently: ClinicName = clinicName, Provice = province,
     -- City = city, Area = county, AreaId = areasID, DetailAddress = clinicAddress,
@@ -85,45 +92,92 @@ function schema(db: Database): void {
     );
     CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
-    CREATE TABLE IF NOT EXISTS sms_codes (
-      id INTEGER PRIMARY KEY,
-      phone TEXT NOT NULL,
-      purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'changephone')),
-      code_hash TEXT NOT NULL,
-      salt TEXT NOT NULL,
-      created INTEGER NOT NULL,
-      expires INTEGER NOT NULL,
-      tries INTEGER NOT NULL DEFAULT 0,
-      used INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes(phone, purpose, created);
+`
 
-    -- What the stand-in "sends" by SMS; read through /sandbox/outbox only.
-    CREATE TABLE IF NOT EXISTS sms_outbox (
-      id INTEGER PRIMARY KEY,
-      phone TEXT NOT NULL,
-      purpose TEXT NOT NULL,
-      code TEXT NOT NULL,
-      text TEXT NOT NULL,
-      created INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS sms_outbox_phone ON sms_outbox(phone, created);
+const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>
+const KEY_LENGTH = 64
 
-    CREATE TABLE IF NOT EXISTS image_checks (
-      id TEXT PRIMARY KEY,
-      answer TEXT NOT NULL,                        -- upper case
-      expires INTEGER NOT NULL,
-      tries INTEGER NOT NULL DEFAULT 0,
-      used INTEGER NOT NULL DEFAULT 0
-    );
+export const PHONE_RULE = /^1[0-9]{10}$/
+export const MIN_PASSWORD_LENGTH = 8
 
-    CREATE TABLE IF NOT EXISTS login_failures (
-      id INTEGER PRIMARY KEY,
-      phone TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS login_failures_phone ON login_failures(phone, at);
-  `)
+export interface UserRow {
+  id: number
+  phone: string
+  password_hash: string
+  salt: string
+  clinic_id: number
+  created: number
+}
+
+export function hashPassword(password: string, salt = crypto.randomBytes(16)): { hash: string; salt: string } {
+  const hash = crypto.scryptSync(password, salt, KEY_LENGTH)
+  return { hash: hash.toString('hex'), salt: salt.toString('hex') }
+}
+
+/** Constant-time check; async so that a sign-in does not block other requests. */
+export async function verifyPassword(password: string, user: Pick<UserRow, 'password_hash' | 'salt'>): Promise<boolean> {
+  const expected = Buffer.from(user.password_hash, 'hex')
+  const actual = await scrypt(password, Buffer.from(user.salt, 'hex'), KEY_LENGTH)
+  return expected.length === actual.length && crypto.timingSafeEqual(expected, actual)
+}
+
+export interface NewUser {
+  id?: number
+  phone: string
+  password: string
+  clinicId: number
+  now: number
+}
+
+/** Adds an account for a clinic; returns its id. */
+export function createUser(db: Database, u: NewUser): number {
+  const { hash, salt } = hashPassword(u.password)
+  const info = sql(db).run('INSERT INTO users (id, phone, password_hash, salt, clinic_id, created) VALUES (?, ?, ?, ?, ?, ?)', u.id ?? null, u.phone, hash, salt, u.clinicId, u.now)
+  return Number(info.lastInsertRowid)
+}
+
+/** Sets a new password (hashed with a new salt). */
+export function setPassword(db: Database, userId: number, password: string): void {
+  const { hash, salt } = hashPassword(password)
+  sql(db).run('UPDATE users SET password_hash = ?, salt = ? WHERE id = ?', hash, salt, userId)
+}
+
+export function findUserByPhone(db: Database, phone: string): UserRow | undefined {
+  return sql(db).one<UserRow>('SELECT * FROM users WHERE phone = ?', phone)
+}
+
+export function findUser(db: Database, id: number): UserRow | undefined {
+  return sql(db).one<UserRow>('SELECT * FROM users WHERE id = ?', id)
+}
+
+const BOOLEAN_COLUMNS = ['isShowVipPrice', 'IsComputer', 'IsPrinter', 'Sex'] as const
+
+/** The clinic record as the client reads it: booleans as booleans, couriers as a list. */
+export function clinicRecord(db: Database, clinicId: number): Record<string, unknown> | undefined {
+  const row = sql(db).one<Record<string, unknown>>('SELECT * FROM clinics WHERE clinicID = ?', clinicId)
+  if (!row) return undefined
+  for (const c of BOOLEAN_COLUMNS) row[c] = row[c] === null || row[c] === undefined ? null : Boolean(row[c])
+  row.LogisticsMobile = parseList(row.LogisticsMobile)
+  return row
+}
+
+function parseList(v: unknown): unknown[] {
+  try {
+    const list: unknown = JSON.parse(String(v ?? '[]'))
+    return Array.isArray(list) ? list : []
+  } catch {
+    return []
+  }
+}
+
+/** A new account: an empty clinic whose service is not opened yet, and its doctor's user. */
+export function createClinicAccount(db: Database, phone: string, password: string, now: number): { clinicId: number; userId: number } {
+  return db.transaction(() => {
+    const clinic = sql(db).run('INSERT INTO clinics (doctorState, doctorMobile, created) VALUES (0, ?, ?)', phone, now)
+    const clinicId = Number(clinic.lastInsertRowid)
+    const userId = createUser(db, { phone, password, clinicId, now })
+    return { clinicId, userId }
+  })()
 }
 
 function seed(db: Database, ctx: SeedContext): void {
@@ -195,12 +249,14 @@ function seed(db: Database, ctx: SeedContext): void {
   createUser(db, { id: OTHER_USER_ID, phone: OTHER_PHONE, password: ctx.demoPassword, clinicId: OTHER_CLINIC_ID, now: ctx.now })
 }
 
-export const core: Area = {
-  name: 'core',
-  schema,
+export const clinics: Area = {
+  name: 'clinics',
+  schema: (db) => db.exec(SCHEMA),
   seed,
-  routes(app, ctx) {
-    signinRoutes(app, ctx)
-    clinicRoutes(app, ctx)
+  routes(app, { db, now }) {
+    app.get(`${PREFIX.Blood}api/ClinicInfo/Get`, { preValidation: requireUser(db, now) }, (request) => {
+      const record = clinicRecord(db, userOf(request).clinicId)
+      return ok('Blood', record ? [record] : [])
+    })
   },
 }

@@ -2,9 +2,9 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { AreaContext } from './area.js'
-import { HttpError, requireUser } from './auth.js'
-import { fail, ok, PREFIX } from './envelope.js'
+import type { Area, AreaContext } from '../area.js'
+import { HttpError, requireUser } from '../shared/auth.js'
+import { fail, ok, PREFIX } from '../shared/envelope.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -79,10 +79,10 @@ export async function sendStoredFile(reply: FastifyReply, file: string, type: st
  * The upload service. The client takes any 2xx reply as a stored file, so a refused upload
  * answers with an error status (the client then shows its upload failure message).
  */
-export function uploadRoutes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
+function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
   fs.mkdirSync(uploadDir, { recursive: true })
 
-  app.post(`${PREFIX.upFile}FileUploadClinicAPP`, { preHandler: requireUser(db, now) }, async (request, reply) => {
+  app.post(`${PREFIX.upFile}FileUploadClinicAPP`, { preValidation: requireUser(db, now) }, async (request, reply) => {
     if (!request.isMultipart()) return reply.code(400).send(fail('upFile', '请选择要上传的图片'))
     let buf: Buffer | null = null
     for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
@@ -122,3 +122,5 @@ export function uploadRoutes(app: FastifyInstance, { db, now, uploadDir }: AreaC
     return sendStoredFile(reply, file, KINDS[name.slice(name.lastIndexOf('.') + 1)].type)
   })
 }
+
+export const uploads: Area = { name: 'uploads', routes }

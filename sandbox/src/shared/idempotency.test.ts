@@ -1,34 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID } from './areas/core.js'
+import { describe, expect, it } from 'vitest'
+import { DEMO_CLINIC_ID } from '../areas/clinics.js'
 import { DUPLICATE_MESSAGE, KEY_LIFETIME_MS } from './idempotency.js'
-import { form, signIn, testServer, type TestServer } from './testing.js'
+import { form, signIn, useTestServer } from '../../test/server.js'
+import { sql } from './rows.js'
 
-let s: TestServer
-let token: string
-beforeEach(async () => {
-  s = await testServer()
-  token = await signIn(s.app)
-})
-afterEach(async () => {
-  await s.app.close()
-})
+const s = useTestServer()
 
 type Fields = Record<string, string>
 type Body = Record<string, unknown>
 
 async function send(method: 'GET' | 'POST', url: string, fields: Fields = {}, opts: { key?: string; as?: string } = {}) {
-  const headers: Record<string, string> = { authorization: `Bearer ${opts.as ?? token}` }
-  if (opts.key !== undefined) headers['idempotency-key'] = opts.key
-  const f = form(fields)
-  const res = await s.app.inject(
-    method === 'POST'
-      ? { method, url, headers: { ...headers, ...f.headers }, payload: f.payload }
-      : { method, url: `${url}${url.includes('?') ? '&' : '?'}${f.payload}`, headers },
-  )
+  const headers: Record<string, string> = opts.key === undefined ? {} : { 'idempotency-key': opts.key }
+  const res = await s.request(method, url, { fields, token: opts.as, headers })
   return { status: res.statusCode, body: res.json() as Body, replayed: res.headers['idempotent-replayed'] === 'true' }
 }
 
-const count = (sql: string, ...args: unknown[]) => s.db.prepare(sql).pluck().get(...args) as number
+const count = (text: string, ...args: unknown[]) => sql(s.db).scalar<number>(text, ...args)
 const success = (b: Body) => b.IsSuccess === true || b.IsOK === true
 
 /** A clinic of its own with credits, signed in. */
@@ -43,7 +30,7 @@ async function unpaidOrder(phone = '13800138000') {
   return (res.json() as { order: { orderID: number } }).order.orderID
 }
 
-async function preparedPayment(orderID: number, as = token) {
+async function preparedPayment(orderID: number, as = s.token) {
   const r = await send('POST', '/blood/api/OrderPay/OrderConfirmPayment', { orderID: String(orderID) }, { as })
   return String((r.body.datas as { payValidationCode: string }).payValidationCode)
 }
@@ -192,7 +179,7 @@ describe('the keys themselves', () => {
     const key = crypto.randomUUID()
     const pay = () => send('POST', '/blood/api/OrderPay/OrderPayment', { payValidationCode: code }, { key, as: poor.token })
     expect((await pay()).body).toMatchObject({ IsSuccess: false, Msg: '学分余额不足，请先充值' })
-    s.db.prepare('UPDATE credit_accounts SET surplusCredit = 1000 WHERE clinicID = ?').run(poor.id)
+    sql(s.db).run('UPDATE credit_accounts SET surplusCredit = 1000 WHERE clinicID = ?', poor.id)
     expect((await pay()).body.IsSuccess).toBe(true)
     expect((await pay()).replayed).toBe(true)
     expect(count('SELECT COUNT(*) FROM credit_ledger WHERE clinicID = ? AND subjectName = 1', poor.id)).toBe(1)

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID } from './areas/core.js'
+import { describe, expect, it } from 'vitest'
+import { DEMO_CLINIC_ID } from '../areas/clinics.js'
 import { BAD_PAGE_MESSAGE } from './input.js'
-import { form, signIn, testServer, type TestServer } from './testing.js'
+import { useTestServer } from '../../test/server.js'
 
-let s: TestServer
-let token: string
-beforeAll(async () => {
-  s = await testServer()
-  token = await signIn(s.app)
-})
-afterAll(async () => {
-  await s.app.close()
-})
+const s = useTestServer({ perFile: true })
 
 type Body = { IsSuccess?: boolean; IsOK?: boolean; Msg?: string; ErrorMsg?: string; datas?: unknown; Data?: unknown }
 
@@ -48,11 +40,7 @@ const lists: List[] = [
 ]
 
 async function page(l: List, index: string, size: string) {
-  const f = form(l.fields(index, size))
-  const headers = { authorization: `Bearer ${token}` }
-  const res = await s.app.inject(
-    l.method === 'POST' ? { method: 'POST', url: l.url, headers: { ...headers, ...f.headers }, payload: f.payload } : { method: 'GET', url: `${l.url}?${f.payload}`, headers },
-  )
+  const res = await s.request(l.method, l.url, { fields: l.fields(index, size) })
   expect(res.statusCode, res.body).toBe(200)
   const body = res.json() as Body
   return { ok: body.IsSuccess === true || body.IsOK === true, message: body.Msg || body.ErrorMsg || '', list: (body.datas ?? body.Data) as unknown[] }
