@@ -318,6 +318,8 @@ async function serverReports(base) {
   return { p50: r.latency.p50, p99: r.latency.p99, n: r.requests.total, rps: Math.round(r.requests.average) }
 }
 
+const roundLine = (x) => `last page ${x.lastPage ?? '–'} ms, longest task ${x.longMax} ms, back to the tab ${x.backInPage} ms in the page (${x.back} ms from outside)`
+
 /** The rounds of one measure as one record of ranges: `min–max` of every figure, or the one value when all agree. */
 function spread(rounds) {
   const out = {}
@@ -379,8 +381,10 @@ async function main() {
     for (let i = 1; i <= RUNS; i++) {
       LOG(`report list paging, round ${i} of ${RUNS}…`)
       r.reports.push(await list(base, { tab: '报告', path: '/report', row: '.report-block', perPage: 20, api: 'AppSearchReport' }))
+      LOG(`  ${roundLine(r.reports.at(-1))}`)
       LOG(`order list paging, round ${i} of ${RUNS}…`)
       r.orders.push(await list(base, { tab: '订单', path: '/order', row: '.order-card', perPage: 10, api: 'AppGetOrderDetails' }))
+      LOG(`  ${roundLine(r.orders.at(-1))}`)
     }
     r.reports = spread(r.reports)
     r.orders = spread(r.orders)
