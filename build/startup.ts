@@ -25,18 +25,21 @@ interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
 }
 
-/** Modules reachable from `starts` through static imports. */
-function reach(graph: ModuleGraph, starts: string[]): Set<string> {
+/** Everything reachable from `starts` through `next`, the starts included. */
+function reachable(starts: Iterable<string>, next: (id: string) => Iterable<string>): Set<string> {
   const seen = new Set<string>()
   const todo = [...starts]
   while (todo.length) {
     const id = todo.pop()!
     if (seen.has(id)) continue
     seen.add(id)
-    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) todo.push(next)
+    todo.push(...next(id))
   }
   return seen
 }
+
+/** Modules reachable from `starts` through static imports. */
+const reach = (graph: ModuleGraph, starts: string[]) => reachable(starts, (id) => graph.getModuleInfo(id)?.importedIds ?? [])
 
 /** The chunk groups for build.rolldownOptions.output.codeSplitting. */
 export function signedInChunk(root: string) {
@@ -114,19 +117,12 @@ export function startupHints(root: string): Plugin {
         if (!chunk) this.error(`start-up hints: no chunk holds ${path.relative(root, file)}`)
         return { used: new RegExp(`["'\`]${name}["'\`]`), file: chunk.fileName }
       })
-      const closure = (files: string[]) => {
-        const seen = new Set<string>()
-        const todo = [...files]
-        while (todo.length) {
-          const f = todo.pop()!
-          if (seen.has(f)) continue
-          seen.add(f)
+      const closure = (files: string[]) =>
+        reachable(files, (f) => {
           const chunk = byFile.get(f)
-          todo.push(...(chunk?.imports ?? []))
-          for (const n of named) if (chunk && n.used.test(chunk.code)) todo.push(n.file)
-        }
-        return seen
-      }
+          if (!chunk) return []
+          return [...chunk.imports, ...named.filter((n) => n.used.test(chunk.code)).map((n) => n.file)]
+        })
       const entry = chunks.find((c) => c.isEntry)
       const shellChunk = chunks.find((c) => c.name === 'signed-in')
       if (!entry || !shellChunk) this.error('start-up hints: no entry or no signed-in chunk')

@@ -209,10 +209,10 @@ describe('order confirmation', () => {
   it('a cart that cannot be loaded offers the retry instead of a blank screen', async () => {
     const { w, net } = await mount('false', expenses, 'network', cart({ patientName: '甲', patientSex: true, patientAge: 30, patientMobile: '' }))
     expect(w.find('.confirm').exists()).toBe(false)
-    await w.find('.confirm-failed').trigger('click')
+    await w.find('.load-failed').trigger('click')
     await settle()
     expect(net.sent.map((s) => s.url.split('?')[0]).slice(-1)).toEqual(['/blood/API/Cart/Get/1001'])
-    expect(w.find('.confirm-failed').exists()).toBe(false)
+    expect(w.find('.load-failed').exists()).toBe(false)
     expect((w.find('#confirm-name').element as HTMLInputElement).value).toBe('甲')
   })
 
