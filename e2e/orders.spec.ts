@@ -19,17 +19,22 @@ const cardNumbers = (page: Page) => page.locator('.order-card .card-head .card-n
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
+const queryOf = (r: Request) => Object.fromEntries(new URLSearchParams(r.postData() ?? ''))
+
 /** Waits for the next page request of the order list and gives back its query. */
 async function nextQuery(page: Page, act: () => Promise<void>) {
   const [req] = await Promise.all([page.waitForRequest((r: Request) => LIST.test(r.url())), act()])
-  return Object.fromEntries(new URLSearchParams(req.postData() ?? ''))
+  return queryOf(req)
 }
 
-/** Waits for the next page of the order list; gives back its query and the order numbers of its reply. */
-async function nextPage(page: Page, act: () => Promise<void>) {
-  const [res] = await Promise.all([page.waitForResponse((r) => LIST.test(r.url())), act()])
+/**
+ * Waits for the next page of the order list (of a query `wanted` accepts, when an earlier request may still be
+ * answering); gives back its query and the order numbers of its reply.
+ */
+async function nextPage(page: Page, act: () => Promise<void>, wanted: (query: Record<string, string>) => boolean = () => true) {
+  const [res] = await Promise.all([page.waitForResponse((r) => LIST.test(r.url()) && wanted(queryOf(r.request()))), act()])
   const body = (await res.json()) as { datas?: { orderNO: string }[] }
-  return { query: Object.fromEntries(new URLSearchParams(res.request().postData() ?? '')), numbers: (body.datas ?? []).map((o) => o.orderNO) }
+  return { query: queryOf(res.request()), numbers: (body.datas ?? []).map((o) => o.orderNO) }
 }
 
 /** The list shows the page's orders from its top, in the reply's order: as many as are near the screen. */
@@ -116,7 +121,8 @@ test.describe('orders tab', () => {
     const cleared = await nextQuery(page, () => sheet.getByRole('button', { name: '清除筛选条件' }).click())
     expect(cleared).toMatchObject({ 'dto[orderStatue]': '', 'dto[orderStartTime]': '', 'dto[orderEndTime]': '', 'dto[keyword]': '张' })
     await search.fill('')
-    const unfiltered = await nextPage(page, () => search.press('Enter'))
+    // The page of the cleared filter (still 张) may be answering yet: take the reply of the empty search.
+    const unfiltered = await nextPage(page, () => search.press('Enter'), (q) => q['dto[keyword]'] === '')
     expect(unfiltered.numbers).toHaveLength(10)
     await showsFromTop(page, unfiltered.numbers)
 
