@@ -16,7 +16,7 @@ function watchErrors(page: Page) {
 const blocks = (page: Page) => page.locator('.report-block')
 // Entries by order number, read through the whole list: only those near the screen are drawn.
 const names = async (page: Page) =>
-  (await scrollThrough(page, '.report-block', ['@data-order', '.report-head .v-list-item-title'])).keys.map((k) => k.split('|')[1])
+  (await scrollThrough(page, '.report-block', ['@data-order', '.report-head .report-name'])).keys.map((k) => k.split('|')[1])
 
 async function pickDay(page: Page, day: string) {
   const dialog = page.locator('.v-date-picker')
@@ -52,7 +52,7 @@ test.describe('reports', () => {
 
     // Pay-date filter: the day 黄志强 paid, as both bounds.
     const block = blocks(page).filter({ hasText: '黄志强' }).first()
-    const paid = (await block.locator('.v-list-item-subtitle').textContent())!.trim().slice(0, 10)
+    const paid = (await block.locator('.report-date').textContent())!.trim().slice(0, 10)
     await page.getByRole('button', { name: '筛选' }).click()
     await expect(page.getByText('报告筛选')).toBeVisible()
     await expect(page.getByText('支付时间：')).toBeVisible()
@@ -63,7 +63,7 @@ test.describe('reports', () => {
     await expect(page.locator('[data-test=start]')).toContainText(paid)
     await page.getByRole('button', { name: '确 定' }).click()
     await expect.poll(() => names(page)).toContain('黄志强')
-    const dates = await page.locator('.report-head .v-list-item-subtitle').allTextContents()
+    const dates = await page.locator('.report-head .report-date').allTextContents()
     expect(dates.every((d) => d.trim().startsWith(paid))).toBe(true)
     expect(dates.length).toBeLessThan(all.length)
 
