@@ -1,5 +1,6 @@
 import { expect, test } from './fixture'
 import { openCatalogue, orderOnServer, row } from './catalogue-helpers'
+import { screenTitle } from './helpers'
 
 test('the catalogue road: sex filter, duplicate warning, search, details, test item, order', async ({ page, request }) => {
   const errors: string[] = []
@@ -59,7 +60,7 @@ test('the catalogue road: sex filter, duplicate warning, search, details, test i
   // Product details and one of its test items.
   await row(page, '甲功四项（含TPOAb）').locator('.prod-name').click()
   await expect(page).toHaveURL(/\/bloodcart\/prodetail$/)
-  await expect(page.locator('.iheader-title')).toHaveText('甲功四项（含TPOAb）')
+  await expect(screenTitle(page)).toHaveText('甲功四项（含TPOAb）')
   await expect(page.locator('.row', { hasText: '保存条件' })).toContainText('冷藏')
   await expect(page.locator('.row', { hasText: '预计出报告时间' })).toContainText('2个工作日')
   await expect(page.locator('.row', { hasText: '性别要求' })).toHaveCount(0)

@@ -27,6 +27,13 @@ export async function signInWithPassword(page: Page, phone = DEMO_PHONE, passwor
 }
 
 /** Chooses a tab of the bottom navigation. */
+/**
+ * The title of the screen in view: the tabs not chosen stay on the page, laid out but not drawn, and the screen
+ * left slides out with its titles while the new one slides in.
+ */
+export const screenTitle = (page: Page) =>
+  page.locator('.iheader-title:not(.slide-left-leave-active *, .slide-right-leave-active *)').filter({ visible: true })
+
 export async function openTab(page: Page, label: '首页' | '订单' | '报告' | '我的') {
   await page.locator('.v-bottom-navigation').getByRole('button', { name: label }).click()
 }

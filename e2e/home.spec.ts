@@ -1,5 +1,5 @@
 import { expect, test } from './fixture'
-import { openTab, signInWithPassword } from './helpers'
+import { openTab, signInWithPassword, screenTitle } from './helpers'
 
 // The demo clinic's calls and reports are only read here; the call tests use a clinic of their own.
 test.describe('home tab', () => {
@@ -9,7 +9,7 @@ test.describe('home tab', () => {
   })
 
   test('greets the doctor, offers the contacts and turns the banners by itself', async ({ page }) => {
-    await expect(page.locator('.iheader-title')).toHaveText('Tevrin云医疗')
+    await expect(screenTitle(page)).toHaveText('Tevrin云医疗')
     await expect(page.locator('.home-doctor-name')).toHaveText('王建国上午好')
     await expect(page.getByText('有检验事项可联系医务人员')).toBeVisible()
 
@@ -64,7 +64,7 @@ test.describe('home tab', () => {
     await openTab(page, '首页')
     await page.locator('.home-calls .home-more').click()
     await expect(page).toHaveURL(/\/callMore$/)
-    await expect(page.locator('.iheader-title')).toHaveText('我的呼叫单')
+    await expect(screenTitle(page)).toHaveText('我的呼叫单')
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/cart$/)
     // last: the catalogue opens with a question of its own

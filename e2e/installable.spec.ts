@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './fixture'
 import fs from 'node:fs'
 import path from 'node:path'
-import { signInWithPassword } from './helpers'
+import { signInWithPassword, screenTitle } from './helpers'
 
 // The rest of the browser tests block service workers, which would answer before route interception.
 test.use({ serviceWorkers: 'allow' })
@@ -53,7 +53,7 @@ test.describe('installable web app', () => {
     // tab's quiet blocks offer a retry; the catalogue, its code also from the cache, tells the network failure.
     await expect(page.getByRole('button', { name: '加载失败，点击重试' }).first()).toBeVisible()
     await page.getByRole('button', { name: '血检下单' }).click()
-    await expect(page.locator('.iheader-title')).toHaveText('血检下单')
+    await expect(screenTitle(page)).toHaveText('血检下单')
     await expect(page.locator('.v-dialog').filter({ hasText: '网络异常，请稍后再试！' })).toBeVisible()
     await context.setOffline(false)
 

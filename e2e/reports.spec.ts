@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixture'
-import { openTab, scrollThrough, signInWithPassword } from './helpers'
+import { openTab, scrollThrough, signInWithPassword, screenTitle } from './helpers'
 
 // Reads the seed's finished reports; the only data it changes is the patient notice of 黄志强's report,
 // which no other test reads.
@@ -34,7 +34,7 @@ test.describe('reports', () => {
     await signInWithPassword(page)
     await openTab(page, '报告')
     await expect(page).toHaveURL(/\/report$/)
-    await expect(page.locator('.iheader-title')).toHaveText('患者报告')
+    await expect(screenTitle(page)).toHaveText('患者报告')
     await expect(blocks(page).first()).toBeVisible()
     const all = await names(page)
     expect(all).toContain('黄志强')
@@ -77,7 +77,7 @@ test.describe('reports', () => {
     await expect(page.getByText('报告超期')).toBeVisible()
     await expect(page.getByText('客服咨询')).toBeVisible()
     await expect(page.getByText('查看报告详情')).toHaveCount(0)
-    await page.getByText('取消').click()
+    await page.getByText('取消', { exact: true }).click()
     expect(errors).toEqual([])
   })
 
@@ -89,7 +89,7 @@ test.describe('reports', () => {
     await blocks(page).filter({ hasText: '黄志强' }).first().locator('.report-head').click()
     await page.getByText('查看报告详情').click()
     await expect(page).toHaveURL(/\/reportfortheblood\/\d+$/)
-    await expect(page.locator('.iheader-title')).toHaveText('报告详情')
+    await expect(screenTitle(page)).toHaveText('报告详情')
     const orderNO = (await page.locator('.order-no').textContent())!.trim()
     expect(orderNO).toMatch(/^XJ\d{12}$/)
     await expect(page.getByText('男 67岁 13735818901')).toBeVisible()

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixture'
 import { watchErrors } from './accounts'
-import { openTab, signInWithPassword } from './helpers'
+import { openTab, signInWithPassword, screenTitle } from './helpers'
 
 const historyLength = (page: Page) => page.evaluate(() => history.length)
 
@@ -126,7 +126,7 @@ test.describe('the first screen of a visit', () => {
   test('the header back arrow goes to the home tab instead of leaving the app', async ({ page }) => {
     await signInWithPassword(page)
     await page.goto('/account/money')
-    await expect(page.locator('.iheader-title')).toHaveText(/学分/)
+    await expect(screenTitle(page)).toHaveText(/学分/)
     await page.locator('.iheader').getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/cart$/)
     await expect(page.locator('.v-bottom-navigation')).toBeVisible()
