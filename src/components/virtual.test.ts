@@ -43,6 +43,17 @@ describe('virtual rows', () => {
     expect(nextRows(tens, drawn, needed, wanted, toward)).toEqual(expected)
   })
 
+  // After a jump the screen (rows 4-8 here, 100 px each) comes over several frames, `most` pixels at a time.
+  const screen = { start: 4, end: 9 }
+  it.each([
+    ['a jump draws the first rows of the screen up to the limit', { start: 20, end: 26 }, 250, { start: 4, end: 6 }],
+    ['at least one row, however small the limit', { start: 20, end: 26 }, 10, { start: 4, end: 5 }],
+    ['the next frame, joining them, draws the rest of the screen', { start: 4, end: 6 }, 250, { start: 4, end: 9 }],
+    ['no limit: the whole screen at once', { start: 20, end: 26 }, Infinity, { start: 4, end: 9 }],
+  ])('draws after a jump: %s', (_name, drawn, most, expected) => {
+    expect(nextRows(tens, drawn, screen, { start: 2, end: 10 }, 0, most)).toEqual(expected)
+  })
+
   it.each([
     ['by a step on each side', { start: 4, end: 6 }, 100, { start: 3, end: 7 }],
     ['by whole rows, never beyond the margins', { start: 4, end: 6 }, 250, { start: 2, end: 8 }],

@@ -45,14 +45,19 @@ export type RowRange = { start: number; end: number }
  * margins (`wanted`). The rows on the screen are always drawn; rows drawn already stay while they are within the
  * margins and join the screen's rows; nothing else is added, so that a jump or a new page costs only the rows
  * that are seen. `toward` (pixels, with the direction of a scroll: + down, - up) lets the margin ahead grow by
- * that much in the same frame.
+ * that much in the same frame. After a jump, when no row drawn joins the screen, only the screen's first rows up
+ * to `most` pixels (one row at least) are drawn: the frames that follow draw the rest, so that no one frame on a
+ * phone holds every row of the new screen.
  */
-export function nextRows(offsets: readonly number[], drawn: RowRange, needed: RowRange, wanted: RowRange, toward = 0): RowRange {
+export function nextRows(offsets: readonly number[], drawn: RowRange, needed: RowRange, wanted: RowRange, toward = 0, most = Infinity): RowRange {
   const joins = drawn.start < drawn.end && drawn.start <= needed.end && drawn.end >= needed.start
-  const next = joins
-    ? { start: Math.min(needed.start, Math.max(drawn.start, wanted.start)), end: Math.max(needed.end, Math.min(drawn.end, wanted.end)) }
-    : { ...needed }
-  if (!joins || toward === 0) return next
+  if (!joins) {
+    let end = Math.min(needed.start + 1, needed.end)
+    while (end < needed.end && offsets[end + 1]! - offsets[needed.start]! <= most) end++
+    return { start: needed.start, end }
+  }
+  const next = { start: Math.min(needed.start, Math.max(drawn.start, wanted.start)), end: Math.max(needed.end, Math.min(drawn.end, wanted.end)) }
+  if (toward === 0) return next
   return toward > 0 ? { start: next.start, end: grownEnd(offsets, next.end, wanted.end, toward) } : { start: grownStart(offsets, next.start, wanted.start, -toward), end: next.end }
 }
 
