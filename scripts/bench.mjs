@@ -195,6 +195,10 @@ async function list(base, { tab, path: route, row, perPage, api }) {
   await page.goto(base + route)
   await page.locator(row).first().waitFor({ timeout: 60000 })
   const cdp = await tune(context, page, { network: false })
+  // The driver's own scripts (its polling helper is compiled in the page on first use) run before the count
+  // starts: their first run is a long task of the driver, not of the list.
+  await page.waitForFunction(() => true, null, { polling: 'raf' })
+  await page.evaluate((sel) => (document.querySelector(sel)?.closest('.ilist') ?? document.querySelector('.ilist'))?.scrollHeight ?? 0, row)
   await page.evaluate(() => { window.__long.length = 0 })
   // The lists draw only the rows near the screen: pages are counted by the list's own replies.
   let pages = 0
