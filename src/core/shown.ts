@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onActivated, onDeactivated, onMounted, watch, type ComponentInternalInstance, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onActivated, onDeactivated, onMounted, readonly, ref, watch, type ComponentInternalInstance, type InjectionKey, type Ref } from 'vue'
 
 /**
  * Whether the tab a component is drawn in is the one on the screen. The tab shell gives it to each tab it
@@ -7,7 +7,7 @@ import { getCurrentInstance, inject, onActivated, onDeactivated, onMounted, watc
  */
 export const tabShown: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tabShown')
 
-const always: Readonly<Ref<boolean>> = { value: true } as Ref<boolean>
+const always: Readonly<Ref<boolean>> = readonly(ref(true))
 
 /** Whether this component's tab is on the screen; always true outside the tabs. */
 export function useTabShown(): Readonly<Ref<boolean>> {
