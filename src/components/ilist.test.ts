@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, inject, KeepAlive, nextTick, ref } from 'vue'
+import { computed, defineComponent, h, inject, KeepAlive, nextTick, provide, ref } from 'vue'
 import { VInfiniteScroll, VPullToRefresh } from 'vuetify/components'
 import { mountWithVuetify } from '@/test/vuetify'
 import ilist, { type ListDone } from './ilist.vue'
 import { listEndNear } from './virtual'
+import { tabShown } from '@/core/shown'
 
 type Wrapper = ReturnType<typeof mountWithVuetify>
 type MoreStatus = 'ok' | 'empty' | 'loading' | 'error'
@@ -233,6 +234,26 @@ describe('ilist scroll position', () => {
     scrollTo(300)
     await leaveAndReturn()
     expect(box.scrollTop).toBe(300)
+    w.unmount()
+  })
+
+  it('is not read when its tab is chosen again: a tab kept on the page keeps its place', async () => {
+    const chosen = ref(true)
+    const screen = defineComponent({ render: () => h(ilist, { onReload: (d: ListDone) => d() }, () => h('div', { style: 'height: 2000px' })) })
+    const tab = defineComponent({ setup: () => { provide(tabShown, computed(() => chosen.value)); return () => h(screen) } })
+    const w = mountWithVuetify(tab, { attachTo: document.body })
+    const box = w.find('.ilist').element as HTMLElement
+    box.scrollTop = 300
+    box.dispatchEvent(new Event('scroll'))
+    let reads = 0
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop')!
+    Object.defineProperty(box, 'scrollTop', { configurable: true, get: () => (reads++, own.get!.call(box)), set: (v: number) => own.set!.call(box, v) })
+    chosen.value = false
+    await nextTick()
+    chosen.value = true
+    await nextTick()
+    await nextTick()
+    expect(reads).toBe(0)
     w.unmount()
   })
 

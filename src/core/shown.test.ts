@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { computed, defineComponent, h, KeepAlive, nextTick, provide, ref } from 'vue'
-import { describe, expect, it } from 'vitest'
-import { onShown, tabShown, useTabShown } from './shown'
+import { describe, expect, it, vi } from 'vitest'
+import { onShown, tabShown, useTabShown, useTabShownLater } from './shown'
 
 // What each watcher heard, in order: "A+" shown, "A-" hidden.
 function setup() {
@@ -82,5 +82,42 @@ describe('onShown', () => {
     top.value = 'page'
     await settle()
     expect(wrapper.find('.P').text()).toBe('true')
+  })
+})
+
+describe('useTabShownLater', () => {
+  it('follows the tab once the page is idle, ending on the last change', async () => {
+    vi.useFakeTimers()
+    try {
+      const shown = ref(true)
+      let later: Readonly<{ value: boolean }> = { value: false }
+      const Part = defineComponent({
+        setup() {
+          later = useTabShownLater()
+          return () => h('i')
+        },
+      })
+      const w = mount(defineComponent({ setup: () => { provide(tabShown, computed(() => shown.value)); return () => h(Part) } }))
+      expect(later.value).toBe(true)
+      shown.value = false
+      await nextTick()
+      expect(later.value).toBe(true)
+      vi.runAllTimers()
+      expect(later.value).toBe(false)
+      // Away and back before the page is idle: nothing changes in the end.
+      shown.value = true
+      await nextTick()
+      shown.value = false
+      await nextTick()
+      vi.runAllTimers()
+      expect(later.value).toBe(false)
+      // Gone before the page is idle: its wait is dropped.
+      shown.value = true
+      await nextTick()
+      w.unmount()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,4 +1,5 @@
-import { getCurrentInstance, inject, onActivated, onDeactivated, onMounted, readonly, ref, watch, type ComponentInternalInstance, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, getCurrentScope, inject, onActivated, onDeactivated, onMounted, onScopeDispose, readonly, ref, watch, type ComponentInternalInstance, type InjectionKey, type Ref } from 'vue'
+import { whenIdle } from './idle'
 
 /**
  * Whether the tab a component is drawn in is the one on the screen. The tab shell gives it to each tab it
@@ -12,6 +13,25 @@ const always: Readonly<Ref<boolean>> = readonly(ref(true))
 /** Whether this component's tab is on the screen; always true outside the tabs. */
 export function useTabShown(): Readonly<Ref<boolean>> {
   return inject(tabShown, always)
+}
+
+/**
+ * The same, followed only once the page is idle: for parts whose answer to the tab coming and going can wait
+ * (a carousel that turns), so that the tap's frame draws the tab chosen and nothing else.
+ */
+export function useTabShownLater(): Readonly<Ref<boolean>> {
+  const shown = useTabShown()
+  const later = ref(shown.value)
+  let cancel: (() => void) | null = null
+  watch(shown, () => {
+    cancel?.()
+    cancel = whenIdle(() => {
+      cancel = null
+      later.value = shown.value
+    })
+  })
+  if (getCurrentScope()) onScopeDispose(() => cancel?.())
+  return readonly(later)
 }
 
 function inKeptAway(instance: ComponentInternalInstance | null): boolean {
