@@ -204,11 +204,20 @@ async function list(base, { tab, path: route, row, perPage, api }) {
   let pages = 0
   page.on('response', (res) => { if (res.url().includes(api)) pages++ })
   const height = () => page.evaluate((sel) => (document.querySelector(sel)?.closest('.ilist') ?? document.querySelector('.ilist'))?.scrollHeight ?? 0, row)
-  const scrollEnd = () =>
-    page.evaluate((sel) => {
+  // Scrolls to the list's end and times, inside the page, until the end of the first frame that has the list
+  // grown by a page (a task run after that frame's rendering), as the return to the tab is timed below.
+  const scrollEnd = (grown) =>
+    page.evaluate(([sel, h]) => {
       const box = document.querySelector(sel)?.closest('.ilist') ?? document.querySelector('.ilist')
-      if (box) box.scrollTop = box.scrollHeight
-    }, row)
+      window.__grew = null
+      if (!box) return
+      const channel = new MessageChannel()
+      const afterFrame = () => requestAnimationFrame(() => channel.port2.postMessage(0))
+      const t0 = performance.now()
+      channel.port1.onmessage = () => (box.scrollHeight > h ? (window.__grew = Math.round(performance.now() - t0)) : afterFrame())
+      box.scrollTop = box.scrollHeight
+      afterFrame()
+    }, [row, grown])
   const loadedAtStart = await page.evaluate((sel) => document.querySelectorAll(sel).length, row)
   let loaded = Math.max(loadedAtStart, perPage)
   let last = null
@@ -216,18 +225,16 @@ async function list(base, { tab, path: route, row, perPage, api }) {
     const before = pages
     const tall = await height()
     const t0 = Date.now()
-    await scrollEnd()
     // The page is in when the list has grown by a page of rows (rows are 98 px and more): a row measured for the
     // first time also changes the height a little, which is not the page.
-    const grew = await page
-      .waitForFunction(([sel, h]) => ((document.querySelector(sel)?.closest('.ilist') ?? document.querySelector('.ilist'))?.scrollHeight ?? 0) > h, [row, tall + perPage * 40], { timeout: 30000, polling: 'raf' })
-      .then(() => true, () => false)
+    await scrollEnd(tall + perPage * 40)
+    const inPage = await page.waitForFunction(() => window.__grew, null, { timeout: 30000, polling: 'raf' }).then((h) => h.jsonValue(), () => null)
     const ms = Date.now() - t0
     if (pages === before) break
     // The load-more may ask for the next page by itself while the end is still in view; then this round
     // brought it already, and nothing is timed for it.
     loaded = perPage * (pages + 1)
-    if (loaded >= 500) last = grew && pages === before + 1 ? ms : null
+    if (loaded >= 500 && inPage !== null && pages === before + 1) last = { inPage, outside: ms }
   }
   const rows = loaded
   const longs = await page.evaluate(() => window.__long.slice())
@@ -266,7 +273,8 @@ async function list(base, { tab, path: route, row, perPage, api }) {
   await context.close()
   return {
     rows,
-    lastPage: last,
+    lastPage: last?.inPage ?? null,
+    lastPageOutside: last?.outside ?? null,
     longTotal: Math.round(longs.reduce((a, b) => a + b, 0)),
     longMax: Math.round(Math.max(0, ...longs)),
     heapMB: +(metrics.JSHeapUsedSize / 1048576).toFixed(1),
@@ -322,7 +330,7 @@ async function serverReports(base) {
   return { p50: r.latency.p50, p99: r.latency.p99, n: r.requests.total, rps: Math.round(r.requests.average) }
 }
 
-const roundLine = (x) => `last page ${x.lastPage ?? '–'} ms, longest task ${x.longMax} ms, back to the tab ${x.backInPage} ms in the page (${x.back} ms from outside)`
+const roundLine = (x) => `last page ${x.lastPage ?? '–'} ms in the page (${x.lastPageOutside ?? '–'} ms from outside), longest task ${x.longMax} ms, back to the tab ${x.backInPage} ms in the page (${x.back} ms from outside)`
 
 /** The rounds of one measure as one record of ranges: `min–max` of every figure, or the one value when all agree. */
 function spread(rounds) {
@@ -405,9 +413,9 @@ async function main() {
     ['signed in, cold start on a deep link to an order', '13.0×', fmt.ratio(r.deep), '≤ 6×'],
     ['signed out, the sign-in form live (--replaced)', '3.0× (787 ms, 88 KB)', fmt.ratio(r.out), '≤ 3.5×'],
     ['icon bytes on the first screen', '128 KB (the whole font)', r.icons ? `${(r.icons.bytes / 1024).toFixed(1)} KB (${r.icons.icons} inline icons, ${r.icons.fonts} B of fonts)` : 'not measured', '≤ 15 KB'],
-    ['report list: appending page 25 at 4× CPU; long tasks for 500 rows', '1 123 ms; 12.1 s of long tasks', r.reports ? `${r.reports.lastPage} ms; ${r.reports.longTotal} ms of long tasks, longest ${r.reports.longMax} ms (${r.reports.rows} rows)` : 'not measured', '≤ 150 ms, none over 100 ms'],
+    ['report list: appending page 25 at 4× CPU; long tasks for 500 rows', '1 123 ms; 12.1 s of long tasks', r.reports ? `${r.reports.lastPage} ms scroll to the rows drawn, in the page (${r.reports.lastPageOutside} ms as the driver sees it); ${r.reports.longTotal} ms of long tasks, longest ${r.reports.longMax} ms (${r.reports.rows} rows)` : 'not measured', '≤ 150 ms, none over 100 ms'],
     ['report list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.reports ? `${r.reports.heapMB} MB, ${r.reports.nodes} nodes; ${r.reports.backInPage} ms tap to a row painted, in the page (${r.reports.back} ms as the driver sees it)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
-    ['order list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.orders ? `${r.orders.heapMB} MB, ${r.orders.nodes} nodes; ${r.orders.backInPage} ms in the page (${r.orders.back} ms as the driver sees it; last page ${r.orders.lastPage} ms, longest task ${r.orders.longMax} ms, ${r.orders.rows} rows)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
+    ['order list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.orders ? `${r.orders.heapMB} MB, ${r.orders.nodes} nodes; ${r.orders.backInPage} ms in the page (${r.orders.back} ms as the driver sees it; last page ${r.orders.lastPage} ms in the page, longest task ${r.orders.longMax} ms, ${r.orders.rows} rows)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
     ['stand-in report list, 10 000 reports, 50 concurrent (pages 1–25)', 'p99 2.4–7.4 s', r.server ? `p99 ${r.server.p99} ms (p50 ${r.server.p50} ms, ${r.server.n} requests, ${r.server.rps}/s)` : 'not measured', 'p99 ≤ 50 ms'],
   ]
   console.log(`\n| measure | in the issue | now (${RUNS} rounds) | goal |\n|---|---|---|---|`)
