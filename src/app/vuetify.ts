@@ -1,12 +1,13 @@
 import { createVuetify } from 'vuetify'
 import { aliases, md } from '@/resources/icons'
 import { zhHans } from 'vuetify/locale'
+import { fixedLocale } from './locale'
 
 // Only the components in use are compiled in (vite-plugin-vuetify auto-import); base styles come with the
 // first Vuetify screen (vuetify-base.ts). Icons are Material Icons drawn as inline SVG by name.
 export const vuetify = createVuetify({
   icons: { defaultSet: 'md', aliases, sets: { md } },
-  locale: { locale: 'zhHans', messages: { zhHans } },
+  locale: { adapter: fixedLocale('zhHans', zhHans) },
   theme: {
     defaultTheme: 'light',
     themes: {

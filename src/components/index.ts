@@ -18,6 +18,16 @@ const lazy = {
   irecharge: defineAsyncComponent(() => import('./irecharge.vue')),
 }
 
+type Loaded = ReturnType<typeof defineAsyncComponent> & { __asyncLoader?: () => Promise<unknown> }
+
+/**
+ * Loads the named parts ahead, so that the first screen using them draws them with itself: a part whose code
+ * is not in yet is drawn a task later, after a frame of the screen without it.
+ */
+export function loadParts(...names: (keyof typeof lazy)[]): Promise<unknown> {
+  return Promise.all(names.map((name) => (lazy[name] as Loaded).__asyncLoader?.()))
+}
+
 export default {
   install(app: App) {
     // Registered under their lower-case names, as every screen writes them.
