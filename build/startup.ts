@@ -9,13 +9,14 @@ import type { Plugin } from 'vite'
  * the screen the address opens at once, before the start-up bundle has even run.
  */
 
-/** What opens the signed-in area: its frame, the tab shell, the overlays, the shared parts and the home tab. */
+/**
+ * What opens the signed-in area: its frame, the tab shell, the shared parts and the home tab. The dialogs, the
+ * action sheet, the shell's overlays and the home's call form are not in it: nothing on the first screen shows
+ * them, and their overlay code was a third of the chunk; they come when the page is idle.
+ */
 export const SIGNED_IN_ROOTS = [
   'src/app/SignedInArea.vue',
   'src/app/TabShell.vue',
-  'src/app/AlertDialog.vue',
-  'src/app/BottomSheet.vue',
-  'src/core/shell/ShellOverlays.vue',
   'src/components/iheader.vue',
   'src/components/ilist.vue',
   'src/screens/home/Home.vue',
