@@ -42,6 +42,8 @@ function reachable(starts: Iterable<string>, next: (id: string) => Iterable<stri
 /** Modules reachable from `starts` through static imports. */
 const reach = (graph: ModuleGraph, starts: string[]) => reachable(starts, (id) => graph.getModuleInfo(id)?.importedIds ?? [])
 
+const OVERLAY_KIT = /[\\/]vuetify[\\/]lib[\\/](components[\\/](VOverlay|VDialog|VBottomSheet|VCard)[\\/]|directives[\\/]click-outside[\\/]|util[\\/]forwardRefs)/
+
 /** The chunk groups for build.rolldownOptions.output.codeSplitting. */
 export function signedInChunk(root: string) {
   const entry = path.join(root, 'src/main.ts')
@@ -61,6 +63,13 @@ export function signedInChunk(root: string) {
         },
         debugName: 'signed-in',
         // Its own imports from the start-up bundle stay there.
+        includeDependenciesRecursively: false,
+      },
+      {
+        // The control kit's dialogs and sheets, which the screens with a popup and the app's own dialogs share:
+        // one file instead of half a dozen small ones, each a request of its own on a phone's start.
+        name: (id: string) => (OVERLAY_KIT.test(id) ? 'overlays' : null),
+        debugName: 'overlays',
         includeDependenciesRecursively: false,
       },
     ],
