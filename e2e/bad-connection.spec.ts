@@ -208,3 +208,22 @@ test('a tab whose code cannot be fetched says so and leaves the current tab sele
   await expect(tabs.getByRole('button', { name: '订单' })).toHaveAttribute('aria-current', 'page')
   expect(errors).toEqual([])
 })
+
+test('a signed-in start whose code does not come through offers the retry instead of a blank page', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await signInWithPassword(page)
+  await expect(page.getByText('血检下单').first()).toBeVisible()
+
+  await page.route(/\/assets\/signed-in-[^/]*\.js$/, (route) => route.abort('internetdisconnected'))
+  await page.reload()
+  // Tried again twice, a little later each time, before the retry is offered.
+  const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible({ timeout: 15000 })
+  await page.screenshot({ path: '/tmp/area-failed.png' })
+
+  await page.unroute(/\/assets\/signed-in-[^/]*\.js$/)
+  await retry.click()
+  await expect(page.getByText('血检下单').first()).toBeVisible()
+  expect(errors).toEqual([])
+})

@@ -7,6 +7,18 @@ declare module 'vue-router' {
   }
 }
 
+/**
+ * A tab's screen, asked for together with the tab shell: when the shell's code does not come, the router stops
+ * at the shell and never looks at the tab's load, whose failure would then be reported as unhandled.
+ */
+function tabScreen<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => {
+    const loading = load()
+    loading.catch(() => {})
+    return loading
+  }
+}
+
 // Every screen is its own lazy chunk; the start-up bundle holds only the root and its overlays.
 export const routes: RouteRecordRaw[] = [
   {
@@ -15,10 +27,10 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('./TabShell.vue'),
     children: [
       { path: '', redirect: '/cart' },
-      { path: 'cart', name: 'cart', component: () => import('@/screens/home/Home.vue'), meta: { firstpage: true } },
-      { path: 'order', name: 'order', component: () => import('@/screens/orders/OrderList.vue'), meta: { firstpage: true } },
-      { path: 'report', name: 'report', component: () => import('@/screens/reports/ReportList.vue'), meta: { firstpage: true } },
-      { path: 'account', name: 'account', component: () => import('@/screens/account/AccountHome.vue'), meta: { firstpage: true } },
+      { path: 'cart', name: 'cart', component: tabScreen(() => import('@/screens/home/Home.vue')), meta: { firstpage: true } },
+      { path: 'order', name: 'order', component: tabScreen(() => import('@/screens/orders/OrderList.vue')), meta: { firstpage: true } },
+      { path: 'report', name: 'report', component: tabScreen(() => import('@/screens/reports/ReportList.vue')), meta: { firstpage: true } },
+      { path: 'account', name: 'account', component: tabScreen(() => import('@/screens/account/AccountHome.vue')), meta: { firstpage: true } },
     ],
   },
   { path: '/account/apply', name: 'apply', component: () => import('@/screens/account/ServiceApply.vue') },
