@@ -282,7 +282,17 @@ test.describe('orders tab', () => {
           return [c.dataset.seen, Math.round(c.getBoundingClientRect().top)] as const
         }),
       )
-    const before = await onScreen()
+    // The jump to the end draws the screen over a few frames, and rows measured then keep it at the end: the
+    // cards are noted once they stand still.
+    let before = await onScreen()
+    await expect
+      .poll(async () => {
+        const now = await onScreen()
+        const same = JSON.stringify(now) === JSON.stringify(before)
+        before = now
+        return same
+      })
+      .toBe(true)
     const height = await list.evaluate((el) => el.scrollHeight)
     release()
     await expect.poll(() => list.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height)
