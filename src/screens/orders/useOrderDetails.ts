@@ -147,6 +147,13 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
       const shown = order.value
       const orderID = shown ? shown.orderID : route.id()
       void cancelIntent.send(orderID, (key) => api.removeOrder(orderID, key)).then((o) => {
+        // The cancel may have gone through before its answer was lost: the order as the server holds it
+        // decides what the screen offers, not the one shown before the tap.
+        if (lostAnswer(o)) {
+          page._set('order_refesh', true, true)
+          route.replace('/orderdetails/' + enc(route.id()) + '/0')
+          void load('0')
+        }
         if (!o.ok) return
         const reply = o.reply
         if (reply.errorCode === 0) {
