@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { clientRestart } from '@/core/restart'
-import { useIntent, type Intent } from '@/core/intent'
+import { lostAnswer, useIntent, type Intent } from '@/core/intent'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord, WeiXinPayRecord } from '@/core/types'
 import * as api from './api'
@@ -63,7 +63,7 @@ export function useRecharge(payValidationCode: () => string, events: RechargeEve
       if (!o.ok) {
         // A lost answer may have prepared the payment: the holder reads the order and the balance again,
         // and the sheet stays for the retry with the same key.
-        if (o.kind === 'transport' && o.status !== 401 && o.status !== 403) return events.lost()
+        if (lostAnswer(o)) return events.lost()
         return events.cancel()
       }
       const record = payRecord(o.value)
