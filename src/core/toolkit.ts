@@ -95,7 +95,7 @@ const client = createServiceClient({
   alert: (title, text) => page._alert(title, text),
   // The session ended by itself (401/403): what the open forms hold waits for the same clinic's next sign-in.
   loginOut: () => {
-    keepDrafts(String(cache().read<ClinicRecord>('clinicInfo')?.clinicID ?? ''))
+    keepDrafts(String(cache().read<ClinicRecord>('clinicInfo')?.clinicID ?? ''), router?.currentRoute.value.fullPath)
     app?.loginOut()
   },
   chooseImage: (accept) => shell().chooseImage(accept),

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { provideDraft, takeDraft } from '@/core/drafts'
 import { enc } from '@/core/form'
 import { lostAnswer, useIntent } from '@/core/intent'
@@ -93,6 +93,8 @@ export function useOrderConfirm() {
   const patientTurns = latest()
 
   const owner = () => String(page._read<ClinicRecord>('clinicInfo')?.clinicID ?? '')
+  let alive = true
+  if (getCurrentScope()) onScopeDispose(() => (alive = false))
   // The patient typed in, should the session run out before the order is made.
   provideDraft(DRAFT, () => {
     const f = carInfo.value
@@ -139,7 +141,8 @@ export function useOrderConfirm() {
           patientAge: asText(record.patientAge),
           patientMobile: asText(record.patientMobile),
         }
-        const draft = takeDraft<PatientDraft>(DRAFT, owner())
+        // Only a screen still shown takes the draft back: one discarded meanwhile would lose it.
+        const draft = alive ? takeDraft<PatientDraft>(DRAFT, owner()) : undefined
         if (draft) Object.assign(carInfo.value, draft)
         cart.value = record.CartProduct ?? []
       } else {
