@@ -254,7 +254,7 @@ export function useOrderConfirm() {
       return false
     }
     lost = null
-    carInfo.value = c.value ? { ...carInfo.value!, CartProduct: [] } : null
+    carInfo.value = c.value && carInfo.value ? { ...carInfo.value, CartProduct: [] } : null
     cart.value = []
     moneyChange()
     page._alert('提示', '您的购物车还是空的！')
