@@ -12,6 +12,16 @@ async function ownClinic(request: APIRequestContext, balance: number) {
   return phone
 }
 
+/** The clinic's balance as the stand-in holds it. */
+async function serverBalance(request: APIRequestContext, phone: string): Promise<number> {
+  const signIn = await request.post('/blood/api/Login/UserLogin', { form: { userName: phone, passWord: PASSWORD } })
+  const headers = { Authorization: 'Bearer ' + ((await signIn.json()) as { datas: { accesstoken: string } }).datas.accesstoken }
+  const clinic = await request.get('/blood/api/ClinicInfo/Get', { headers })
+  const clinicID = ((await clinic.json()) as { datas: { clinicID: number }[] }).datas[0]!.clinicID
+  const res = await request.get('/blood/api/Balance/Get/' + clinicID, { headers })
+  return Number(((await res.json()) as { datas: { surplusCredit: number } }).datas.surplusCredit)
+}
+
 // The smallest PNG there is: one transparent pixel.
 const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
@@ -105,11 +115,12 @@ test.describe('account', () => {
     await expect(pay).toContainText('200.00')
     await pay.getByRole('button', { name: '确认支付' }).click()
 
-    // the client starts anew on the same screen with the server's new figures
-    await expect(page).toHaveURL(/\/account\/money$/)
-    await expect(page.locator('.band-money')).not.toHaveText('50.00')
-    const balance = Number(await page.locator('.band-money').textContent())
+    // the client starts anew on the same screen with the server's new figures (a placeholder until they come)
+    await expect.poll(() => serverBalance(request, phone)).not.toBe(50)
+    const balance = await serverBalance(request, phone)
     expect(balance).toBeGreaterThanOrEqual(250)
+    await expect(page).toHaveURL(/\/account\/money$/)
+    await expect(page.locator('.band-money')).toHaveText(balance.toFixed(2))
     // the top-up and its rebate, newest first, the first of them ending at the balance shown
     const topup = page.locator('.entry').filter({ hasText: '学分充值' })
     await expect(topup.locator('.entry-amount')).toHaveText('+200.00')

@@ -21,6 +21,12 @@ async function cutFirstReply(page: Page, path: string) {
   return () => cut
 }
 
+async function callsOf(request: APIRequestContext, clinicID: number) {
+  const res = await request.get('/sandbox/calls?clinicID=' + clinicID)
+  expect(res.ok()).toBe(true)
+  return (await res.json()) as { CheckItem: string; Remark: string; Status: number }[]
+}
+
 async function ordersOf(request: APIRequestContext, clinicID: number) {
   const res = await request.get(`/sandbox/lab/orders?clinicID=${clinicID}`)
   expect(res.ok()).toBe(true)
@@ -28,38 +34,75 @@ async function ordersOf(request: APIRequestContext, clinicID: number) {
 }
 
 test.describe('a lost reply', () => {
-  test('to 提交订单: the second tap opens the order that was created, and there is one order', async ({ page, request }) => {
+  for (const edited of [false, true]) {
+    test(`to 提交订单: the second tap${edited ? ', after a field was changed,' : ''} opens the order that was created, and there is one order`, async ({ page, request }) => {
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      const phone = await newCartClinic(request)
+      const api = await clinicApi(request, phone)
+      await api.addToCart(101)
+      await signInWithPassword(page, phone, CLINIC_PASSWORD)
+      await page.waitForFunction(() => !!localStorage.getItem('app_clinicInfo'))
+      await page.goto('/bloodconfirm/false')
+
+      await page.getByPlaceholder('请输入患者姓名').fill('吴晓燕')
+      await page.getByPlaceholder('请输入患者年龄').fill('45')
+      await page.getByPlaceholder('请输入患者联系电话').fill('13733334444')
+      const cuts = await cutFirstReply(page, '/blood/api/Orders/AddOrder')
+
+      await page.getByRole('button', { name: '提交订单' }).click()
+      await dismiss(page, '网络异常，请稍后再试！')
+      expect(cuts()).toBe(1)
+      // The stand-in made the order; the screen still holds what was typed.
+      expect(await ordersOf(request, api.clinicID)).toHaveLength(1)
+      await expect(page.getByPlaceholder('请输入患者姓名')).toHaveValue('吴晓燕')
+      // A changed field would be a new intent on a cart that is gone: the app finds the order first.
+      if (edited) await page.getByPlaceholder('请输入患者年龄').fill('46')
+
+      await page.getByRole('button', { name: '提交订单' }).click()
+      await expect(page).toHaveURL(/\/orderdetails\/\d+\/0$/)
+      const orders = await ordersOf(request, api.clinicID)
+      expect(orders).toHaveLength(1)
+      expect(page.url()).toMatch(new RegExp(`/orderdetails/${orders[0]!.orderID}/0$`))
+      await expect(page.getByText(orders[0]!.orderNO)).toBeVisible()
+      await expect(page.getByText('吴晓燕')).toBeVisible()
+      // The cart kept no patient for the next order.
+      const cart = await request.get(`/blood/API/Cart/Get/${api.clinicID}`, { headers: await bearer(request, phone) })
+      expect(((await cart.json()) as { datas: unknown }).datas).toBeNull()
+      await expect(page.getByText('您的购物车还是空的！')).toHaveCount(0)
+      expect(errors).toEqual([])
+    })
+  }
+
+  test('to the courier call: the form stays as it was, the retry places that call, and there is one call', async ({ page, request }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
-    const phone = await newCartClinic(request)
-    const api = await clinicApi(request, phone)
-    await api.addToCart(101)
-    await signInWithPassword(page, phone, CLINIC_PASSWORD)
-    await page.waitForFunction(() => !!localStorage.getItem('app_clinicInfo'))
-    await page.goto('/bloodconfirm/false')
+    const phone = '137' + String(Date.now() % 1e8).padStart(8, '0')
+    const made = await request.post('/sandbox/calls/clinic', { form: { phone, password: 'calls1234', calls: '0' } })
+    expect(made.ok()).toBe(true)
+    const { clinicID } = (await made.json()) as { clinicID: number }
+    await signInWithPassword(page, phone, 'calls1234')
 
-    await page.getByPlaceholder('请输入患者姓名').fill('吴晓燕')
-    await page.getByPlaceholder('请输入患者年龄').fill('45')
-    await page.getByPlaceholder('请输入患者联系电话').fill('13733334444')
-    const cuts = await cutFirstReply(page, '/blood/api/Orders/AddOrder')
-
-    await page.getByRole('button', { name: '提交订单' }).click()
+    await page.getByRole('button', { name: '一键呼叫上门' }).click()
+    const form = page.locator('.call-form')
+    await form.getByText('快检').click()
+    await form.getByText('可晚点抵达').click()
+    await form.getByText('需补充耗材').click()
+    const cuts = await cutFirstReply(page, '/blood/ClinicCall/AddCallBill')
+    await form.getByRole('button', { name: '确定' }).click()
     await dismiss(page, '网络异常，请稍后再试！')
     expect(cuts()).toBe(1)
-    // The stand-in made the order; the screen still holds what was typed.
-    expect(await ordersOf(request, api.clinicID)).toHaveLength(1)
-    await expect(page.getByPlaceholder('请输入患者姓名')).toHaveValue('吴晓燕')
+    expect(await callsOf(request, clinicID)).toHaveLength(1)
+    // Nothing of the form changed: the same content goes again with the same key.
+    await expect(form).toBeVisible()
+    await expect(form.locator('.call-form-tag.selected')).toHaveText(['需补充耗材', '可晚点抵达'])
+    await expect(form.getByRole('radio', { name: '快检' })).toBeChecked()
 
-    await page.getByRole('button', { name: '提交订单' }).click()
-    await expect(page).toHaveURL(/\/orderdetails\/\d+\/0$/)
-    const orders = await ordersOf(request, api.clinicID)
-    expect(orders).toHaveLength(1)
-    expect(page.url()).toMatch(new RegExp(`/orderdetails/${orders[0]!.orderID}/0$`))
-    await expect(page.getByText(orders[0]!.orderNO)).toBeVisible()
-    await expect(page.getByText('吴晓燕')).toBeVisible()
-    // The cart kept no patient for the next order.
-    const cart = await request.get(`/blood/API/Cart/Get/${api.clinicID}`, { headers: await bearer(request, phone) })
-    expect(((await cart.json()) as { datas: unknown }).datas).toBeNull()
+    await form.getByRole('button', { name: '确定' }).click()
+    await expect(form).toBeHidden()
+    const calls = await callsOf(request, clinicID)
+    expect(calls).toEqual([expect.objectContaining({ CheckItem: '1', Remark: '可晚点抵达,需补充耗材' })])
+    await expect(page.locator('.home-calls .call-slide')).toHaveCount(1)
     expect(errors).toEqual([])
   })
 

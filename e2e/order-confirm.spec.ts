@@ -1,5 +1,5 @@
 import { expect, test } from './fixture'
-import { clinicApi, newClinic, openCatalogue, orderOnServer, row } from './catalogue-helpers'
+import { CLINIC_PASSWORD, clinicApi, newClinic, openCatalogue, orderOnServer, row } from './catalogue-helpers'
 
 test('an order for an earlier patient, with no sex chosen in the catalogue', async ({ page, request }) => {
   const errors: string[] = []
@@ -51,5 +51,47 @@ test('an order for an earlier patient, with no sex chosen in the catalogue', asy
   const order = await orderOnServer(request, id)
   expect(order).toMatchObject({ orderStatus: 1, patientName: '周建华', patientSex: 1, patientMobile: '13611223344' })
   await expect(page.getByText(order.orderNO)).toBeVisible()
+  expect(errors).toEqual([])
+})
+
+test('a session that ends while the patient is typed in: signed in again, the doctor is back on the confirmation with it', async ({ page, request }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const phone = await newClinic(request)
+  const api = await clinicApi(request, phone)
+  await api.addToCart(101)
+  await openCatalogue(page, request, phone)
+  await page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' }).getByText('取消', { exact: true }).click()
+  await page.getByRole('button', { name: '提交订单' }).click()
+  await expect(page).toHaveURL(/\/bloodconfirm\/null$/)
+  await page.getByPlaceholder('请输入患者姓名').fill('孙丽')
+  await page.getByPlaceholder('请输入患者年龄').fill('29')
+  await page.getByPlaceholder('请输入患者联系电话').fill('13755556666')
+
+  // The password is changed on another phone: every other session of the account ends.
+  const other = await request.post('/blood/api/Login/UserLogin', { form: { userName: phone, passWord: CLINIC_PASSWORD } })
+  const token = ((await other.json()) as { datas: { accesstoken: string } }).datas.accesstoken
+  const changed = await request.post('/auth/api/ChangePassword', {
+    headers: { Authorization: 'Bearer ' + token },
+    form: { oldPassword: CLINIC_PASSWORD, newPassword: 'clinic5678' },
+  })
+  expect(((await changed.json()) as { isOK: boolean }).isOK).toBe(true)
+
+  await page.getByRole('button', { name: '提交订单' }).click()
+  const dialog = page.locator('.v-dialog').filter({ hasText: '登录失效，请重新登录！' })
+  await dialog.getByRole('button', { name: '知道了' }).click()
+  await page.getByRole('tab', { name: '密码登录' }).click()
+  await page.getByLabel('手机号码').fill(phone)
+  await page.getByLabel('密码', { exact: true }).fill('clinic5678')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+
+  await expect(page).toHaveURL(/\/bloodconfirm\/null$/)
+  await expect(page.getByPlaceholder('请输入患者姓名')).toHaveValue('孙丽')
+  await expect(page.getByPlaceholder('请输入患者年龄')).toHaveValue('29')
+  await expect(page.getByPlaceholder('请输入患者联系电话')).toHaveValue('13755556666')
+  await page.getByRole('button', { name: '提交订单' }).click()
+  await expect(page).toHaveURL(/\/orderdetails\/\d+\/0$/)
+  const order = await orderOnServer(request, page.url().split('/').at(-2)!)
+  expect([order.patientName, order.patientMobile]).toEqual(['孙丽', '13755556666'])
   expect(errors).toEqual([])
 })

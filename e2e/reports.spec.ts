@@ -1,8 +1,9 @@
 import { expect, test, type Page } from './fixture'
 import { openTab, scrollThrough, signInWithPassword, screenTitle } from './helpers'
+import { freshCode, newClinic, newOrder, PASSWORD, signInAs } from './orders-helpers'
 
-// Reads the seed's finished reports; the only data it changes is the patient notice of 黄志强's report,
-// which no other test reads.
+// Reads the seed's finished reports; the only seed data it changes is the patient notice of 黄志强's report,
+// which no other test reads. The notice's taps are counted on a report of a clinic of their own.
 
 function watchErrors(page: Page) {
   const errors: string[] = []
@@ -141,6 +142,52 @@ test.describe('reports', () => {
     // Back to the list, the report is still there and nothing is left over from the details.
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/report$/)
+    expect(errors).toEqual([])
+  })
+
+  test('通知领报告 texts the patient once for taps while the notice is out or its toast shows', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    const phone = await newClinic(request, 500)
+    const order = await newOrder(request, phone, '101')
+    // Paid, every tube labelled, and the laboratory's report out.
+    const signIn = await request.post('/blood/api/Login/UserLogin', { form: { userName: phone, passWord: PASSWORD } })
+    const headers = { Authorization: 'Bearer ' + ((await signIn.json()) as { datas: { accesstoken: string } }).datas.accesstoken }
+    const prepared = await request.post('/blood/api/OrderPay/OrderConfirmPayment', { headers, form: { orderID: String(order.orderID), isUseCoupon: 'false', couponType: 'false', couponID: '0' } })
+    const { payValidationCode } = ((await prepared.json()) as { datas: { payValidationCode: string } }).datas
+    expect(((await (await request.post('/blood/api/OrderPay/OrderPayment', { headers, form: { payValidationCode } })).json()) as { IsSuccess: boolean }).IsSuccess).toBe(true)
+    for (const s of order.sampleList) {
+      const sampleNO = s.samplePF + freshCode(s.sampleFillLength)
+      await request.post(`/blood/API/Orders/UpdateOrderSample?sampleID=${s.sampleID}&sampleNO=${encodeURIComponent(sampleNO)}`, { headers })
+    }
+    expect((await request.post('/sandbox/reports/out', { form: { orderNO: order.orderNO } })).ok()).toBe(true)
+    const notices = async () => ((await (await request.get('/sandbox/reports/notices?orderNO=' + encodeURIComponent(order.orderNO))).json()) as unknown[]).length
+
+    await page.clock.install()
+    await signInAs(page, phone)
+    await page.goto(`/reportfortheblood/${order.orderID}`)
+    const notify = page.getByText('通知领报告')
+    await expect(notify).toBeVisible()
+    // The first notice is held on its way until the hand has tapped three times.
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/api/Orders/AppSendPatientReport**', async (route) => {
+      await held
+      await route.continue()
+    }, { times: 1 })
+    for (let i = 0; i < 3; i++) await notify.click()
+    release()
+    await expect(page.getByText('已通知该患者！')).toBeVisible()
+    // Time stands while the toast is out: two more taps are the same wish.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
+    for (let i = 0; i < 2; i++) await notify.click()
+    expect(await notices()).toBe(1)
+    // Once the toast has gone, a tap is a new notice.
+    await page.clock.runFor(2100)
+    await expect(page.getByText('已通知该患者！')).toBeHidden()
+    const second = page.waitForResponse((r) => r.url().includes('AppSendPatientReport'))
+    await notify.click()
+    await second
+    expect(await notices()).toBe(2)
     expect(errors).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { SheetItem } from '@/core/types'
 import { tokenSaved } from '@/core/cache'
-import { signedIn } from '@/core/drafts'
+import { resumeAt, signedIn } from '@/core/drafts'
 import { page, revokeSession, type AppBridge } from '@/core/toolkit'
 import { clinicRecord } from './api'
 
@@ -98,11 +98,15 @@ export function login(token: string) {
     if (!o.ok) return loadend()
     const record = o.value[0] ?? null
     page._set('clinicInfo', record, true)
-    signedIn(String(record?.clinicID ?? ''))
-    // The home tab opens once the token is stored: a reload at once must not ask to sign in again.
+    const owner = String(record?.clinicID ?? '')
+    signedIn(owner)
+    // Back where the session ended, for the same clinic: the screen is created anew and takes back what
+    // was typed. The home tab otherwise.
+    const to = resumeAt(owner) ?? '/cart'
+    // It opens once the token is stored: a reload at once must not ask to sign in again.
     void tokenSaved().then(() => {
       appState.openlogin = false
-      page._pageopen('/cart')
+      page._pageopen(to)
     })
   })
 }

@@ -80,7 +80,7 @@ describe('irecharge', () => {
   it.each([
     ['AppCreditRecharge', '.irecharge-pay', '充值失败', '抱歉，充值申请请求失败。'],
     ['AppOrderOneKeyPayment', '.irecharge-onestep-btn', '支付失败', '抱歉，支付申请请求失败。'],
-  ])('%s: a reply without paySign, an empty field or a lost connection says %s and cancels', async (_op, button, title, text) => {
+  ])('%s: a reply without paySign or an empty field says %s and cancels; a lost connection keeps the sheet', async (_op, button, title, text) => {
     for (const answer of [payReply({ ...SIX, paySign: undefined }), payReply({ ...SIX, nonceStr: '' }), 'network' as const]) {
       rec.alerts.length = 0
       const { w } = await mounted({ pay: 10, payValidationCode: 't' }, plan({}), answer)
@@ -88,7 +88,7 @@ describe('irecharge', () => {
       await settle()
       // The one dialog shows the last text: a lost connection ends with the network message.
       expect(rec.alerts.at(-1)).toEqual(answer === 'network' ? ['抱歉', '网络异常，请稍后再试！'] : [title, text])
-      expect(w.emitted('cancel')).toHaveLength(1)
+      expect(w.emitted('cancel')?.length ?? 0).toBe(answer === 'network' ? 0 : 1)
       // Only a lost answer asks the holder to read the order and the balance again.
       expect(w.emitted('lost')?.length ?? 0).toBe(answer === 'network' ? 1 : 0)
       expect(rec.pays).toEqual([])
@@ -104,6 +104,23 @@ describe('irecharge', () => {
     const keys = sent.slice(1).map((s) => s.headers['Idempotency-Key'])
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
     expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false])
+  })
+
+  it.each([
+    ['AppCreditRecharge', '.irecharge-pay'],
+    ['AppOrderOneKeyPayment', '.irecharge-onestep-btn'],
+  ])('%s: after a lost answer a sheet opened again asks with the first key', async (op, button) => {
+    const first = await mounted({ pay: 10, payValidationCode: 'tok-5' }, plan({}), 'network')
+    await first.w.find(button).trigger('click')
+    await settle()
+    first.w.unmount()
+    const again = await mounted({ pay: 10, payValidationCode: 'tok-5' }, plan({}), payReply(SIX))
+    await again.w.find(button).trigger('click')
+    await settle()
+    const asked = [...first.sent, ...again.sent].filter((s) => s.url.includes(op))
+    expect(asked).toHaveLength(2)
+    expect(asked[1].headers['Idempotency-Key']).toBe(asked[0].headers['Idempotency-Key'])
+    expect(rec.pays.map((p) => p.pay.orderId)).toEqual(['wx123'])
   })
 
   it('sends one top-up however often the button is tapped while it is out', async () => {

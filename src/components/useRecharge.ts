@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { clientRestart } from '@/core/restart'
-import { useIntent, type Intent } from '@/core/intent'
+import { lostAnswer, useIntent, type Intent } from '@/core/intent'
 import { usePage } from '@/core/toolkit'
-import type { WeiXinPayRecord } from '@/core/types'
+import type { ClinicRecord, WeiXinPayRecord } from '@/core/types'
 import * as api from './api'
 
 /** What the top-up sheet tells its holder: closed, or the answer to a top-up request was lost. */
@@ -28,6 +28,12 @@ function payRecord(datas: unknown): WeiXinPayRecord | null {
   }
 }
 
+/**
+ * One intent per kind of top-up, kept beyond the sheet: a retry after a lost answer, from the same sheet or
+ * from one opened again, gets the WeChat payment prepared the first time, never a second prepay.
+ */
+const intents = { recharge: useIntent(), oneStep: useIntent() }
+
 /** State and requests of the top-up sheet: the plan, the chosen amount, the top-up alone or with an order's payment. */
 export function useRecharge(payValidationCode: () => string, events: RechargeEvents) {
   const page = usePage()
@@ -36,6 +42,8 @@ export function useRecharge(payValidationCode: () => string, events: RechargeEve
   const discountObj = ref<{ exchangeMoney: number }[]>([])
   /** A top-up request is out: a second tap must not open a second payment. */
   const busy = ref(false)
+  // Another clinic signed in on this phone makes its own intents.
+  const clinic = () => String(page._read<ClinicRecord>('clinicInfo')?.clinicID ?? '')
 
   void api.rechargePlan().then((o) => {
     if (!o.ok) return
@@ -45,8 +53,6 @@ export function useRecharge(payValidationCode: () => string, events: RechargeEve
     if (Array.isArray(plan?.discountObj) && plan.discountObj.length > 0) discountObj.value = plan.discountObj as { exchangeMoney: number }[]
   })
 
-  // One intent per kind of top-up: a retry after a lost answer gets the same prepared WeChat payment.
-  const intents = { recharge: useIntent(), oneStep: useIntent() }
 
   function start(intent: Intent, what: unknown, ask: (idempotencyKey: string) => ReturnType<typeof api.oneKeyPayment>, title: string, text: string) {
     if (busy.value) return
@@ -55,8 +61,9 @@ export function useRecharge(payValidationCode: () => string, events: RechargeEve
       busy.value = false
       // A failed request has told the user already; a reply without the six values is this sheet's to tell.
       if (!o.ok) {
-        // A lost answer may have prepared the payment: the holder reads the order and the balance again.
-        if (o.kind === 'transport' && o.status !== 401 && o.status !== 403) events.lost()
+        // A lost answer may have prepared the payment: the holder reads the order and the balance again,
+        // and the sheet stays for the retry with the same key.
+        if (lostAnswer(o)) return events.lost()
         return events.cancel()
       }
       const record = payRecord(o.value)
@@ -72,12 +79,12 @@ export function useRecharge(payValidationCode: () => string, events: RechargeEve
 
   function recharge() {
     const amount = chosen.value
-    start(intents.recharge, amount, (key) => api.creditRecharge(amount, key), '充值失败', '抱歉，充值申请请求失败。')
+    start(intents.recharge, [clinic(), amount], (key) => api.creditRecharge(amount, key), '充值失败', '抱歉，充值申请请求失败。')
   }
 
   function oneStep() {
     const code = payValidationCode()
-    start(intents.oneStep, code, (key) => api.oneKeyPayment(code, key), '支付失败', '抱歉，支付申请请求失败。')
+    start(intents.oneStep, [clinic(), code], (key) => api.oneKeyPayment(code, key), '支付失败', '抱歉，支付申请请求失败。')
   }
 
   return { chosen, defaultRatio, discountObj, busy, recharge, oneStep }

@@ -10,6 +10,9 @@ export function newKey(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
 
+/** A transport failure that may have come after the service acted (not one refused for the session). */
+export const lostAnswer = (o: Outcome<unknown>) => !o.ok && o.kind === 'transport' && o.status !== 401 && o.status !== 403
+
 /** JSON with object keys in order: the same content always reads the same. */
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return '[' + value.map(canonical).join(',') + ']'

@@ -95,7 +95,7 @@ const client = createServiceClient({
   alert: (title, text) => page._alert(title, text),
   // The session ended by itself (401/403): what the open forms hold waits for the same clinic's next sign-in.
   loginOut: () => {
-    keepDrafts(String(cache().read<ClinicRecord>('clinicInfo')?.clinicID ?? ''))
+    keepDrafts(String(cache().read<ClinicRecord>('clinicInfo')?.clinicID ?? ''), router?.currentRoute.value.fullPath)
     app?.loginOut()
   },
   chooseImage: (accept) => shell().chooseImage(accept),
@@ -103,6 +103,9 @@ const client = createServiceClient({
 })
 
 const noop = () => {}
+
+/** How long a toast stays on the screen. */
+export const TOAST_MS = 2000
 
 /**
  * The promise-based request under `_get`/`_post`: resolves with the outcome (see `request.ts`) once the user
@@ -126,10 +129,10 @@ export const page: Page = {
     app?.alert(title || '操作确认', text || '是否继续操作？', action ?? noop, '确认', true)
   },
   _toast(text) {
-    shell().toast(text, 2000)
+    shell().toast(text, TOAST_MS)
   },
   _info(text, ms) {
-    shell().toast(text, ms ?? 2000)
+    shell().toast(text, ms ?? TOAST_MS)
   },
   _sheet(items, action, title) {
     app?.openSheet(items, action as (item: SheetItem) => void, title)

@@ -5,7 +5,8 @@ import { checkImage, createImageCheck } from './imagecheck.js'
 import { fail, ok, PREFIX, type Reply } from '../shared/envelope.js'
 import { input, text } from '../shared/input.js'
 import { addressLimit, TOO_OFTEN } from '../shared/limits.js'
-import { checkCode, sendCode } from './sms.js'
+import { checkCode, repeatedSend, sendCode } from './sms.js'
+import { keyOf } from '../shared/idempotency.js'
 import { findUser, findUserByPhone, MIN_PASSWORD_LENGTH, PHONE_RULE, setPassword, verifyPassword } from './clinics.js'
 import { sql } from '../shared/rows.js'
 
@@ -55,12 +56,12 @@ function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContex
     if (owner) {
       // A phone change to a number that another account signs in with would only sign in as that account.
       if (current && current.id !== owner.id) return fail('Blood', TAKEN_BY_OTHER)
-      const sent = sendCode(db, phone, 'login', t)
+      const sent = sendCode(db, phone, 'login', t, keyOf(request))
       return sent.ok ? ok('Blood') : fail('Blood', sent.message)
     }
     // A signed-in user changing the sign-in number gets the code on the new number.
     if (current) {
-      const sent = sendCode(db, phone, 'changephone', t)
+      const sent = sendCode(db, phone, 'changephone', t, keyOf(request))
       return sent.ok ? ok('Blood') : fail('Blood', sent.message)
     }
     // A phone change whose session has ended: the client signs in again.
@@ -166,6 +167,8 @@ function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContex
   app.get(`${A}api/SendValidationCode`, async (request) => {
     const fields = input(request)
     const t = now()
+    // The retry of a send whose answer was lost: the picture was used up by that send, which stands.
+    if (repeatedSend(db, text(fields, 'phoneNumber'), 'register', keyOf(request), t)) return ok('Auth')
     if ((await texts.reached(request)) || (await pictures.take(request))) return fail('Auth', TOO_OFTEN)
     if (!checkImage(db, fields.vcid, fields.validcode, t)) return fail('Auth', '图片验证码错误或已过期')
     await pictures.refund(request)
@@ -173,7 +176,7 @@ function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContex
     const phone = text(fields, 'phoneNumber')
     if (!PHONE_RULE.test(phone)) return fail('Auth', BAD_PHONE)
     if (findUserByPhone(db, phone)) return fail('Auth', '该手机号已注册，请直接登录')
-    const sent = sendCode(db, phone, 'register', t)
+    const sent = sendCode(db, phone, 'register', t, keyOf(request))
     return sent.ok ? ok('Auth') : fail('Auth', sent.message)
   })
 }

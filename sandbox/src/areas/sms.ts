@@ -31,6 +31,13 @@ const SCHEMA = `
     );
     CREATE INDEX IF NOT EXISTS sms_outbox_phone ON sms_outbox(phone, created);
 
+    -- The Idempotency-Key a code was asked for with: the same request again within the resend lock (its
+    -- answer was lost) is answered as the first send was, and nothing is sent again.
+    CREATE TABLE IF NOT EXISTS sms_code_keys (
+      codeID INTEGER PRIMARY KEY REFERENCES sms_codes(id),
+      idemKey TEXT NOT NULL
+    );
+
 `
 
 export type CodePurpose = 'login' | 'register' | 'changephone'
@@ -61,12 +68,32 @@ function hashCode(code: string, salt: string): string {
   return crypto.createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
 
+const lastCode = (db: Database, phone: string, purpose: CodePurpose) =>
+  sql(db).one<{ id: number; created: number; idemKey: string | null }>(
+    `SELECT c.id, c.created, k.idemKey FROM sms_codes c LEFT JOIN sms_code_keys k ON k.codeID = c.id
+      WHERE c.phone = ? AND c.purpose = ? ORDER BY c.created DESC, c.id DESC LIMIT 1`,
+    phone,
+    purpose,
+  )
+
 /**
- * Sends a 6-digit code to the phone's outbox. One send per phone and purpose every 60 s;
- * a new code replaces any earlier one of the same purpose.
+ * True when `key` asked for the code that is still under its resend lock: the request is a retry of that
+ * send, whose answer was lost, and it is answered as the send was.
  */
-export function sendCode(db: Database, phone: string, purpose: CodePurpose, now: number): CodeResult {
-  const last = sql(db).one<{ created: number }>('SELECT created FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created DESC, id DESC LIMIT 1', phone, purpose)
+export function repeatedSend(db: Database, phone: string, purpose: CodePurpose, key: string | null, now: number): boolean {
+  if (!key) return false
+  const last = lastCode(db, phone, purpose)
+  return !!last && now - last.created < RESEND_LOCK_MS && last.idemKey === key
+}
+
+/**
+ * Sends a 6-digit code to the phone's outbox. One send per phone and purpose every 60 s; a new code
+ * replaces any earlier one of the same purpose. A request that carries the key of the send under the lock
+ * is that send again: answered as it was, nothing sent.
+ */
+export function sendCode(db: Database, phone: string, purpose: CodePurpose, now: number, key: string | null = null): CodeResult {
+  if (repeatedSend(db, phone, purpose, key, now)) return { ok: true }
+  const last = lastCode(db, phone, purpose)
   if (last && now - last.created < RESEND_LOCK_MS) {
     const seconds = Math.ceil((RESEND_LOCK_MS - (now - last.created)) / 1000)
     return { ok: false, message: `验证码发送过于频繁，请${seconds}秒后再试` }
@@ -75,12 +102,13 @@ export function sendCode(db: Database, phone: string, purpose: CodePurpose, now:
   const salt = crypto.randomBytes(16).toString('hex')
   db.transaction(() => {
     sql(db).run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND purpose = ? AND used = 0', phone, purpose)
-    sql(db).run('INSERT INTO sms_codes (phone, purpose, code_hash, salt, created, expires) VALUES (?, ?, ?, ?, ?, ?)', phone,
+    const made = sql(db).run('INSERT INTO sms_codes (phone, purpose, code_hash, salt, created, expires) VALUES (?, ?, ?, ?, ?, ?)', phone,
       purpose,
       hashCode(code, salt),
       salt,
       now,
       now + CODE_LIFETIME_MS,)
+    if (key) sql(db).run('INSERT INTO sms_code_keys (codeID, idemKey) VALUES (?, ?)', made.lastInsertRowid, key)
     sql(db).run('INSERT INTO sms_outbox (phone, purpose, code, text, created) VALUES (?, ?, ?, ?, ?)', phone,
       purpose,
       code,

@@ -49,7 +49,8 @@ function serviceOf(url: string): ServiceName | null {
   return null
 }
 
-function keyOf(request: FastifyRequest): string | null {
+/** The request's `Idempotency-Key`, or null without one; a malformed key is refused (400). */
+export function keyOf(request: FastifyRequest): string | null {
   const raw = request.headers[IDEMPOTENCY_HEADER]
   if (raw === undefined) return null
   const key = Array.isArray(raw) ? raw[0] : raw

@@ -17,7 +17,8 @@ export function useCreditAccount() {
   const later = useTimers()
 
   const clinicId = _read<ClinicRecord>('clinicInfo')?.clinicID ?? ''
-  const money = ref(0)
+  // null until the balance has come: a screen started anew (after a top-up) must not show a false 0.00.
+  const money = ref<number | null>(null)
   // The ledger is complete once it holds as many entries as the reply's `count`.
   const ledger = usePagedList<LedgerEntry>(api.ledgerPage, { pageSize: api.LEDGER_PAGE_SIZE, total: (reply) => Number(reply.count ?? 0) })
   // A pull-down during the load of the balance: only the latest counts.

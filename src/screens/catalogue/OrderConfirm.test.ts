@@ -136,30 +136,56 @@ describe('order confirmation', () => {
     expect(w.find('.confirm').exists()).toBe(false)
   })
 
-  it('after a lost answer to the order a second tap sends both writes with their first keys and opens the order', async () => {
-    const { w, net } = await mount(
-      'false',
-      expenses,
-      cart({ patientName: '钱晓梅', patientSex: false, patientAge: 36, patientMobile: '13812345678' }),
-      ok(null),
-      'network',
-      ok(null),
-      ok(79),
-      ok(null),
-    )
-    const tap = async () => {
+  describe('after a lost answer the next tap finds out first, before it sends anything', () => {
+    const patient = { patientName: '钱晓梅', patientSex: false, patientAge: 36, patientMobile: '13812345678' }
+    const placed = (over: Record<string, unknown> = {}) =>
+      ok([{ orderID: 79, orderStatus: 1, isSubOrder: false, patientName: '钱晓梅', patientMobile: '13812345678', sampleList: [{ sampleProduct: [{ productID: 1 }, { productID: 2 }] }], ...over }])
+    const urls = (sent: { url: string }[]) => sent.map((s) => s.url.split('?')[0]!.replace('/blood/', ''))
+
+    it.each([
+      ['the order was made: it opens the newest order', 'AddOrder', [ok(null), placed()], ['replace /orderdetails/79/0'], [], []],
+      ['the cart emptied into an order of a package: it opens it', 'AddOrder', [ok({ ...patient, CartProduct: [] }), placed({ sampleList: [{ sampleProduct: [{ productID: 5, packageID: 1 }, { productID: 2 }] }] })], ['replace /orderdetails/79/0'], [], []],
+      ['the cart still holds the tests: the submission goes on', 'AddOrder', [cart(patient), ok(null), ok(81)], ['replace /orderdetails/81/0'], ['api/Cart/AddCart', 'api/Orders/AddOrder'], []],
+      ['the patient store was lost: the submission goes on', 'AddCart', [cart(patient), ok(null), ok(82)], ['replace /orderdetails/82/0'], ['api/Cart/AddCart', 'api/Orders/AddOrder'], []],
+      ['the newest order is another patient\'s: the cart is empty', 'AddOrder', [ok(null), placed({ patientName: '王芳' })], [], [], ['您的购物车还是空的！']],
+      ['the newest order has a test that was not in the cart', 'AddOrder', [ok(null), placed({ sampleList: [{ sampleProduct: [{ productID: 9 }] }] })], [], [], ['您的购物车还是空的！']],
+      ['the newest order is paid already', 'AddOrder', [ok(null), placed({ orderStatus: 2 })], [], [], ['您的购物车还是空的！']],
+    ] as const)('%s', async (_case, lostAt, answers, moves, writes, told) => {
+      const first = lostAt === 'AddCart' ? ['network' as const] : [ok(null), 'network' as const]
+      const { w, net } = await mount('false', expenses, cart(patient), ...first, ...answers)
       await w.find('.foot-submit').trigger('click')
       for (let i = 0; i < 3; i++) await settle()
-    }
-    await tap()
-    expect(alerts()).toEqual(['网络异常，请稍后再试！'])
-    expect(rec.moves()).toEqual([])
-    await tap()
-    expect(rec.moves()).toEqual(['replace /orderdetails/79/0'])
-    const key = (i: number) => net.sent[i]!.headers['Idempotency-Key']
-    expect(net.sent.slice(2).map((s) => s.url)).toEqual(['/blood/api/Cart/AddCart', '/blood/api/Orders/AddOrder', '/blood/api/Cart/AddCart', '/blood/api/Orders/AddOrder'])
-    expect([key(4) === key(2), key(5) === key(3), key(2) === key(3)]).toEqual([true, true, false])
-    expect(key(2)).toMatch(/^[0-9a-f-]{36}$/)
+      expect(alerts()).toEqual(['网络异常，请稍后再试！'])
+      const before = net.sent.length
+      // The doctor changes a field before tapping again: without the check that would be a new intent on an emptied cart.
+      await w.find('#confirm-age').setValue('37')
+      await w.find('.foot-submit').trigger('click')
+      for (let i = 0; i < 4; i++) await settle()
+      const after = urls(net.sent.slice(before))
+      expect(after[0]).toBe('API/Cart/Get/1001')
+      expect(after.slice(1).filter((u) => u !== 'api/DnaOper/AppGetOrderDetails')).toEqual(writes)
+      expect(rec.moves()).toEqual(moves)
+      expect(alerts().slice(1)).toEqual(told)
+      if (writes.length) expect(form(net.sent.at(-2)!.body)).toMatchObject({ patientAge: '37' })
+      if (after.includes('api/DnaOper/AppGetOrderDetails')) {
+        const ask = net.sent.find((s) => s.url.includes('AppGetOrderDetails'))!
+        expect(form(ask.body)).toMatchObject({ 'dto[clinicID]': '1001', 'dto[pageSize]': '1', 'dto[pageIndex]': '1' })
+      }
+    })
+
+    it('a tap with the same content after the order opened asks nothing again', async () => {
+      const { w, net } = await mount('false', expenses, cart(patient), ok(null), 'network', ok(null), placed())
+      await w.find('.foot-submit').trigger('click')
+      for (let i = 0; i < 3; i++) await settle()
+      await w.find('.foot-submit').trigger('click')
+      for (let i = 0; i < 4; i++) await settle()
+      expect(rec.moves()).toEqual(['replace /orderdetails/79/0'])
+      expect(w.find('.confirm').exists()).toBe(false)
+      const count = net.sent.length
+      await w.find('.foot-submit').trigger('click')
+      await settle()
+      expect(net.sent).toHaveLength(count)
+    })
   })
 
   it('stops before the order when storing the patient fails, and lets the user try again', async () => {
@@ -182,13 +208,14 @@ describe('order confirmation', () => {
   })
 
   it.each([
-    ['a record instead of an id', ok({ orderID: 79 }), '数据异常，请稍后再试！'],
-    ['no id', ok(''), '数据异常，请稍后再试！'],
-    ['id 0', ok(0), '数据异常，请稍后再试！'],
-    ['a lost connection', 'network' as const, '网络异常，请稍后再试！'],
-    ['a gateway page', { status: 502, text: '<html>Bad gateway</html>' }, '网络异常，请稍后再试！'],
-  ])('an order creation answered with %s stays on the form as typed, says why, and can be sent again', async (_n, answer, text) => {
-    const { w, net } = await mount('false', expenses, cart({ patientName: '', patientSex: false, patientAge: '', patientMobile: '' }), ok(null), answer, ok(null), ok(80))
+    ['a record instead of an id', ok({ orderID: 79 }), '数据异常，请稍后再试！', []],
+    ['no id', ok(''), '数据异常，请稍后再试！', []],
+    ['id 0', ok(0), '数据异常，请稍后再试！', []],
+    // The answer may have been lost after the order was made: the cart read says it was not.
+    ['a lost connection', 'network' as const, '网络异常，请稍后再试！', [cart()]],
+    ['a gateway page', { status: 502, text: '<html>Bad gateway</html>' }, '网络异常，请稍后再试！', [cart()]],
+  ])('an order creation answered with %s stays on the form as typed, says why, and can be sent again', async (_n, answer, text, found) => {
+    const { w, net } = await mount('false', expenses, cart({ patientName: '', patientSex: false, patientAge: '', patientMobile: '' }), ok(null), answer, ...found, ok(null), ok(80))
     await w.find('#confirm-name').setValue('钱晓梅')
     await w.find('#confirm-age').setValue('36')
     await w.find('#confirm-phone').setValue('13812345678')

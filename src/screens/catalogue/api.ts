@@ -1,7 +1,7 @@
 import { enc } from '@/core/form'
 import { asList, asRecord, listOrEmpty, nothing, positiveId, record } from '@/core/shape'
 import { get, post } from '@/core/toolkit'
-import type { CartRecord, LisRecord, OtherExpense, Patient, Product, ServerCategory } from './types'
+import type { CartRecord, LisRecord, OtherExpense, Patient, PlacedOrder, Product, ServerCategory } from './types'
 
 /** Every request of the catalogue, the order confirmation and the test details. */
 
@@ -57,5 +57,21 @@ export const storePatient = (patient: { patientName: string; patientSex: string;
 
 /** Makes the order from the cart; the reply's `datas` is the new order's id. */
 export const addOrder = (idempotencyKey?: string) => post<number>('api/Orders/AddOrder', {}, { read: positiveId(), idempotencyKey })
+
+/**
+ * The clinic's newest order, or null when it has none: after a submission whose answer was lost, the order
+ * it may have made. The orders area reads the same list for its own tab: areas do not import each other's requests.
+ */
+export const newestOrder = (clinicID: unknown) =>
+  post<PlacedOrder | null>(
+    'api/DnaOper/AppGetOrderDetails',
+    { dto: { clinicID, orderStatue: '', keyword: '', orderStartTime: '', orderEndTime: '', pageSize: 1, pageIndex: 1 }, cType: 2 },
+    {
+      read: (r) => {
+        const rows = asList<PlacedOrder>(r.datas ?? [])
+        return rows && (rows[0] ?? null)
+      },
+    },
+  )
 
 export const lisItem = (lisID: string) => get<LisRecord>('api/LisItem/Get', { lisID }, { read: record() })

@@ -73,3 +73,14 @@ export interface LisRecord {
   lisEffect: string
   LisItemsInterpret?: { lisRetValue: string; meanings: string }[] | null
 }
+
+/** An order as the order list tells of it: enough to know the order that a submission made. */
+export interface PlacedOrder {
+  orderID: number
+  orderStatus: number
+  isSubOrder?: boolean
+  patientName: string
+  patientMobile: string
+  /** The tests of each tube; a package's tests carry its id as `packageID`. */
+  sampleList?: { sampleProduct?: { productID: number | string; packageID?: number | string | null }[] | null }[] | null
+}

@@ -1,7 +1,7 @@
-import { ref } from 'vue'
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import { provideDraft, takeDraft } from '@/core/drafts'
 import { enc } from '@/core/form'
-import { useIntent } from '@/core/intent'
+import { lostAnswer, useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { overLimit, type TextLimit } from '@/core/limits'
 import { usePage } from '@/core/toolkit'
@@ -9,7 +9,7 @@ import * as api from './api'
 import type { ClinicRecord } from '@/core/types'
 import { isPhone } from '@/core/phone'
 import { orderAmounts } from './amounts'
-import type { CartEntry, CartRecord, OtherExpense, Patient } from './types'
+import type { CartEntry, CartRecord, OtherExpense, Patient, PlacedOrder } from './types'
 
 /** The form's copy of the cart: the four patient fields as the inputs hold them. */
 export interface ConfirmForm extends CartRecord {
@@ -21,6 +21,22 @@ export interface ConfirmForm extends CartRecord {
 }
 
 type ErrorName = 'errorName' | 'errorSex' | 'errorAge' | 'errorPhone'
+
+/** What one submission sends: the patient into the cart, and the order of the tests the screen shows. */
+export interface Submission {
+  patient: { patientName: string; patientSex: string; patientMobile: string; patientAge: string }
+  products: string[]
+}
+
+const sameIds = (a: string[], b: string[]) => a.length === b.length && [...a].sort().join(',') === [...b].sort().join(',')
+
+/** The order is the one `was` made: unpaid, of that patient, and with no test that was not in the cart. */
+export function madeBy(order: PlacedOrder, was: Submission): boolean {
+  if (order.orderStatus !== 1 || order.isSubOrder) return false
+  if (order.patientName !== was.patient.patientName || order.patientMobile !== was.patient.patientMobile) return false
+  const ids = (order.sampleList ?? []).flatMap((s) => s.sampleProduct ?? []).map((p) => String(p.packageID ?? p.productID))
+  return ids.length > 0 && ids.every((id) => was.products.includes(id))
+}
 
 type PatientDraft = Pick<ConfirmForm, 'patientName' | 'patientSex' | 'patientAge' | 'patientMobile'>
 const DRAFT = 'orderConfirm'
@@ -77,6 +93,8 @@ export function useOrderConfirm() {
   const patientTurns = latest()
 
   const owner = () => String(page._read<ClinicRecord>('clinicInfo')?.clinicID ?? '')
+  let alive = true
+  if (getCurrentScope()) onScopeDispose(() => (alive = false))
   // The patient typed in, should the session run out before the order is made.
   provideDraft(DRAFT, () => {
     const f = carInfo.value
@@ -123,7 +141,8 @@ export function useOrderConfirm() {
           patientAge: asText(record.patientAge),
           patientMobile: asText(record.patientMobile),
         }
-        const draft = takeDraft<PatientDraft>(DRAFT, owner())
+        // Only a screen still shown takes the draft back: one discarded meanwhile would lose it.
+        const draft = alive ? takeDraft<PatientDraft>(DRAFT, owner()) : undefined
         if (draft) Object.assign(carInfo.value, draft)
         cart.value = record.CartProduct ?? []
       } else {
@@ -158,37 +177,98 @@ export function useOrderConfirm() {
    */
   const patientIntent = useIntent()
   const orderIntent = useIntent()
+  /**
+   * What a submission sent when an answer was lost: the order may exist although the screen never heard
+   * of it. The next submission first finds out, from the cart and the clinic's newest order, before it
+   * sends anything, since an edited field would otherwise be a new intent on a cart that is gone.
+   */
+  let lost: Submission | null = null
+
+  const patientOf = (f: ConfirmForm): Submission['patient'] => ({
+    patientName: f.patientName.trim(),
+    patientSex: f.patientSex,
+    patientMobile: f.patientMobile,
+    patientAge: f.patientAge.trim(),
+  })
+
+  const submission = (): Submission => ({ patient: patientOf(carInfo.value!), products: cart.value.map((e) => String(e.productID)) })
 
   function changeMan(done: () => void) {
-    const f = carInfo.value!
-    const patient = { patientName: f.patientName.trim(), patientSex: f.patientSex, patientMobile: f.patientMobile, patientAge: f.patientAge.trim() }
+    const sent = submission()
+    const patient = sent.patient
     void api.storePatient(patient, patientIntent.keyFor(patient)).then((o) => {
       if (o.ok) return done()
+      if (lostAnswer(o)) lost = sent
       patientIntent.settle(o)
       submitting.value = false
     })
+  }
+
+  function opened(orderID: number) {
+    lost = null
+    patientIntent.reset()
+    orderIntent.reset()
+    carInfo.value = null
+    cart.value = []
+    moneyChange()
+    page._pageopen('/orderdetails/' + enc(orderID) + '/0', true)
+  }
+
+  function place() {
+    const f = carInfo.value!
+    const content = [f.patientName.trim(), f.patientSex, f.patientAge.trim(), f.patientMobile]
+    const sent = submission()
+    changeMan(() => {
+      // Without a positive order id the user has been told; the form stays as typed.
+      void api.addOrder(orderIntent.keyFor(content)).then((o) => {
+        orderIntent.settle(o)
+        patientIntent.settle(o)
+        if (o.ok) return opened(o.value)
+        if (lostAnswer(o)) lost = sent
+        submitting.value = false
+      })
+    })
+  }
+
+  /**
+   * After a lost answer: a cart that still holds the tests shown means no order was made, and the
+   * submission goes on; an emptied cart and a newest order of that patient and those tests means it was
+   * made, and it is opened. Anything else shows the cart as the server holds it, and sends nothing.
+   */
+  async function findLost(was: Submission): Promise<boolean> {
+    const c = await api.cart(clinicID.value)
+    if (!c.ok) return false
+    const products = c.value?.CartProduct ?? []
+    if (products.length > 0) {
+      lost = null
+      const same = sameIds(products.map((e) => String(e.productID)), cart.value.map((e) => String(e.productID)))
+      cart.value = products
+      moneyChange()
+      // The tests changed meanwhile (another phone): the user sees them before they are ordered.
+      return same
+    }
+    const n = await api.newestOrder(clinicID.value)
+    if (!n.ok) return false
+    if (n.value && madeBy(n.value, was)) {
+      opened(n.value.orderID)
+      return false
+    }
+    lost = null
+    carInfo.value = c.value && carInfo.value ? { ...carInfo.value, CartProduct: [] } : null
+    cart.value = []
+    moneyChange()
+    page._alert('提示', '您的购物车还是空的！')
+    return false
   }
 
   function submit() {
     if (!carInfo.value || submitting.value) return
     for (let i = 0; i < checks.length; i++) if (!check(i)) return
     submitting.value = true
-    const f = carInfo.value
-    const content = [f.patientName.trim(), f.patientSex, f.patientAge.trim(), f.patientMobile]
-    changeMan(() => {
-      // Without a positive order id the user has been told; the form stays as typed.
-      void api.addOrder(orderIntent.keyFor(content)).then((o) => {
-        orderIntent.settle(o)
-        patientIntent.settle(o)
-        if (!o.ok) {
-          submitting.value = false
-          return
-        }
-        carInfo.value = null
-        cart.value = []
-        moneyChange()
-        page._pageopen('/orderdetails/' + enc(o.value) + '/0', true)
-      })
+    if (!lost) return place()
+    void findLost(lost).then((go) => {
+      if (go && carInfo.value) place()
+      else submitting.value = false
     })
   }
 

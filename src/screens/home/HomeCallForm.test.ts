@@ -95,6 +95,31 @@ describe('call form', () => {
     expect(paths(sent)).toEqual(['ClinicCall/IsHavingCall', 'ClinicCall/AddCallBill'])
   })
 
+  it('a lost answer keeps the form as sent: the retry is the same call with the same key', async () => {
+    const { sent } = fakeFetch({ body: { IsSuccess: true, Data: false } }, 'network', { body: { IsSuccess: true } }, { body: { IsSuccess: true, Data: [] } })
+    mountForm()
+    await openForm()
+    await click(document.querySelector('.call-form input[value="1"]'))
+    await click(tag('可晚点抵达'))
+    await click(tag('需补充耗材'))
+    await click(document.querySelector('.call-form-ok'))
+    await settle()
+    await nextTick()
+    expect(rec.alerts).toEqual([['抱歉', '网络异常，请稍后再试！']])
+    expect(home.bottomPopup.value).toBe(true)
+    expect(selectedTags()).toEqual(['需补充耗材', '可晚点抵达'])
+
+    await click(document.querySelector('.call-form-ok'))
+    await settle()
+    const placed = sent.filter((s) => s.url.includes('AddCallBill'))
+    expect(placed.map(form)).toEqual([
+      { CheckItem: '1', Remark: '可晚点抵达,需补充耗材' },
+      { CheckItem: '1', Remark: '可晚点抵达,需补充耗材' },
+    ])
+    expect(placed[1].headers['Idempotency-Key']).toBe(placed[0].headers['Idempotency-Key'])
+    expect(home.bottomPopup.value).toBe(false)
+  })
+
   it('places one call for a double tap', async () => {
     const { sent } = fakeFetch({ body: { IsSuccess: true, Data: false } }, { body: { IsSuccess: true } }, { body: { IsSuccess: true, Data: [] } })
     mountForm()

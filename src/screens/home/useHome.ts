@@ -117,7 +117,9 @@ export function useHome() {
     // A retry after a lost answer gets the call that was placed, not a second courier.
     void callIntents.place.send(call, (key) => api.addCall(call.CheckItem, call.Remark, key)).then((o) => {
       saving = false
-      remarks.value = []
+      // A lost answer keeps the form as it was sent, so that the retry is the same call with the same key;
+      // only the server's refusal clears the remarks.
+      if (o.ok || o.kind !== 'transport') remarks.value = []
       if (!o.ok) return
       bottomPopup.value = false
       getCallList()

@@ -243,6 +243,19 @@ describe('cancelling', () => {
     expect(d.order.value?.orderStatus).toBe(3)
   })
 
+  it('after a lost answer reads the order again: a cancel that went through offers neither cancel nor pay', async () => {
+    const { d, sent } = await loaded(order(), '2', 'network', got(order({ orderStatus: 3 })))
+    confirms[0].ok()
+    await settle()
+    await settle()
+    expect(alerts).toEqual([['抱歉', '网络异常，请稍后再试！']])
+    expect(path(sent[2])).toMatch(/^api\/Orders\/Get\?orderID=7/)
+    expect(replaced).toEqual(['/orderdetails/7/0'])
+    expect(sets).toEqual([['order_refesh', true, true]])
+    expect([d.order.value?.orderStatus, d.btnShow.value]).toEqual([3, false])
+    expect(confirms).toHaveLength(1)
+  })
+
   it('on another code shows the server text under "抱歉"', async () => {
     const { d } = await loaded(order(), '0', blood({ errorCode: 3, msg: '样本已被物流取走，订单无法取消' }))
     d.cleanOrder()

@@ -1,8 +1,7 @@
 import { computed, ref } from 'vue'
 import { enc } from '@/core/form'
-import { useIntent } from '@/core/intent'
+import { lostAnswer, useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
-import type { Outcome } from '@/core/request'
 import { usePage, type Page } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import * as api from './api'
@@ -25,9 +24,6 @@ const emptyPayInfo = (): PayInfo => ({
 })
 
 const round2 = (n: number) => Math.round((n + Number.EPSILON) * 100) / 100
-
-/** A transport failure that may have come after the service acted (not one refused for the session). */
-export const lostAnswer = (o: Outcome<unknown>) => !o.ok && o.kind === 'transport' && o.status !== 401 && o.status !== 403
 
 /** A sample takes a barcode while it awaits pickup and its order stands. */
 export function isEditable(sample: { sampleStatus: number }, order: { orderStatus: number }): boolean {
@@ -147,6 +143,13 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
       const shown = order.value
       const orderID = shown ? shown.orderID : route.id()
       void cancelIntent.send(orderID, (key) => api.removeOrder(orderID, key)).then((o) => {
+        // The cancel may have gone through before its answer was lost: the order as the server holds it
+        // decides what the screen offers, not the one shown before the tap.
+        if (lostAnswer(o)) {
+          page._set('order_refesh', true, true)
+          route.replace('/orderdetails/' + enc(route.id()) + '/0')
+          void load('0')
+        }
         if (!o.ok) return
         const reply = o.reply
         if (reply.errorCode === 0) {

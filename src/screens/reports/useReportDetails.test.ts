@@ -185,6 +185,38 @@ describe('the three buttons', () => {
   })
 })
 
+describe('the patient notice', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('is sent once for taps while it is out or its toast shows; a tap after the toast sends a new one', async () => {
+    vi.useFakeTimers()
+    const { sent, held } = fakeFetch(detailReply(), summaryReply(0), 'hold', { body: { IsSuccess: true } })
+    const notices = () => sent.filter((s) => s.url.includes('AppSendPatientReport'))
+    const d = useReportDetails()
+    d.load('7')
+    await vi.advanceTimersByTimeAsync(0)
+    d.toGetReport()
+    d.toGetReport()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(notices()).toHaveLength(1)
+    held[0].reply({ IsSuccess: true })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts).toEqual(['已通知该患者！'])
+    for (const ms of [300, 700, 900]) {
+      await vi.advanceTimersByTimeAsync(ms)
+      d.toGetReport()
+    }
+    await vi.advanceTimersByTimeAsync(0)
+    expect(notices()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(100)
+    d.toGetReport()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(notices()).toHaveLength(2)
+    expect(notices()[1].headers['Idempotency-Key']).not.toBe(notices()[0].headers['Idempotency-Key'])
+    expect(toasts).toEqual(['已通知该患者！', '已通知该患者！'])
+  })
+})
+
 describe('report parts', () => {
   it('shows per product its state, "检验中 ...", badges and ranges only where given', async () => {
     const w = mountWithVuetify(ReportDetailsSamples, { props: { samples } })

@@ -1,7 +1,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
-import { usePage } from '@/core/toolkit'
+import { TOAST_MS, usePage } from '@/core/toolkit'
+import { useTimer } from '@/core/useTimers'
 import * as api from './api'
 import { reportPdfUrl } from './api'
 import { adviceList } from './report'
@@ -92,9 +93,12 @@ export function useReportDetails() {
     else page._toast('该患者未留手机号')
   }
 
-  // The loading overlay does not hold taps: a second tap while the notice is out would text the patient twice.
+  // The loading overlay does not hold taps: a second tap while the notice is out would text the patient
+  // twice, and so would the taps of an impatient hand right after it; while "已通知该患者！" is on the
+  // screen the patient has been told, and a tap is taken as the same wish.
   let notifying = false
   const notifyIntent = useIntent()
+  const toldLately = useTimer()
 
   function toGetReport() {
     if (notifying) return
@@ -102,8 +106,12 @@ export function useReportDetails() {
     const id = shownId
     // A retry after a lost answer does not text the patient twice.
     void notifyIntent.send(id, (key) => api.notifyPatient(id, key)).then((o) => {
-      notifying = false
-      if (o.ok && id === shownId) page._toast('已通知该患者！')
+      if (!o.ok || id !== shownId) {
+        notifying = false
+        return
+      }
+      page._toast('已通知该患者！')
+      toldLately.start(TOAST_MS, () => (notifying = false))
     })
   }
 

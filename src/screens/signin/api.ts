@@ -12,11 +12,16 @@ export interface VerifyImage {
 /** The image check asked before a registration code is sent. */
 export const verifyImage = () => get<VerifyImage>('api/VerifyImage', {}, { service: 'Auth', read: record('Data') })
 
-/** Sends the registration code; an envelope failure's message is shown under the input as well. */
-export const sendRegistrationCode = (phoneNumber: string, validcode: string, vcid: string) =>
-  get('api/SendValidationCode', { phoneNumber, validcode, vcid }, { service: 'Auth', read: nothing })
+/**
+ * Sends the registration code; an envelope failure's message is shown under the input as well. The key
+ * makes a retry after a lost answer the same send: the service answers it as it did, the countdown runs.
+ */
+export const sendRegistrationCode = (phoneNumber: string, validcode: string, vcid: string, idempotencyKey?: string) =>
+  get('api/SendValidationCode', { phoneNumber, validcode, vcid }, { service: 'Auth', read: nothing, idempotencyKey })
 
-export const sendLoginCode = (userName: string) => post('api/Login/SendPhoneLoginValidationCode', { userName }, { read: nothing })
+/** Sends the sign-in code (or, signed in, the code of a phone change), with its key as above. */
+export const sendLoginCode = (userName: string, idempotencyKey?: string) =>
+  post('api/Login/SendPhoneLoginValidationCode', { userName }, { read: nothing, idempotencyKey })
 
 // The sign-in keeps the overlay up itself until the home tab opens; a failure still says why.
 const token = (r: { datas?: unknown }) => {

@@ -1,4 +1,5 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
+import { useIntent } from '@/core/intent'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 import { isPhone } from '@/core/phone'
@@ -55,6 +56,8 @@ export function useLoginCode(phone: Ref<string>, messages: { badPhone: [title: s
   const { _alert } = usePage()
   const countdown = useCountdown()
   let sending = false
+  // A tap after a lost answer is the same send: the service answers it as the first, not with its lock.
+  const codeIntent = useIntent()
 
   function sendCode() {
     if (countdown.running() || sending) return
@@ -63,7 +66,8 @@ export function useLoginCode(phone: Ref<string>, messages: { badPhone: [title: s
       return
     }
     sending = true
-    void api.sendLoginCode(phone.value).then((o) => {
+    const number = phone.value
+    void codeIntent.send(number, (key) => api.sendLoginCode(number, key)).then((o) => {
       sending = false
       if (!o.ok) return
       _alert(messages.sentTitle, '验证码已发送，请注意查收！')

@@ -74,6 +74,23 @@ describe('image check', () => {
     expect(w.emitted('codeSend')).toHaveLength(1)
   })
 
+  it('after a lost answer the same characters are the same send: same key, and the code counts as sent', async () => {
+    const { sent } = fakeFetch(picture, 'network', { body: { isOK: true } })
+    const { w, ok, input } = await open()
+    input().value = 'ab12'
+    input().dispatchEvent(new Event('input'))
+    ok().click()
+    await settle()
+    expect(rec.alerts).toEqual([['抱歉', '网络异常，请稍后再试！']])
+    ok().click()
+    await settle()
+    const asks = sent.filter((s) => s.url.includes('SendValidationCode'))
+    expect(asks).toHaveLength(2)
+    expect(asks[0].headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/)
+    expect(asks[1].headers['Idempotency-Key']).toBe(asks[0].headers['Idempotency-Key'])
+    expect(w.emitted('codeSend')).toHaveLength(1)
+  })
+
   it('a failed reply shows its Msg under the input as well as in the alert', async () => {
     fakeFetch(picture, { body: { isOK: false, Msg: '图片验证码错误或已过期' } })
     const { w, ok, input } = await open()

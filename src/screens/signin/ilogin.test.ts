@@ -126,6 +126,23 @@ describe('sign-in panel', () => {
     expect(w.text()).toContain('发送验证码')
   })
 
+  it('a tap after a lost answer is the same send: same key, and its success starts the countdown', async () => {
+    const { sent } = fakeFetch('network', { body: { IsSuccess: true } }, { body: { IsSuccess: true } })
+    const w = mountPanel()
+    await typeInto(w, 'phone', '13800138000')
+    await button(w, '发送验证码').trigger('click')
+    await settle()
+    expect(alerts.at(-1)).toEqual(['抱歉', '网络异常，请稍后再试！'])
+    expect(w.text()).toContain('发送验证码')
+    await button(w, '发送验证码').trigger('click')
+    await settle()
+    expect(alerts.at(-1)).toEqual(['短信验证码', '验证码已发送，请注意查收！'])
+    expect(w.text()).toContain('59秒后')
+    const keys = sent.map((s) => s.headers['Idempotency-Key'])
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/)
+    expect(keys[1]).toBe(keys[0])
+  })
+
   it('a failed code request starts no countdown', async () => {
     fakeFetch({ body: { IsSuccess: false, Msg: '该手机号尚未注册' } })
     const w = mountPanel()

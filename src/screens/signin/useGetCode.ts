@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { replyMessage } from '@/core/request'
+import { useIntent } from '@/core/intent'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 
@@ -24,6 +25,7 @@ export function useGetCode(phone: () => string, sent: () => void) {
   // A picture is good for one code: a second tap while the first is out would be refused after the code
   // was sent, and that refusal would show over the success.
   let sending = false
+  const asking = useIntent()
 
   function confirm() {
     if (sending) return
@@ -32,7 +34,9 @@ export function useGetCode(phone: () => string, sent: () => void) {
       return
     }
     sending = true
-    void api.sendRegistrationCode(phone(), validcode.value, vcid.value).then((o) => {
+    const ask = [phone(), validcode.value, vcid.value] as const
+    // The same characters sent again after a lost answer are that send: its picture is used up by then.
+    void asking.send(ask, (key) => api.sendRegistrationCode(...ask, key)).then((o) => {
       sending = false
       if (o.ok) {
         _toast('发送成功!')
