@@ -37,11 +37,14 @@ test('a clinic without service is sent to the application, opens the service and
   await expect(office).toContainText('杭州市西湖区、上城区')
   await office.getByLabel('姓名最后一个字').fill('明')
   await expect(office.locator('.namecheck-input')).toHaveClass(/namecheck-wrong/)
+  await expect(office.getByText('请补全姓名')).toBeVisible()
   await page.getByRole('button', { name: '提交申请' }).click()
   await expect(page.getByText('请填写正确的事务所信息！')).toBeVisible()
   await page.getByRole('button', { name: '知道了' }).click()
   await office.getByLabel('姓名最后一个字').fill('华')
   await expect(office.locator('.namecheck-input')).toHaveClass(/namecheck-right/)
+  // A completed name needs no hint.
+  await expect(office.getByText('请补全姓名')).toHaveCount(0)
 
   await page.getByLabel('物流员手机号码：').fill('13611112222')
   const courier = page.locator('.namecheck').nth(1)

@@ -121,3 +121,46 @@ test('removing one of two licence pictures submits the one still shown', async (
   await page.getByRole('button', { name: '知道了' }).click()
   expect(errors).toEqual([])
 })
+
+for (const viewport of [
+  { width: 375, height: 667 },
+  { width: 360, height: 640 },
+]) {
+  test(`at ${viewport.width}×${viewport.height}: an empty picture is refused by name; four licence pictures can each be reached and removed`, async ({ page, request }) => {
+    await page.setViewportSize(viewport)
+    const errors = watchErrors(page)
+    const phone = freshPhone()
+    const password = 'clinic-pass-2026'
+    expect((await request.post('/sandbox/orders/clinic', { form: { phone, password, clinicName: '多证诊所' } })).ok()).toBe(true)
+    const licence = { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await (await request.get('/FileUpload/files/seed-licence.jpg')).body() }
+    await signInWithPassword(page, phone, password)
+    await page.goto('/account/clinic')
+    await expect(page.getByLabel('诊所名称：')).toHaveValue('多证诊所')
+
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/FileUploadClinicAPP')) sent.push(r.url())
+    })
+    await choosePicture(page, '医疗机构执业许可证', { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) })
+    await expect(page.locator('.v-dialog')).toContainText('所选图片是空的，请重新选择')
+    await page.getByRole('button', { name: '知道了' }).click()
+    expect(sent).toEqual([])
+
+    const licenceBox = page.locator('.upload').first()
+    for (let n = 1; n <= 4; n++) {
+      await choosePicture(page, '医疗机构执业许可证', licence)
+      await expect(licenceBox.locator('img')).toHaveCount(n)
+    }
+    // Scrolled to its start, the row shows the first picture from its left edge on.
+    const row = licenceBox.locator('.upload-images')
+    await row.evaluate((e) => (e.scrollLeft = 0))
+    const rowBox = (await row.boundingBox())!
+    expect((await licenceBox.locator('img').first().boundingBox())!.x).toBeGreaterThanOrEqual(rowBox.x)
+    // Each picture's remove button is within reach, the first ones too.
+    for (let n = 3; n >= 0; n--) {
+      await licenceBox.getByRole('button', { name: '删除医疗机构执业许可证' }).first().click()
+      await expect(licenceBox.locator('img')).toHaveCount(n)
+    }
+    expect(errors).toEqual([])
+  })
+}

@@ -70,6 +70,28 @@ test.describe('sign-in', () => {
     await expect(page.locator('.v-dialog')).toHaveCount(0)
   })
 
+  test('what is typed on the drawn panel while the code is still on its way stays, and typing goes on in the same field', async ({ page }) => {
+    // The start-up script comes only when let through: a slow first start on a phone network.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    const drawn = page.locator('.prerendered input[name="phone"]')
+    await drawn.click()
+    await page.keyboard.type('1380')
+    // Typing goes on while the code arrives and starts, and after it took over.
+    release()
+    await page.keyboard.type('0138')
+    await expect(page.locator('.prerendered')).toHaveCount(0)
+    await page.keyboard.type('000')
+    const phone = page.getByLabel('手机号码')
+    await expect(phone).toHaveValue(DEMO_PHONE)
+    await expect(phone).toBeFocused()
+  })
+
   test('every route of the table opens; unknown paths land on the home tab', async ({ page }) => {
     await signInWithPassword(page)
     await page.goto('/no/such/screen')

@@ -33,8 +33,11 @@ const cases: Case[] = [
   {
     name: 'an alert on the phone change',
     async reach(page) {
+      // Walked as a user taps: an address opened while the tab's screen is still on its way would race the
+      // tab's own history entry, and the new page would then count the entries one short until the next back.
       await openTab(page, '我的')
-      await page.goto('/accountSetting/index')
+      await page.locator('.menu-row').filter({ hasText: '账户管理' }).click()
+      await expect(page).toHaveURL(/\/accountSetting\/index$/)
       await page.locator('.v-list-item', { hasText: '修改手机号' }).click()
       await expect(page).toHaveURL(/\/accountSetting\/changePhone$/)
       return /\/accountSetting\/index$/
@@ -47,6 +50,24 @@ const cases: Case[] = [
       return alert
     },
     closes: false,
+  },
+  {
+    name: 'the submit sheet of a new consultation',
+    async reach(page) {
+      await openTab(page, '我的')
+      await page.locator('.menu-row').filter({ hasText: '我的咨询' }).click()
+      await page.getByRole('button', { name: '平台问题反馈' }).click()
+      await expect(page).toHaveURL(/\/account\/service\/add\//)
+      return /\/account\/service$/
+    },
+    async open(page) {
+      await page.getByLabel('备注信息：').fill('返回键关闭提交框')
+      await page.getByRole('button', { name: '下一步' }).click()
+      const sheet = page.locator('.v-overlay--active').filter({ has: page.locator('.submit') })
+      await expect(sheet).toBeVisible()
+      return sheet
+    },
+    closes: true,
   },
   {
     name: 'the PDF viewer on the report details',

@@ -15,7 +15,7 @@ import { connectRouter, page, toolkit } from './core/toolkit'
 import { formatters } from './core/formatters'
 import components from './components'
 import ilogin from './screens/signin/ilogin.vue'
-import { capturePrefill } from './screens/signin/prefill'
+import { capturePrefill, restorePrefillFocus } from './screens/signin/prefill'
 import { askHomeAhead } from './screens/home/api'
 import { askOrderAhead } from './screens/orders/api'
 import './resources/styles/app.css'
@@ -28,8 +28,6 @@ function opensAt(router: Router, address: string) {
 }
 
 async function start() {
-  // Keep what was typed into the build-time sign-in screen before this code arrived.
-  capturePrefill(document)
   const secure = browserSecureStore()
   // The token must be back in memory before anything reads the cache.
   await secure.load()
@@ -60,7 +58,11 @@ async function start() {
   app.component('ilogin', ilogin)
   app.component('getcode', defineAsyncComponent(() => import('./screens/signin/getcode.vue')))
   app.use(router)
+  // Keep what was typed into the build-time sign-in screen until now (typing goes on while the code and
+  // the token store start): the mount below replaces it, without a wait in between.
+  capturePrefill(document)
   app.mount('#app')
+  restorePrefillFocus(document)
 
   shell().whenReady(subscribeBackKey)
   startServiceWorker()

@@ -216,11 +216,15 @@ describe('upload service', () => {
     expect((await upload(justFits, token)).statusCode).toBe(200)
   })
 
-  it('needs a token and a part named file', async () => {
+  it('needs a token and a part named file that holds something', async () => {
     s = await testServer()
     expect((await upload(PNG, null)).statusCode).toBe(401)
     const token = await signIn(s.app)
-    expect((await upload(PNG, token, { name: 'image' })).statusCode).toBe(400)
+    const missing = await upload(PNG, token, { name: 'image' })
+    expect([missing.statusCode, missing.json().Msg]).toEqual([400, '请选择要上传的图片'])
+    // A chosen picture with no bytes is named as such, not as no picture at all.
+    const empty = await upload(Buffer.alloc(0), token)
+    expect([empty.statusCode, empty.json().Msg]).toEqual([400, '所选图片是空的，请重新选择'])
   })
 
   it.each(['..%2F..%2Fetc%2Fpasswd', '%2E%2E%2Fsandbox.db', 'ffffffffffffffffffffffffffffffff.png'])(

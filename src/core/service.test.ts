@@ -385,14 +385,19 @@ describe('picture preparation', () => {
     expect(d.drawn).toEqual(drawn)
   })
 
-  it('refuses an over-large picture before sending, with 图片不能超过10MB', async () => {
+  it.each([
+    ['an over-large picture', fileOf('image/gif', 11 * MB, 'big.gif'), '图片不能超过10MB'],
+    ['an empty picture', fileOf('image/jpeg', 0, 'empty.jpg'), '所选图片是空的，请重新选择'],
+  ])('refuses %s before sending, saying why', async (_name, picked, message) => {
     const calls = fakeXhr()
     const h = host()
-    h.chooseImage.mockResolvedValue(fileOf('image/gif', 11 * MB, 'big.gif'))
-    createServiceClient(h)._upload('/u', vi.fn())
+    h.chooseImage.mockResolvedValue(picked)
+    const done = vi.fn()
+    createServiceClient(h)._upload('/u', done)
     await settle()
     await settle()
     expect(calls).toHaveLength(0)
-    expect(h.log).toEqual(['alert 抱歉|图片不能超过10MB'])
+    expect(h.log).toEqual([`alert 抱歉|${message}`])
+    expect(done).not.toHaveBeenCalled()
   })
 })

@@ -9,6 +9,8 @@ export const STALL_MS = 30_000
 
 export const UPLOAD_FAILED = '图片上传失败！'
 export const TOO_BIG = '图片不能超过10MB'
+/** A picked file with nothing in it (a photo not yet written out, a broken share). */
+export const EMPTY = '所选图片是空的，请重新选择'
 
 /** A decoded picture: its size, and a way to redraw it smaller as JPEG. */
 export interface Decoded {
@@ -139,6 +141,10 @@ const refused = (r: ServiceReply) => ('IsSuccess' in r || 'isOK' in r || 'IsOK' 
 export async function uploadImage(host: UploadHost, url: string, picked: File, decode?: Decoder): Promise<ServiceReply | null> {
   const token = host.token()
   if (!token) return null
+  if (picked.size === 0) {
+    host.alert('抱歉', EMPTY)
+    return null
+  }
   const file = await prepareImage(picked, decode)
   if (!file) {
     host.alert('抱歉', TOO_BIG)

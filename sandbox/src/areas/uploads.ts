@@ -100,7 +100,8 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
         throw err
       }
     }
-    if (!buf || buf.length === 0) return reply.code(400).send(fail('upFile', '请选择要上传的图片'))
+    if (!buf) return reply.code(400).send(fail('upFile', '请选择要上传的图片'))
+    if (buf.length === 0) return reply.code(400).send(fail('upFile', '所选图片是空的，请重新选择'))
     const kind = sniffImage(buf)
     if (!kind) return reply.code(415).send(fail('upFile', '只能上传PNG、JPEG、GIF或BMP格式的图片'))
     const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
