@@ -14,7 +14,8 @@ const addressLimit = Number(process.env.SANDBOX_ADDRESS_LIMIT) || DEFAULT_ADDRES
 if (process.argv.includes('--fresh')) removeDatabase(dbFile)
 
 const db = openDatabase(dbFile, { demoPassword })
-const app = await buildServer({ db, dist, logger: !quiet, addressLimit })
+const fileKey = process.env.SANDBOX_FILE_KEY || undefined
+const app = await buildServer({ db, dist, logger: !quiet, addressLimit, fileKey })
 
 try {
   await app.listen({ host, port })

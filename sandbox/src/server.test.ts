@@ -10,7 +10,7 @@ import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './areas/clinics.js'
 import { ok, PREFIX } from './shared/envelope.js'
 import { input } from './shared/input.js'
 import { buildSources, CSP_FILE } from './csp.js'
-import { form, latestCode, signIn, testServer, type TestServer, uploadPicture } from '../test/server.js'
+import { form, latestCode, PICTURE, signedAddress, signIn, testServer, type TestServer, uploadPicture } from '../test/server.js'
 import { sql } from './shared/rows.js'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -145,12 +145,15 @@ describe('image check and registration code', () => {
 })
 
 describe('upload service', () => {
-  const PNG = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(64, 1)])
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
-  const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(64, 3)])
+  // The smallest headers that give each kind its size: 1×1, 3×2, 4×5 and 6×7 pixels.
+  const PNG = PICTURE
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 0x11, 8, 0, 2, 0, 3, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]), Buffer.alloc(64, 2)])
+  const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from([4, 0, 5, 0]), Buffer.alloc(60, 3)])
   const BMP = Buffer.alloc(80, 0)
   BMP.write('BM', 0, 'latin1')
   BMP.writeUInt32LE(40, 14)
+  BMP.writeInt32LE(6, 18)
+  BMP.writeInt32LE(7, 22)
 
   function multipart(content: Buffer, { name = 'file', filename = 'photo.png', type = 'image/png' } = {}) {
     const boundary = '----tevrinboundary'
@@ -186,7 +189,7 @@ describe('upload service', () => {
     expect(res.statusCode).toBe(200)
     const data = res.json().Data as { filePath: string; fileName: string; fileSize: number }
     expect(res.json().IsSuccess).toBe(true)
-    expect(data.filePath).toMatch(/^\/FileUpload\/files\/[0-9a-f]{32}\.\w+$/)
+    expect(data.filePath).toMatch(/^\/FileUpload\/files\/[0-9a-f]{32}\.\w+\?clinic=1001&expires=\d+&signature=[\w-]{43}$/)
     expect(data.fileSize).toBe(content.length)
     expect(fs.readdirSync(dir)).toEqual([data.fileName])
     const back = await s.app.inject({ url: data.filePath })
@@ -208,11 +211,11 @@ describe('upload service', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-up-'))
     s = await testServer({ uploadDir: dir })
     const token = await signIn(s.app)
-    const big = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(10 * 1024 * 1024)])
+    const big = Buffer.concat([PICTURE, Buffer.alloc(10 * 1024 * 1024 - PICTURE.length + 1)])
     const res = await upload(big, token)
     expect(res.statusCode).toBe(413)
     expect(fs.readdirSync(dir)).toEqual([])
-    const justFits = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(10 * 1024 * 1024 - 8)])
+    const justFits = Buffer.concat([PICTURE, Buffer.alloc(10 * 1024 * 1024 - PICTURE.length)])
     expect((await upload(justFits, token)).statusCode).toBe(200)
   })
 
@@ -223,13 +226,14 @@ describe('upload service', () => {
     expect((await upload(PNG, token, { name: 'image' })).statusCode).toBe(400)
   })
 
-  it.each(['..%2F..%2Fetc%2Fpasswd', '%2E%2E%2Fsandbox.db', 'ffffffffffffffffffffffffffffffff.png'])(
-    'answers 404 for the stored-file address %s',
-    async (name) => {
-      s = await testServer()
-      expect((await s.app.inject({ url: `/FileUpload/files/${name}` })).statusCode).toBe(404)
-    },
-  )
+  it.each([
+    ['..%2F..%2Fetc%2Fpasswd', 403],
+    ['%2E%2E%2Fsandbox.db', 403],
+    ['ffffffffffffffffffffffffffffffff.png', 404],
+  ])('answers the stored-file address %s, signed as it is written, with %i', async (name, status) => {
+    s = await testServer()
+    expect((await s.app.inject({ url: signedAddress(`/FileUpload/files/${name}`) })).statusCode).toBe(status)
+  })
 })
 
 describe('addresses outside the operations', () => {
@@ -395,8 +399,8 @@ describe('security headers', () => {
       ['a refusal', '/blood/api/ClinicInfo/Get', {}, 'no-store', /json/],
       ['an image check', '/auth/api/VerifyImage', {}, 'no-store', /json/],
       ['the report PDF', `/blood/ReportPDF/GetReportFile/${orderNO}`, auth, 'no-store', /application\/pdf/],
-      ['an upload', picture, {}, 'private, max-age=31536000, immutable', /image\/png/],
-      ['a seed picture', '/FileUpload/files/seed-licence.jpg', {}, 'private, max-age=31536000, immutable', /image\/jpeg/],
+      ['an upload', picture, {}, 'private, max-age=3600, immutable', /image\/png/],
+      ['a seed picture', signedAddress('/FileUpload/files/seed-licence.jpg'), {}, 'private, max-age=3600, immutable', /image\/jpeg/],
     ]
     for (const [what, url, headers, cache, type] of cases) {
       const res = await s.app.inject({ url, headers })

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -15,6 +16,7 @@ import { areas as allAreas } from './areas/index.js'
 import type { HttpError } from './shared/auth.js'
 import { CSP_FILE, pageDirectives, type PolicySources } from './csp.js'
 import { PREFIX } from './shared/envelope.js'
+import { fileLinks } from './shared/file-links.js'
 import { MAX_UPLOAD_BYTES } from './areas/uploads.js'
 import { AJV_OPTIONS, mergedBodies, schemaRefusal } from './shared/schemas.js'
 
@@ -32,6 +34,8 @@ export interface ServerOptions {
   now?: () => number
   /** Failed sign-ins, SMS sends and image checks allowed per client address in 15 minutes. */
   addressLimit?: number
+  /** Key of the signed file addresses; a random one per start when not given. */
+  fileKey?: string
   areas?: Area[]
 }
 
@@ -127,7 +131,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ statusCode: status, Msg: err.message })
   })
 
-  const ctx: AreaContext = { db, now, uploadDir, addressLimit: opts.addressLimit ?? DEFAULT_ADDRESS_LIMIT }
+  const links = fileLinks(opts.fileKey || crypto.randomBytes(32), now)
+  const ctx: AreaContext = { db, now, uploadDir, addressLimit: opts.addressLimit ?? DEFAULT_ADDRESS_LIMIT, links }
   for (const area of opts.areas ?? allAreas) await area.routes?.(app, ctx)
 
   const hasClient = fs.existsSync(path.join(dist, 'index.html'))
