@@ -97,7 +97,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     referrerPolicy: { policy: 'no-referrer' },
   })
   // Per-address limits are applied by the operations that count failures (createRateLimit).
-  await app.register(rateLimit, { global: false, continueExceeding: true })
+  await app.register(rateLimit, { global: false, continueExceeding: false })
   app.addHook('onSend', async (request, reply) => {
     // Service replies carry tokens, patients and orders: no cache keeps them. Files set their own.
     if (isServicePath(pathOf(request.url)) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
