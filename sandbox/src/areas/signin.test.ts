@@ -223,6 +223,41 @@ describe('sessions that end', () => {
   })
 })
 
+describe('daily caps on SMS codes', () => {
+  const CAPPED = { IsSuccess: false, Msg: '今日验证码次数已达上限，请明天再试' }
+
+  it('sends at most 10 codes a day to a number, and more the next day', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await sendLoginCode(DEMO)).body.IsSuccess, `send ${i + 1}`).toBe(true)
+      s.advance(61_000)
+    }
+    expect((await sendLoginCode(DEMO)).body).toMatchObject(CAPPED)
+    expect(await latestCode(s.app, DEMO)).toBeDefined()
+    expect(sql(s.db).value<number>('SELECT COUNT(*) FROM sms_outbox WHERE phone = ?', DEMO)).toBe(10)
+    // Another number is not concerned.
+    expect((await sendLoginCode('13900139000')).body.IsSuccess).toBe(true)
+    s.advance(24 * 60 * 60_000)
+    expect((await sendLoginCode(DEMO)).body.IsSuccess).toBe(true)
+  })
+
+  it('takes at most 20 wrong codes a day for a number: after that even the right one waits for the next day', async () => {
+    for (let round = 0; round < 4; round++) {
+      await sendLoginCode(DEMO)
+      const code = (await latestCode(s.app, DEMO))!
+      for (let i = 0; i < 5; i++) expect((await codeLogin(DEMO, wrongCode(code))).body.IsSuccess).toBe(false)
+      s.advance(61_000)
+    }
+    expect((await sendLoginCode(DEMO)).body.IsSuccess).toBe(true)
+    const code = (await latestCode(s.app, DEMO))!
+    expect((await codeLogin(DEMO, code)).body).toMatchObject(CAPPED)
+    // The password still signs in; and the next day, codes work again.
+    expect((await passwordLogin(DEMO, 'demo1234')).body.IsSuccess).toBe(true)
+    s.advance(24 * 60 * 60_000)
+    await sendLoginCode(DEMO)
+    expect((await codeLogin(DEMO, (await latestCode(s.app, DEMO))!)).body.IsSuccess).toBe(true)
+  })
+})
+
 describe('password sign-in', () => {
   it('signs in with the demo password', async () => {
     const res = await passwordLogin(DEMO, 'demo1234')
