@@ -196,14 +196,14 @@ function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContex
     }),
   )
 
-  app.get(`${A}api/VerifyImage`, async (request) => {
+  app.get(`${A}api/VerifyImage`, { config: { writes: true } }, async (request) => {
     // An address that has failed too many pictures gets no new one until its window has passed.
     if (await pictures.reached(request)) return fail('Auth', TOO_OFTEN)
     const check = createImageCheck(db, now())
     return ok('Auth', { Code: check.png, CodeId: check.id })
   })
 
-  app.get(`${A}api/SendValidationCode`, async (request) => {
+  app.get(`${A}api/SendValidationCode`, { config: { writes: true } }, async (request) => {
     const fields = input(request)
     const t = now()
     if ((await texts.reached(request)) || (await pictures.take(request))) return fail('Auth', TOO_OFTEN)
