@@ -49,6 +49,8 @@ function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContex
   const signins = addressLimit(app, max, (request) => `${request.ip}|${accountNumber(request)}`)
   const texts = addressLimit(app, max)
   const pictures = addressLimit(app, max)
+  // Every picture made counts, failed or not: making them costs the server's time.
+  const madePictures = addressLimit(app, max)
 
   // The number a sign-in attempt is about: the one typed, or the signed-in account's (password and phone change).
   function accountNumber(request: FastifyRequest): string {
@@ -198,7 +200,7 @@ function routes(app: FastifyInstance, { db, now, addressLimit: max }: AreaContex
 
   app.get(`${A}api/VerifyImage`, { config: { writes: true } }, async (request) => {
     // An address that has failed too many pictures gets no new one until its window has passed.
-    if (await pictures.reached(request)) return fail('Auth', TOO_OFTEN)
+    if ((await pictures.reached(request)) || (await madePictures.take(request))) return fail('Auth', TOO_OFTEN)
     const check = createImageCheck(db, now())
     return ok('Auth', { Code: check.png, CodeId: check.id })
   })

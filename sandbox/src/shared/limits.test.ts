@@ -101,6 +101,12 @@ describe('limits per client address', () => {
     expect(passed(await right(A, '13800138000'))).toBe(true)
   })
 
+  it('counts every image check picture made, since each one costs the server time', async () => {
+    for (let i = 0; i < DEFAULT_ADDRESS_LIMIT; i++) expect(await freshPicture('10.0.0.5'), `picture ${i + 1}`).not.toBe('refused')
+    expect(await call('10.0.0.5', 'GET', '/auth/api/VerifyImage')).toMatchObject({ isOK: false, ...TOO_OFTEN })
+    expect(await freshPicture('10.0.0.6')).not.toBe('refused')
+  })
+
   it('counts failed sign-ins only: many good ones from one address pass', async () => {
     for (let i = 0; i < DEFAULT_ADDRESS_LIMIT * 2; i++) {
       const r = await call('10.0.0.3', 'POST', '/blood/api/Login/UserLogin', { userName: '13800138000', passWord: 'demo1234' })
