@@ -64,6 +64,32 @@ describe('request parsing', () => {
     }
   })
 
+  it.each([
+    ['JSON nested 5 000 levels deep', '{"k":' + '['.repeat(5000) + ']'.repeat(5000) + '}'],
+    ['JSON nested one level too deep', '{"k":' + '['.repeat(32) + ']'.repeat(32) + '}'],
+    ['broken JSON', '{"CheckItem": "0",'],
+    ['JSON that sets a prototype', '{"__proto__": {"IsSuccess": true}}'],
+  ])('answers %s with 400 and the envelope message, before any handler or body hash', async (_what, payload) => {
+    s = await testServer()
+    const token = await signIn(s.app)
+    const calls = () => sql(s.db).value<number>('SELECT COUNT(*) FROM pickup_calls')
+    const before = calls()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/blood/ClinicCall/AddCallBill',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': crypto.randomUUID() },
+      payload,
+    })
+    expect([res.statusCode, res.json()]).toEqual([400, { statusCode: 400, Msg: '请求内容无效' }])
+    expect(calls()).toBe(before)
+  })
+
+  it('takes JSON as deep as the limit', async () => {
+    s = await testServer({ extraAreas: [probe] })
+    const payload = '{"k":' + '['.repeat(31) + ']'.repeat(31) + '}'
+    expect((await s.app.inject({ method: 'POST', url: '/blood/test/echo', headers: { 'content-type': 'application/json' }, payload })).statusCode).toBe(200)
+  })
+
   it('refuses a form body over 1 MB', async () => {
     s = await testServer({ extraAreas: [probe] })
     const res = await s.app.inject({

@@ -13,7 +13,7 @@ import qs from 'qs'
 import type { Database } from 'better-sqlite3'
 import type { Area, AreaContext } from './area.js'
 import { areas as allAreas } from './areas/index.js'
-import type { HttpError } from './shared/auth.js'
+import { HttpError } from './shared/auth.js'
 import { CSP_FILE, pageDirectives, type PolicySources } from './csp.js'
 import { PREFIX } from './shared/envelope.js'
 import { fileLinks } from './shared/file-links.js'
@@ -42,6 +42,21 @@ export interface ServerOptions {
 export const DEFAULT_ADDRESS_LIMIT = 30
 
 export const FORM_BODY_LIMIT = 1024 * 1024
+
+export const MAX_JSON_DEPTH = 32
+export const BAD_BODY = '请求内容无效'
+
+/** True when the value nests arrays or objects more than `max` deep; walked without recursion. */
+export function nestedDeeper(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]]
+  while (stack.length) {
+    const [v, depth] = stack.pop()!
+    if (v === null || typeof v !== 'object') continue
+    if (depth >= max) return true
+    for (const child of Object.values(v)) stack.push([child, depth + 1])
+  }
+  return false
+}
 
 const QS_OPTIONS: qs.IParseOptions = { arrayLimit: 100, depth: 5, parameterLimit: 1000 }
 
@@ -74,6 +89,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ajv: AJV_OPTIONS,
   })
 
+  // JSON bodies are parsed as Fastify does (prototype keys refused), then refused when nested deeper than any
+  // record of the protocol, as the operations and the body hash walk them.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (request, body, done) => {
+    parseJson(request, String(body), (err, value) => {
+      if (err) return done(err, undefined)
+      if (nestedDeeper(value, MAX_JSON_DEPTH)) return done(new HttpError(400, BAD_BODY), undefined)
+      done(null, value)
+    })
+  })
   app.removeContentTypeParser('application/x-www-form-urlencoded')
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -124,6 +150,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const refusal = 'validation' in err ? schemaRefusal(request, err) : null
     if (refusal) return reply.code(200).send(refusal)
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    // A body that cannot be read (broken JSON, a wrong length): the sender's fault, said in the service's words.
+    if (status === 400 && 'code' in err && typeof err.code === 'string' && err.code.startsWith('FST_ERR_CTP')) {
+      return reply.code(400).send({ statusCode: 400, Msg: BAD_BODY })
+    }
     if (status >= 500) {
       if (logOn) logStream.write(`error ${request.method} ${pathOf(request.url)}: ${err.stack ?? err.message}\n`)
       return reply.code(500).send({ statusCode: 500, Msg: '服务器繁忙' })
