@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -404,6 +405,23 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
+  it('hashes the page that is served: a rebuild under the running service brings its own hashes', async () => {
+    const dist = builtDist()
+    s = await testServer({ dist })
+    const hashOf = (script: string) => `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`
+    const served = async () => {
+      const res = await s.app.inject({ url: '/' })
+      return { body: res.body, scripts: directives(res.headers['content-security-policy'])['script-src'] }
+    }
+    expect((await served()).scripts).toEqual(["'self'", hashOf(INLINE)])
+    // The new build's page, written before its csp.json is.
+    const rebuilt = "window.__started = 2"
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>${rebuilt}</script><div id="app"></div>`)
+    const after = await served()
+    expect(after.body).toContain(rebuilt)
+    expect(after.scripts).toEqual(["'self'", hashOf(rebuilt)])
+  })
+
   it('adds the map service and outside service addresses only when the build compiled them in', async () => {
     s = await testServer({ dist: builtDist({ VITE_BAIDU_MAP_AK: 'key', VITE_SERVICE_BASE: 'https://kf.example.com:8443/svc/', VITE_BLOOD_BASE: '/blood/' }) })
     const csp = directives((await s.app.inject({ url: '/' })).headers['content-security-policy'])
@@ -463,5 +481,54 @@ describe('request log', () => {
     s = await testServer({ logger: false })
     await s.app.inject({ url: '/sandbox/health' })
     expect(s.log()).toBe('')
+  })
+})
+
+describe('what Node itself answers', () => {
+  // Raw requests over a real connection: these never reach a route.
+  async function raw(text: string | Buffer, opts: { end?: boolean } = {}): Promise<string> {
+    if (!s.app.server.listening) await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = s.app.server.address() as net.AddressInfo
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(text)
+        if (opts.end) socket.end()
+      })
+      let got = ''
+      socket.on('data', (d) => (got += d.toString('latin1')))
+      socket.on('close', () => resolve(got))
+      socket.on('error', reject)
+    })
+  }
+  const headersOf = (reply: string) => {
+    const [head] = reply.split('\r\n\r\n', 1)
+    const [status, ...lines] = head.split('\r\n')
+    return { status: Number(status.split(' ')[1]), headers: Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()])) }
+  }
+
+  it.each([
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a malformed request line', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ['a broken chunked body', 'POST /blood/api/Login/UserLogin HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nhello\r\n0\r\n\r\n', 400],
+  ])('answers %s with %i and the security headers', async (_what, text, status) => {
+    s = await testServer()
+    const reply = headersOf(await raw(text))
+    expect(reply.status).toBe(status)
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cache-control': 'no-store',
+    })
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  })
+
+  it('ends a request whose headers or body stall with 408 and the security headers', async () => {
+    s = await testServer({ timeouts: { requestMs: 400, headersMs: 300 } })
+    for (const stalled of ['GET / HTTP/1.1\r\nHost: x\r\n', 'POST /blood/api/Login/UserLogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nuserName=1']) {
+      const reply = headersOf(await raw(stalled))
+      expect(reply.status, stalled).toBe(408)
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    }
   })
 })

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import type { Writable } from 'node:stream'
+import type { Duplex, Writable } from 'node:stream'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
@@ -14,7 +15,7 @@ import type { Database } from 'better-sqlite3'
 import type { Area, AreaContext } from './area.js'
 import { areas as allAreas } from './areas/index.js'
 import { HttpError } from './shared/auth.js'
-import { CSP_FILE, pageDirectives, type PolicySources } from './csp.js'
+import { pageDirectives, policyText, servedPolicy } from './csp.js'
 import { PREFIX } from './shared/envelope.js'
 import { fileLinks } from './shared/file-links.js'
 import { MAX_UPLOAD_BYTES } from './areas/uploads.js'
@@ -34,6 +35,8 @@ export interface ServerOptions {
   now?: () => number
   /** Failed sign-ins, SMS sends and image checks allowed per client address in 15 minutes. */
   addressLimit?: number
+  /** Time-outs of a whole request and of its headers in ms; tests shorten them. */
+  timeouts?: { requestMs: number; headersMs: number }
   /** Key of the signed file addresses; a random one per start when not given. */
   fileKey?: string
   areas?: Area[]
@@ -42,6 +45,9 @@ export interface ServerOptions {
 export const DEFAULT_ADDRESS_LIMIT = 30
 
 export const FORM_BODY_LIMIT = 1024 * 1024
+
+export const REQUEST_TIMEOUT_MS = 90_000
+export const HEADERS_TIMEOUT_MS = 15_000
 
 export const MAX_JSON_DEPTH = 32
 export const BAD_BODY = '请求内容无效'
@@ -81,10 +87,43 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const uploadDir = opts.uploadDir ?? defaultUploadDir(db)
   const logOn = opts.logger ?? true
   const logStream = opts.logStream ?? process.stdout
+  const timeouts = opts.timeouts ?? { requestMs: REQUEST_TIMEOUT_MS, headersMs: HEADERS_TIMEOUT_MS }
+
+  // Node's own refusals (431, a malformed request, a broken chunked body, a time-out) carry the same headers
+  // as every other reply.
+  let policyOfPage: () => string = () => policyText(pageDirectives())
+  function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex) {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return
+    const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+    const body = JSON.stringify({ statusCode: status, Msg: status === 408 ? '请求超时' : BAD_BODY })
+    if (socket.writable) {
+      socket.write(
+        [
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+          'Content-Type: application/json; charset=utf-8',
+          `Content-Length: ${Buffer.byteLength(body)}`,
+          'Cache-Control: no-store',
+          'X-Content-Type-Options: nosniff',
+          'Referrer-Policy: no-referrer',
+          'X-Frame-Options: DENY',
+          `Content-Security-Policy: ${policyOfPage()}`,
+          'Connection: close',
+          '',
+          body,
+        ].join('\r\n'),
+      )
+    }
+    socket.destroy()
+  }
 
   const app = Fastify({
     logger: false,
     bodyLimit: FORM_BODY_LIMIT,
+    // A 5 MB picture on a 750 kbps uplink takes about a minute; a body slower than that, or headers slower than
+    // HEADERS_TIMEOUT_MS, only hold a connection.
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
+    clientErrorHandler,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseForm },
     ajv: AJV_OPTIONS,
   })
@@ -117,8 +156,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Before any route is registered: a POST's schema checks the query and the body together.
   mergedBodies(app)
 
+  // Each reply carries the policy of the page as it is on disk now (see servedPolicy).
+  const policy = servedPolicy(dist)
+  policyOfPage = () => policyText(policy())
+  const names = new Set([...Object.keys(policy()), ...Object.keys(pageDirectives()), 'connect-src', 'img-src', 'style-src'])
+  const directives = Object.fromEntries(
+    [...names].map((name) => [name, [() => (policy()[name] ?? policy()['default-src'] ?? ["'self'"]).join(' ')]]),
+  )
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(readPolicySources(dist)) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   })
@@ -199,16 +245,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   return app
-}
-
-/** The build's additions to the page policy; none when the client is not built (or built without them). */
-function readPolicySources(dist: string): PolicySources {
-  try {
-    const parsed: unknown = JSON.parse(fs.readFileSync(path.join(dist, CSP_FILE), 'utf8'))
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as PolicySources) : {}
-  } catch {
-    return {}
-  }
 }
 
 function defaultUploadDir(db: Database): string {
