@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
+import { spawn } from 'node:child_process'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -531,4 +532,53 @@ describe('what Node itself answers', () => {
       expect(reply.headers['x-content-type-options']).toBe('nosniff')
     }
   })
+})
+
+describe('development helpers', () => {
+  const helpers: [string, 'GET' | 'POST'][] = [
+    ['/sandbox/', 'GET'],
+    ['/sandbox/outbox?phone=13800138000', 'GET'],
+    ['/sandbox/captcha/x', 'GET'],
+    ['/sandbox/lab', 'GET'],
+    ['/sandbox/service/tasks', 'GET'],
+    ['/sandbox/bulk', 'POST'],
+    ['/sandbox/orders/clinic', 'POST'],
+    ['/Sandbox/Outbox/', 'GET'],
+  ]
+
+  it('are refused when not turned on; the health check and the pay sandbox stay', async () => {
+    s = await testServer({ devHelpers: false })
+    for (const [url, method] of helpers) {
+      const res = await s.app.inject({ method, url })
+      expect([res.statusCode, res.json()], url).toEqual([403, { statusCode: 403, Msg: '开发工具未开启' }])
+    }
+    expect((await s.app.inject({ url: '/sandbox/health' })).statusCode).toBe(200)
+    expect((await s.app.inject({ url: '/sandbox/wxpay/state?prepayid=none' })).statusCode).not.toBe(403)
+  })
+
+  it('answer when on, as by default', async () => {
+    s = await testServer()
+    expect((await s.app.inject({ url: '/sandbox/outbox?phone=13800138000' })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['0.0.0.0', {}, 'helpers    off (0.0.0.0 is not a loopback address); SANDBOX_DEV_HELPERS=1 turns them on'],
+    ['0.0.0.0', { SANDBOX_DEV_HELPERS: '1' }, '(on: SANDBOX_DEV_HELPERS=1)'],
+    ['127.0.0.2', {}, '(on: loopback address)'],
+  ])('the start says whether they are on, listening on %s with %o', async (host, env, line) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-main-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
+      env: { ...process.env, ...env, HOST: host, PORT: '0', SANDBOX_DB: path.join(dir, 'db.sqlite'), SANDBOX_QUIET: '1', SANDBOX_DIST: dir },
+    })
+    let out = ''
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString()
+        if (/helpers.*\n/.test(out)) resolve()
+      })
+      child.on('exit', () => reject(new Error(out)))
+    })
+    child.kill('SIGTERM')
+    expect(out.split('\n').find((l) => l.includes('helpers'))).toContain(line)
+  }, 60_000)
 })

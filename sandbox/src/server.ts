@@ -37,6 +37,11 @@ export interface ServerOptions {
   addressLimit?: number
   /** Time-outs of a whole request and of its headers in ms; tests shorten them. */
   timeouts?: { requestMs: number; headersMs: number }
+  /**
+   * The development helpers under /sandbox/ (outbox, lab console, bulk data…) answer only when true; on by
+   * default, as tests and a stand-in on a loopback address want them.
+   */
+  devHelpers?: boolean
   /** Key of the signed file addresses; a random one per start when not given. */
   fileKey?: string
   areas?: Area[]
@@ -174,6 +179,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Service replies carry tokens, patients and orders: no cache keeps them. Files set their own.
     if (isServicePath(pathOf(request.url)) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
   })
+
+  // The helpers show SMS codes and move anyone's orders: no one reaches them unless they were turned on. The
+  // health check and the WeChat Pay sandbox (which stands for WeChat's servers, the pay sheet needs it) stay.
+  if (opts.devHelpers === false) {
+    app.addHook('onRequest', async (request, reply) => {
+      const p = pathOf(request.url).toLowerCase().replace(/\/+$/, '')
+      if ((p === '/sandbox' || p.startsWith('/sandbox/')) && p !== '/sandbox/health' && !p.startsWith('/sandbox/wxpay')) {
+        return reply.code(403).send({ statusCode: 403, Msg: '开发工具未开启' })
+      }
+    })
+  }
 
   const started = new WeakMap<FastifyRequest, bigint>()
   app.addHook('onRequest', async (request) => {
