@@ -16,7 +16,7 @@ import { fields, filledRule } from '../shared/schemas.js'
 import { inserter, minutesBefore } from '../shared/seed.js'
 import { DEMO_CLINIC_ID, DEMO_PHONE } from './clinics.js'
 import { demoOrderID } from './orders-seed.js'
-import { addSeedPicture, BAD_PICTURE, sendStoredFile, storedPicture } from './uploads.js'
+import { addSeedPicture, BAD_PICTURE, sendStoredFile, storedPicture, writeWhole } from './uploads.js'
 import { sql } from '../shared/rows.js'
 
 const SCHEMA = `
@@ -221,7 +221,7 @@ const pending = new Map<string, Promise<void>>()
 /** Writes the file once into the upload folder (atomically, so a reader never sees half of it). */
 async function ensureFile(dir: string, name: string, recipe: () => FileRecipe | null): Promise<string | null> {
   const file = path.join(dir, name)
-  if (fs.existsSync(file)) return file
+  if (fs.existsSync(file) && fs.statSync(file).size > 0) return file
   const r = recipe()
   if (!r) return null
   let job = pending.get(file)
@@ -229,9 +229,7 @@ async function ensureFile(dir: string, name: string, recipe: () => FileRecipe | 
     job = (async () => {
       const buf = await render(r)
       await fs.promises.mkdir(dir, { recursive: true })
-      const tmp = `${file}.${process.pid}.tmp`
-      await fs.promises.writeFile(tmp, buf)
-      await fs.promises.rename(tmp, file)
+      await writeWhole(file, buf)
     })().finally(() => pending.delete(file))
     pending.set(file, job)
   }

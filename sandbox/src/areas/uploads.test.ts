@@ -132,6 +132,16 @@ describe('upload checks', () => {
     expect(res.json()).toMatchObject({ IsSuccess: false, Msg: '图片地址无效，请重新上传' })
   })
 
+  it('draws a seed file again that a full disk left empty', async () => {
+    for (const name of ['seed-licence.jpg', 'seed-guide.pdf']) {
+      const address = signedAddress(`/FileUpload/files/${name}`)
+      expect(await status(address)).toBe(200)
+      fs.truncateSync(path.join(dir, name), 0)
+      const again = await s.app.inject({ url: address })
+      expect([again.statusCode, again.rawPayload.length > 100], name).toEqual([200, true])
+    }
+  })
+
   it('leaves no file behind when the disk fills up during the write', async () => {
     const full = Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' })
     const rename = vi.spyOn(fs.promises, 'rename').mockRejectedValueOnce(full)

@@ -113,7 +113,7 @@ function pixelsOf(buf: Buffer): number | null {
 }
 
 /** Writes the whole file under a temporary name, then renames it: a failed write leaves nothing behind. */
-async function writeWhole(file: string, buf: Buffer): Promise<void> {
+export async function writeWhole(file: string, buf: Buffer): Promise<void> {
   const tmp = `${file}.${crypto.randomBytes(6).toString('hex')}.tmp`
   try {
     await fs.promises.writeFile(tmp, buf, { flag: 'wx' })
