@@ -102,6 +102,14 @@ export async function sendStoredFile(reply: FastifyReply, file: string, type: st
   return reply.header('Content-Type', type).header('Content-Length', stat.size).send(fs.createReadStream(file))
 }
 
+function decodedName(raw: string): string | null {
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return null
+  }
+}
+
 /** Width times height from the picture's header; null when the header cannot be read. */
 function pixelsOf(buf: Buffer): number | null {
   try {
@@ -139,9 +147,9 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
   app.addHook('onRequest', async (request, reply) => {
     const p = request.url.split('?', 1)[0].toLowerCase()
     if (!p.startsWith(FILES_PATH)) return
-    const name = decodeURIComponent(request.url.split('?', 1)[0].slice(FILES_PATH.length))
+    const name = decodedName(request.url.split('?', 1)[0].slice(FILES_PATH.length))
     const query = (request.query ?? {}) as Record<string, unknown>
-    if (!links.allows(name, query)) throw new HttpError(403, 'forbidden')
+    if (name === null || !links.allows(name, query)) throw new HttpError(403, 'forbidden')
     const left = Math.max(0, Math.floor(Number(query.expires) - now() / 1000))
     reply.header('Cache-Control', `private, max-age=${left}, immutable`)
   })
