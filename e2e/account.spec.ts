@@ -107,9 +107,10 @@ test.describe('account', () => {
 
     // the client starts anew on the same screen with the server's new figures
     await expect(page).toHaveURL(/\/account\/money$/)
-    await expect(page.locator('.band-money')).not.toHaveText('50.00')
-    const balance = Number(await page.locator('.band-money').textContent())
-    expect(balance).toBeGreaterThanOrEqual(250)
+    // Started anew, the band shows 0.00 until the balance arrives: wait for the server's figure, not for any change.
+    const shown = async () => Number(await page.locator('.band-money').textContent())
+    await expect.poll(shown).toBeGreaterThanOrEqual(250)
+    const balance = await shown()
     // the top-up and its rebate, newest first, the first of them ending at the balance shown
     const topup = page.locator('.entry').filter({ hasText: '学分充值' })
     await expect(topup.locator('.entry-amount')).toHaveText('+200.00')
