@@ -42,6 +42,13 @@ test.describe('account settings and phone change', () => {
     await page.getByRole('button', { name: '知道了' }).click()
     await expect(page.getByRole('button', { name: /^\d+秒后$/ })).toBeDisabled()
     await page.getByLabel('验证码', { exact: true }).fill(await latestCode(request, newPhone))
+    // The owner proves the account is theirs: a wrong current password moves nothing.
+    await page.getByLabel('当前登录密码').fill('not-my-password')
+    await page.getByRole('button', { name: '确认提交' }).click()
+    await expect(page.locator('.v-dialog')).toContainText('当前登录密码错误')
+    await page.screenshot({ path: test.info().outputPath('change-phone.png') })
+    await page.getByRole('button', { name: '知道了' }).click()
+    await page.getByLabel('当前登录密码').fill(password)
     await page.getByRole('button', { name: '确认提交' }).click()
 
     // Signed out at once; the sign-in panel offers the new number, the only one that still signs in.
@@ -83,6 +90,9 @@ test.describe('account settings and phone change', () => {
     await page.getByLabel('新手机号码').fill(freshPhone())
     await page.getByRole('button', { name: '确认提交' }).click()
     await expectAlert('提示', '请填写验证码！')
+    await page.getByLabel('验证码', { exact: true }).fill('123456')
+    await page.getByRole('button', { name: '确认提交' }).click()
+    await expectAlert('提示', '请填写当前登录密码！')
     // The demo account's number is only read here: the change to it is refused.
     await page.getByLabel('新手机号码').fill('13800138000')
     await page.getByRole('button', { name: '发送验证码' }).click()

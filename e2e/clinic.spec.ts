@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixture'
 import { freshPhone, watchErrors } from './accounts'
-import { openTab, signInWithPassword } from './helpers'
+import { openTab, seedPictures, signInWithPassword } from './helpers'
 import { pickRegion } from './region'
 
 async function choosePicture(page: Page, box: string, picture: { name: string; mimeType: string; buffer: Buffer }) {
@@ -16,8 +16,9 @@ test('edits the clinic qualifications with both uploads, submits them for review
   const made = await request.post('/sandbox/orders/clinic', { form: { phone, password, clinicName: '旧名诊所' } })
   expect(made.ok()).toBe(true)
   // Real pictures to upload: the seed's own licence and premises JPEGs.
-  const licence = { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await (await request.get('/FileUpload/files/seed-licence.jpg')).body() }
-  const photo = { name: 'door.jpg', mimeType: 'image/jpeg', buffer: await (await request.get('/FileUpload/files/seed-store.jpg')).body() }
+  const seed = await seedPictures(request)
+  const licence = { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: seed.licence }
+  const photo = { name: 'door.jpg', mimeType: 'image/jpeg', buffer: seed.store }
 
   await signInWithPassword(page, phone, password)
   await openTab(page, '我的')
@@ -83,9 +84,9 @@ test('removing one of two licence pictures submits the one still shown', async (
   const phone = freshPhone()
   const password = 'clinic-pass-2026'
   expect((await request.post('/sandbox/orders/clinic', { form: { phone, password, clinicName: '两证诊所' } })).ok()).toBe(true)
-  const picture = async (name: string) => ({ name, mimeType: 'image/jpeg', buffer: await (await request.get('/FileUpload/files/' + name)).body() })
-  const first = await picture('seed-licence.jpg')
-  const second = await picture('seed-store.jpg')
+  const seed = await seedPictures(request)
+  const first = { name: 'seed-licence.jpg', mimeType: 'image/jpeg', buffer: seed.licence }
+  const second = { name: 'seed-store.jpg', mimeType: 'image/jpeg', buffer: seed.store }
 
   await signInWithPassword(page, phone, password)
   await page.goto('/account/clinic')

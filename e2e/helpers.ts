@@ -12,6 +12,22 @@ export async function latestCode(request: APIRequestContext, phone: string): Pro
   return list[0].code
 }
 
+/** The demo clinic's licence and premises JPEGs of the seed, fetched at the signed addresses its record hands out. */
+export async function seedPictures(request: APIRequestContext): Promise<{ licence: Buffer; store: Buffer }> {
+  const signedIn = await request.post('/blood/api/Login/UserLogin', { form: { userName: DEMO_PHONE, passWord: DEMO_PASSWORD } })
+  const token = ((await signedIn.json()) as { datas: { accesstoken: string } }).datas.accesstoken
+  const read = await request.get('/blood/api/ClinicInfo/Get', { headers: { Authorization: 'Bearer ' + token } })
+  const clinic = ((await read.json()) as { datas: { PracticeLisenceUrl: string; StoreImageUrl: string }[] }).datas[0]
+  const body = async (address: string) => {
+    const res = await request.get('/' + address.replace(/^\//, ''))
+    expect(res.ok(), address).toBe(true)
+    return res.body()
+  }
+  const pictures = { licence: await body(clinic.PracticeLisenceUrl), store: await body(clinic.StoreImageUrl) }
+  await request.post('/auth/api/RevokeToken', { headers: { Authorization: 'Bearer ' + token } })
+  return pictures
+}
+
 /** Signs in on the password tab and waits for the home tab (or, for a clinic whose service is not opened
  * yet, for the opening application the home tab sends it to). */
 export async function signInWithPassword(page: Page, phone = DEMO_PHONE, password = DEMO_PASSWORD) {

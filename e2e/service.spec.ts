@@ -101,7 +101,8 @@ test.describe('customer-service consultations', () => {
 
     const mine = (await tasks(request)).find((t) => t.taskdescription === mark)!
     expect(mine).toMatchObject({ todostate: '排队中', orderno: orderNO, userphone: DEMO_PHONE })
-    expect(mine.imgs.map((i) => i.imgurl)).toEqual([second])
+    // The record keeps the plain path of the signed address the upload handed out.
+    expect(mine.imgs.map((i) => i.imgurl)).toEqual([second.split('?')[0]])
 
     // A second consultation, opened through the service, to be cancelled.
     const token = await apiToken(request)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Database } from 'better-sqlite3'
+import type { FileLinks } from './shared/file-links.js'
 
 /**
  * One slice of the stand-in service: its tables, its seed rows and its operations.
@@ -32,4 +33,6 @@ export interface AreaContext {
   uploadDir: string
   /** Failures per client address in the limit's window (sign-in, SMS sends, image checks). */
   addressLimit: number
+  /** Signed, expiring addresses of stored files. */
+  links: FileLinks
 }

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 
 /**
  * The page's Content-Security-Policy. The build writes the sources only it knows (the hashes of the inline
@@ -80,4 +82,55 @@ export function buildSources(html: string, env: Record<string, string | undefine
     for (const d of ['script-src', 'style-src', 'img-src', 'connect-src']) add(d, MAP_SOURCES)
   }
   return sources
+}
+
+/** The policy as a header value. */
+export const policyText = (directives: PolicySources) =>
+  Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ')
+
+const stamp = (file: string) => {
+  try {
+    const st = fs.statSync(file)
+    return `${st.mtimeMs}:${st.size}`
+  } catch {
+    return 'none'
+  }
+}
+
+const readText = (file: string) => {
+  try {
+    return fs.readFileSync(file, 'utf8')
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The policy of the page as it is served now: the inline scripts of the `index.html` on disk (a rebuild under a
+ * running service replaces it) and the build's other sources, read again whenever either file changes.
+ */
+export function servedPolicy(dist: string): () => PolicySources {
+  const page = path.join(dist, 'index.html')
+  const extra = path.join(dist, CSP_FILE)
+  let seen = ''
+  let current: PolicySources = pageDirectives()
+  return () => {
+    const now = `${stamp(page)}|${stamp(extra)}`
+    if (now === seen) return current
+    seen = now
+    let sources: PolicySources = {}
+    try {
+      const parsed: unknown = JSON.parse(readText(extra) ?? '{}')
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) sources = parsed as PolicySources
+    } catch {
+      sources = {}
+    }
+    const html = readText(page)
+    // The hashes are those of the page served, whatever the build recorded beside it.
+    const hosts = (Array.isArray(sources['script-src']) ? sources['script-src'] : []).filter((src) => !src.startsWith("'sha256-"))
+    current = pageDirectives({ ...sources, 'script-src': [...hosts, ...(html ? inlineScriptHashes(html) : [])] })
+    return current
+  }
 }

@@ -14,7 +14,13 @@ const addressLimit = Number(process.env.SANDBOX_ADDRESS_LIMIT) || DEFAULT_ADDRES
 if (process.argv.includes('--fresh')) removeDatabase(dbFile)
 
 const db = openDatabase(dbFile, { demoPassword })
-const app = await buildServer({ db, dist, logger: !quiet, addressLimit })
+const fileKey = process.env.SANDBOX_FILE_KEY || undefined
+// The development helpers show SMS codes and move any clinic's data: only for a stand-in no one else reaches,
+// unless turned on.
+const loopback = host === 'localhost' || host === '::1' || /^127\./.test(host)
+const helpersSetting = process.env.SANDBOX_DEV_HELPERS
+const devHelpers = helpersSetting === '1' || (helpersSetting !== '0' && loopback)
+const app = await buildServer({ db, dist, logger: !quiet, addressLimit, fileKey, devHelpers })
 
 try {
   await app.listen({ host, port })
@@ -30,8 +36,13 @@ console.log(`  database   ${dbFile}`)
 console.log(`  client     ${dist}`)
 console.log(`  demo       ${DEMO_PHONE} / ${demoPassword}  (service opened)`)
 console.log(`             ${OTHER_PHONE} / ${demoPassword}  (service not opened)`)
-console.log(`  SMS outbox ${base}/sandbox/outbox?phone=${DEMO_PHONE}`)
-console.log(`  helpers    ${base}/sandbox/`)
+if (devHelpers) {
+  console.log(`  SMS outbox ${base}/sandbox/outbox?phone=${DEMO_PHONE}`)
+  console.log(`  helpers    ${base}/sandbox/  (on: ${helpersSetting === '1' ? 'SANDBOX_DEV_HELPERS=1' : 'loopback address'})`)
+} else {
+  const why = loopback ? 'SANDBOX_DEV_HELPERS=0' : `${host} is not a loopback address`
+  console.log(`  helpers    off (${why}); SANDBOX_DEV_HELPERS=1 turns them on`)
+}
 
 let closing = false
 async function shutdown(signal: string): Promise<void> {

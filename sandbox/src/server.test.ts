@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import net from 'node:net'
+import { spawn } from 'node:child_process'
 import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -10,7 +12,7 @@ import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './areas/clinics.js'
 import { ok, PREFIX } from './shared/envelope.js'
 import { input } from './shared/input.js'
 import { buildSources, CSP_FILE } from './csp.js'
-import { form, latestCode, signIn, testServer, type TestServer, uploadPicture } from '../test/server.js'
+import { form, latestCode, PICTURE, signedAddress, signIn, testServer, type TestServer, uploadPicture } from '../test/server.js'
 import { sql } from './shared/rows.js'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -62,6 +64,32 @@ describe('request parsing', () => {
     for (const url of ['/blood/TEST/Echo/', '/Blood/test/echo', '/BLOOD/Test/ECHO?_=1']) {
       expect((await s.app.inject({ url })).statusCode, url).toBe(200)
     }
+  })
+
+  it.each([
+    ['JSON nested 5 000 levels deep', '{"k":' + '['.repeat(5000) + ']'.repeat(5000) + '}'],
+    ['JSON nested one level too deep', '{"k":' + '['.repeat(32) + ']'.repeat(32) + '}'],
+    ['broken JSON', '{"CheckItem": "0",'],
+    ['JSON that sets a prototype', '{"__proto__": {"IsSuccess": true}}'],
+  ])('answers %s with 400 and the envelope message, before any handler or body hash', async (_what, payload) => {
+    s = await testServer()
+    const token = await signIn(s.app)
+    const calls = () => sql(s.db).value<number>('SELECT COUNT(*) FROM pickup_calls')
+    const before = calls()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/blood/ClinicCall/AddCallBill',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': crypto.randomUUID() },
+      payload,
+    })
+    expect([res.statusCode, res.json()]).toEqual([400, { statusCode: 400, Msg: '请求内容无效' }])
+    expect(calls()).toBe(before)
+  })
+
+  it('takes JSON as deep as the limit', async () => {
+    s = await testServer({ extraAreas: [probe] })
+    const payload = '{"k":' + '['.repeat(31) + ']'.repeat(31) + '}'
+    expect((await s.app.inject({ method: 'POST', url: '/blood/test/echo', headers: { 'content-type': 'application/json' }, payload })).statusCode).toBe(200)
   })
 
   it('refuses a form body over 1 MB', async () => {
@@ -145,12 +173,15 @@ describe('image check and registration code', () => {
 })
 
 describe('upload service', () => {
-  const PNG = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(64, 1)])
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
-  const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(64, 3)])
+  // The smallest headers that give each kind its size: 1×1, 3×2, 4×5 and 6×7 pixels.
+  const PNG = PICTURE
+  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xc0, 0, 0x11, 8, 0, 2, 0, 3, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]), Buffer.alloc(64, 2)])
+  const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from([4, 0, 5, 0]), Buffer.alloc(60, 3)])
   const BMP = Buffer.alloc(80, 0)
   BMP.write('BM', 0, 'latin1')
   BMP.writeUInt32LE(40, 14)
+  BMP.writeInt32LE(6, 18)
+  BMP.writeInt32LE(7, 22)
 
   function multipart(content: Buffer, { name = 'file', filename = 'photo.png', type = 'image/png' } = {}) {
     const boundary = '----tevrinboundary'
@@ -186,7 +217,7 @@ describe('upload service', () => {
     expect(res.statusCode).toBe(200)
     const data = res.json().Data as { filePath: string; fileName: string; fileSize: number }
     expect(res.json().IsSuccess).toBe(true)
-    expect(data.filePath).toMatch(/^\/FileUpload\/files\/[0-9a-f]{32}\.\w+$/)
+    expect(data.filePath).toMatch(/^\/FileUpload\/files\/[0-9a-f]{32}\.\w+\?clinic=1001&expires=\d+&signature=[\w-]{43}$/)
     expect(data.fileSize).toBe(content.length)
     expect(fs.readdirSync(dir)).toEqual([data.fileName])
     const back = await s.app.inject({ url: data.filePath })
@@ -208,11 +239,11 @@ describe('upload service', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-up-'))
     s = await testServer({ uploadDir: dir })
     const token = await signIn(s.app)
-    const big = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(10 * 1024 * 1024)])
+    const big = Buffer.concat([PICTURE, Buffer.alloc(10 * 1024 * 1024 - PICTURE.length + 1)])
     const res = await upload(big, token)
     expect(res.statusCode).toBe(413)
     expect(fs.readdirSync(dir)).toEqual([])
-    const justFits = Buffer.concat([PNG_SIGNATURE, Buffer.alloc(10 * 1024 * 1024 - 8)])
+    const justFits = Buffer.concat([PICTURE, Buffer.alloc(10 * 1024 * 1024 - PICTURE.length)])
     expect((await upload(justFits, token)).statusCode).toBe(200)
   })
 
@@ -227,13 +258,14 @@ describe('upload service', () => {
     expect([empty.statusCode, empty.json().Msg]).toEqual([400, '所选图片是空的，请重新选择'])
   })
 
-  it.each(['..%2F..%2Fetc%2Fpasswd', '%2E%2E%2Fsandbox.db', 'ffffffffffffffffffffffffffffffff.png'])(
-    'answers 404 for the stored-file address %s',
-    async (name) => {
-      s = await testServer()
-      expect((await s.app.inject({ url: `/FileUpload/files/${name}` })).statusCode).toBe(404)
-    },
-  )
+  it.each([
+    ['..%2F..%2Fetc%2Fpasswd', 403],
+    ['%2E%2E%2Fsandbox.db', 403],
+    ['ffffffffffffffffffffffffffffffff.png', 404],
+  ])('answers the stored-file address %s, signed as it is written, with %i', async (name, status) => {
+    s = await testServer()
+    expect((await s.app.inject({ url: signedAddress(`/FileUpload/files/${name}`) })).statusCode).toBe(status)
+  })
 })
 
 describe('addresses outside the operations', () => {
@@ -378,6 +410,23 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
   })
 
+  it('hashes the page that is served: a rebuild under the running service brings its own hashes', async () => {
+    const dist = builtDist()
+    s = await testServer({ dist })
+    const hashOf = (script: string) => `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`
+    const served = async () => {
+      const res = await s.app.inject({ url: '/' })
+      return { body: res.body, scripts: directives(res.headers['content-security-policy'])['script-src'] }
+    }
+    expect((await served()).scripts).toEqual(["'self'", hashOf(INLINE)])
+    // The new build's page, written before its csp.json is.
+    const rebuilt = "window.__started = 2"
+    fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><script>${rebuilt}</script><div id="app"></div>`)
+    const after = await served()
+    expect(after.body).toContain(rebuilt)
+    expect(after.scripts).toEqual(["'self'", hashOf(rebuilt)])
+  })
+
   it('adds the map service and outside service addresses only when the build compiled them in', async () => {
     s = await testServer({ dist: builtDist({ VITE_BAIDU_MAP_AK: 'key', VITE_SERVICE_BASE: 'https://kf.example.com:8443/svc/', VITE_BLOOD_BASE: '/blood/' }) })
     const csp = directives((await s.app.inject({ url: '/' })).headers['content-security-policy'])
@@ -399,8 +448,8 @@ describe('security headers', () => {
       ['a refusal', '/blood/api/ClinicInfo/Get', {}, 'no-store', /json/],
       ['an image check', '/auth/api/VerifyImage', {}, 'no-store', /json/],
       ['the report PDF', `/blood/ReportPDF/GetReportFile/${orderNO}`, auth, 'no-store', /application\/pdf/],
-      ['an upload', picture, {}, 'private, max-age=31536000, immutable', /image\/png/],
-      ['a seed picture', '/FileUpload/files/seed-licence.jpg', {}, 'private, max-age=31536000, immutable', /image\/jpeg/],
+      ['an upload', picture, {}, 'private, max-age=3600, immutable', /image\/png/],
+      ['a seed picture', signedAddress('/FileUpload/files/seed-licence.jpg'), {}, 'private, max-age=3600, immutable', /image\/jpeg/],
     ]
     for (const [what, url, headers, cache, type] of cases) {
       const res = await s.app.inject({ url, headers })
@@ -438,4 +487,102 @@ describe('request log', () => {
     await s.app.inject({ url: '/sandbox/health' })
     expect(s.log()).toBe('')
   })
+})
+
+describe('what Node itself answers', () => {
+  // Raw requests over a real connection: these never reach a route.
+  async function raw(text: string | Buffer, opts: { end?: boolean } = {}): Promise<string> {
+    if (!s.app.server.listening) await s.app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = s.app.server.address() as net.AddressInfo
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(text)
+        if (opts.end) socket.end()
+      })
+      let got = ''
+      socket.on('data', (d) => (got += d.toString('latin1')))
+      socket.on('close', () => resolve(got))
+      socket.on('error', reject)
+    })
+  }
+  const headersOf = (reply: string) => {
+    const [head] = reply.split('\r\n\r\n', 1)
+    const [status, ...lines] = head.split('\r\n')
+    return { status: Number(status.split(' ')[1]), headers: Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()])) }
+  }
+
+  it.each([
+    ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a malformed request line', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ['a broken chunked body', 'POST /blood/api/Login/UserLogin HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\nzz\r\nhello\r\n0\r\n\r\n', 400],
+  ])('answers %s with %i and the security headers', async (_what, text, status) => {
+    s = await testServer()
+    const reply = headersOf(await raw(text))
+    expect(reply.status).toBe(status)
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cache-control': 'no-store',
+    })
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  })
+
+  it('ends a request whose headers or body stall with 408 and the security headers', async () => {
+    s = await testServer({ timeouts: { requestMs: 400, headersMs: 300 } })
+    for (const stalled of ['GET / HTTP/1.1\r\nHost: x\r\n', 'POST /blood/api/Login/UserLogin HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nuserName=1']) {
+      const reply = headersOf(await raw(stalled))
+      expect(reply.status, stalled).toBe(408)
+      expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    }
+  })
+})
+
+describe('development helpers', () => {
+  const helpers: [string, 'GET' | 'POST'][] = [
+    ['/sandbox/', 'GET'],
+    ['/sandbox/outbox?phone=13800138000', 'GET'],
+    ['/sandbox/captcha/x', 'GET'],
+    ['/sandbox/lab', 'GET'],
+    ['/sandbox/service/tasks', 'GET'],
+    ['/sandbox/bulk', 'POST'],
+    ['/sandbox/orders/clinic', 'POST'],
+    ['/Sandbox/Outbox/', 'GET'],
+  ]
+
+  it('are refused when not turned on; the health check and the pay sandbox stay', async () => {
+    s = await testServer({ devHelpers: false })
+    for (const [url, method] of helpers) {
+      const res = await s.app.inject({ method, url })
+      expect([res.statusCode, res.json()], url).toEqual([403, { statusCode: 403, Msg: '开发工具未开启' }])
+    }
+    expect((await s.app.inject({ url: '/sandbox/health' })).statusCode).toBe(200)
+    expect((await s.app.inject({ url: '/sandbox/wxpay/state?prepayid=none' })).statusCode).not.toBe(403)
+  })
+
+  it('answer when on, as by default', async () => {
+    s = await testServer()
+    expect((await s.app.inject({ url: '/sandbox/outbox?phone=13800138000' })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['0.0.0.0', {}, 'helpers    off (0.0.0.0 is not a loopback address); SANDBOX_DEV_HELPERS=1 turns them on'],
+    ['0.0.0.0', { SANDBOX_DEV_HELPERS: '1' }, '(on: SANDBOX_DEV_HELPERS=1)'],
+    ['127.0.0.2', {}, '(on: loopback address)'],
+  ])('the start says whether they are on, listening on %s with %o', async (host, env, line) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-main-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
+      env: { ...process.env, ...env, HOST: host, PORT: '0', SANDBOX_DB: path.join(dir, 'db.sqlite'), SANDBOX_QUIET: '1', SANDBOX_DIST: dir },
+    })
+    let out = ''
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (d: Buffer) => {
+        out += d.toString()
+        if (/helpers.*\n/.test(out)) resolve()
+      })
+      child.on('exit', () => reject(new Error(out)))
+    })
+    child.kill('SIGTERM')
+    expect(out.split('\n').find((l) => l.includes('helpers'))).toContain(line)
+  }, 60_000)
 })

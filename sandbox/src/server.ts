@@ -1,7 +1,9 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import type { Writable } from 'node:stream'
+import type { Duplex, Writable } from 'node:stream'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
@@ -12,9 +14,10 @@ import qs from 'qs'
 import type { Database } from 'better-sqlite3'
 import type { Area, AreaContext } from './area.js'
 import { areas as allAreas } from './areas/index.js'
-import type { HttpError } from './shared/auth.js'
-import { CSP_FILE, pageDirectives, type PolicySources } from './csp.js'
+import { HttpError } from './shared/auth.js'
+import { pageDirectives, policyText, servedPolicy } from './csp.js'
 import { PREFIX } from './shared/envelope.js'
+import { fileLinks } from './shared/file-links.js'
 import { MAX_UPLOAD_BYTES } from './areas/uploads.js'
 import { AJV_OPTIONS, mergedBodies, schemaRefusal } from './shared/schemas.js'
 
@@ -32,12 +35,39 @@ export interface ServerOptions {
   now?: () => number
   /** Failed sign-ins, SMS sends and image checks allowed per client address in 15 minutes. */
   addressLimit?: number
+  /** Time-outs of a whole request and of its headers in ms; tests shorten them. */
+  timeouts?: { requestMs: number; headersMs: number }
+  /**
+   * The development helpers under /sandbox/ (outbox, lab console, bulk data…) answer only when true; on by
+   * default, as tests and a stand-in on a loopback address want them.
+   */
+  devHelpers?: boolean
+  /** Key of the signed file addresses; a random one per start when not given. */
+  fileKey?: string
   areas?: Area[]
 }
 
 export const DEFAULT_ADDRESS_LIMIT = 30
 
 export const FORM_BODY_LIMIT = 1024 * 1024
+
+export const REQUEST_TIMEOUT_MS = 90_000
+export const HEADERS_TIMEOUT_MS = 15_000
+
+export const MAX_JSON_DEPTH = 32
+export const BAD_BODY = '请求内容无效'
+
+/** True when the value nests arrays or objects more than `max` deep; walked without recursion. */
+export function nestedDeeper(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]]
+  while (stack.length) {
+    const [v, depth] = stack.pop()!
+    if (v === null || typeof v !== 'object') continue
+    if (depth >= max) return true
+    for (const child of Object.values(v)) stack.push([child, depth + 1])
+  }
+  return false
+}
 
 const QS_OPTIONS: qs.IParseOptions = { arrayLimit: 100, depth: 5, parameterLimit: 1000 }
 
@@ -62,14 +92,58 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const uploadDir = opts.uploadDir ?? defaultUploadDir(db)
   const logOn = opts.logger ?? true
   const logStream = opts.logStream ?? process.stdout
+  const timeouts = opts.timeouts ?? { requestMs: REQUEST_TIMEOUT_MS, headersMs: HEADERS_TIMEOUT_MS }
+
+  // Node's own refusals (431, a malformed request, a broken chunked body, a time-out) carry the same headers
+  // as every other reply.
+  let policyOfPage: () => string = () => policyText(pageDirectives())
+  function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex) {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return
+    const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+    const body = JSON.stringify({ statusCode: status, Msg: status === 408 ? '请求超时' : BAD_BODY })
+    if (socket.writable) {
+      socket.write(
+        [
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`,
+          'Content-Type: application/json; charset=utf-8',
+          `Content-Length: ${Buffer.byteLength(body)}`,
+          'Cache-Control: no-store',
+          'X-Content-Type-Options: nosniff',
+          'Referrer-Policy: no-referrer',
+          'X-Frame-Options: DENY',
+          `Content-Security-Policy: ${policyOfPage()}`,
+          'Connection: close',
+          '',
+          body,
+        ].join('\r\n'),
+      )
+    }
+    socket.destroy()
+  }
 
   const app = Fastify({
     logger: false,
     bodyLimit: FORM_BODY_LIMIT,
+    // A 5 MB picture on a 750 kbps uplink takes about a minute; a body slower than that, or headers slower than
+    // HEADERS_TIMEOUT_MS, only hold a connection.
+    requestTimeout: timeouts.requestMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2) },
+    clientErrorHandler,
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, querystringParser: parseForm },
     ajv: AJV_OPTIONS,
   })
 
+  // JSON bodies are parsed as Fastify does (prototype keys refused), then refused when nested deeper than any
+  // record of the protocol, as the operations and the body hash walk them.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (request, body, done) => {
+    parseJson(request, String(body), (err, value) => {
+      if (err) return done(err, undefined)
+      if (nestedDeeper(value, MAX_JSON_DEPTH)) return done(new HttpError(400, BAD_BODY), undefined)
+      done(null, value)
+    })
+  })
   app.removeContentTypeParser('application/x-www-form-urlencoded')
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -87,17 +161,35 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Before any route is registered: a POST's schema checks the query and the body together.
   mergedBodies(app)
 
+  // Each reply carries the policy of the page as it is on disk now (see servedPolicy).
+  const policy = servedPolicy(dist)
+  policyOfPage = () => policyText(policy())
+  const names = new Set([...Object.keys(policy()), ...Object.keys(pageDirectives()), 'connect-src', 'img-src', 'style-src'])
+  const directives = Object.fromEntries(
+    [...names].map((name) => [name, [() => (policy()[name] ?? policy()['default-src'] ?? ["'self'"]).join(' ')]]),
+  )
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(readPolicySources(dist)) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   })
   // Per-address limits are applied by the operations that count failures (createRateLimit).
-  await app.register(rateLimit, { global: false, continueExceeding: true })
+  await app.register(rateLimit, { global: false, continueExceeding: false })
   app.addHook('onSend', async (request, reply) => {
     // Service replies carry tokens, patients and orders: no cache keeps them. Files set their own.
     if (isServicePath(pathOf(request.url)) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
   })
+
+  // The helpers show SMS codes and move anyone's orders: no one reaches them unless they were turned on. The
+  // health check and the WeChat Pay sandbox (which stands for WeChat's servers, the pay sheet needs it) stay.
+  if (opts.devHelpers === false) {
+    app.addHook('onRequest', async (request, reply) => {
+      const p = pathOf(request.url).toLowerCase().replace(/\/+$/, '')
+      if ((p === '/sandbox' || p.startsWith('/sandbox/')) && p !== '/sandbox/health' && !p.startsWith('/sandbox/wxpay')) {
+        return reply.code(403).send({ statusCode: 403, Msg: '开发工具未开启' })
+      }
+    })
+  }
 
   const started = new WeakMap<FastifyRequest, bigint>()
   app.addHook('onRequest', async (request) => {
@@ -120,6 +212,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const refusal = 'validation' in err ? schemaRefusal(request, err) : null
     if (refusal) return reply.code(200).send(refusal)
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500
+    // A body that cannot be read (broken JSON, a wrong length): the sender's fault, said in the service's words.
+    if (status === 400 && 'code' in err && typeof err.code === 'string' && err.code.startsWith('FST_ERR_CTP')) {
+      return reply.code(400).send({ statusCode: 400, Msg: BAD_BODY })
+    }
     if (status >= 500) {
       if (logOn) logStream.write(`error ${request.method} ${pathOf(request.url)}: ${err.stack ?? err.message}\n`)
       return reply.code(500).send({ statusCode: 500, Msg: '服务器繁忙' })
@@ -127,7 +223,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ statusCode: status, Msg: err.message })
   })
 
-  const ctx: AreaContext = { db, now, uploadDir, addressLimit: opts.addressLimit ?? DEFAULT_ADDRESS_LIMIT }
+  const links = fileLinks(opts.fileKey || crypto.randomBytes(32), now)
+  const ctx: AreaContext = { db, now, uploadDir, addressLimit: opts.addressLimit ?? DEFAULT_ADDRESS_LIMIT, links }
   for (const area of opts.areas ?? allAreas) await area.routes?.(app, ctx)
 
   const hasClient = fs.existsSync(path.join(dist, 'index.html'))
@@ -164,16 +261,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   return app
-}
-
-/** The build's additions to the page policy; none when the client is not built (or built without them). */
-function readPolicySources(dist: string): PolicySources {
-  try {
-    const parsed: unknown = JSON.parse(fs.readFileSync(path.join(dist, CSP_FILE), 'utf8'))
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as PolicySources) : {}
-  } catch {
-    return {}
-  }
 }
 
 function defaultUploadDir(db: Database): string {

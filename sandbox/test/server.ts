@@ -6,6 +6,7 @@ import type { Area } from '../src/area.js'
 import { areas } from '../src/areas/index.js'
 import { openDatabase } from '../src/db.js'
 import { buildServer, type ServerOptions } from '../src/server.js'
+import { fileLinks } from '../src/shared/file-links.js'
 
 /*
  * The stand-in tests' one server helper: `useTestServer()` gives each test (or, with `perFile`, the whole
@@ -15,6 +16,13 @@ import { buildServer, type ServerOptions } from '../src/server.js'
 
 export const T0 = Date.UTC(2026, 11, 1, 2, 0, 0)
 export const DEMO_PASSWORD = 'demo1234'
+/** The test servers' key of signed file addresses, so that a test can sign an address of its own. */
+export const TEST_FILE_KEY = 'test-file-key'
+
+/** A stored file's display address as the service signs it for the clinic (the demo clinic's by default). */
+export function signedAddress(address: string, clinicId = 1001, at = T0): string {
+  return fileLinks(TEST_FILE_KEY, () => at).display(address, clinicId)
+}
 
 export type ServerSetup = Partial<ServerOptions> & { extraAreas?: Area[] }
 
@@ -41,6 +49,7 @@ export async function testServer(extra: ServerSetup = {}): Promise<TestServer> {
     logger: true,
     logStream: stream,
     dist: '/nonexistent-dist',
+    fileKey: TEST_FILE_KEY,
     areas: [...areas, ...extraAreas],
     ...opts,
   })
@@ -154,8 +163,8 @@ export async function signIn(app: FastifyInstance, phone = '13800138000', passwo
   return token
 }
 
-// A 1×1 PNG.
-const PICTURE = Buffer.from(
+/** A 1×1 PNG. */
+export const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )

@@ -5,7 +5,7 @@ import { assertClinic, requireUser, userOf } from '../shared/auth.js'
 import { fail, ok, PREFIX } from '../shared/envelope.js'
 import { chars, type Fields, input, page, text, tooLong } from '../shared/input.js'
 import { pagedQuery } from '../shared/schemas.js'
-import { BAD_PICTURE, isStoredPicture } from './uploads.js'
+import { BAD_PICTURE, storedPicture } from './uploads.js'
 import { sql } from '../shared/rows.js'
 
 // Which fields count towards the completion shown on the account home.
@@ -75,7 +75,7 @@ const LIMITS: [field: string, label: string, max: number][] = [
 export function readProfile(
   fields: Fields,
   thisYear: number,
-  isPicture: (address: string) => boolean,
+  storedOf: (address: string) => string | null,
 ): { message: string } | { values: Record<string, unknown> } {
   const name = text(fields, 'DoctorName')
   if (!name) return { message: '请填写姓名' }
@@ -85,8 +85,9 @@ export function readProfile(
     if (chars(text(fields, field)) > max) return { message: tooLong(label, max) }
   }
   // No picture, or one this service stored: the address is shown to whoever opens the profile.
-  const picture = text(fields, 'ImageUrl')
-  if (picture && !isPicture(picture)) return { message: BAD_PICTURE }
+  const posted = text(fields, 'ImageUrl')
+  const picture = posted ? storedOf(posted) : ''
+  if (picture === null) return { message: BAD_PICTURE }
   const yearText = text(fields, 'EntryYears')
   let year: number | null = null
   if (yearText && yearText !== 'null') {
@@ -106,14 +107,15 @@ export function readProfile(
   }
 }
 
-function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
+function routes(app: FastifyInstance, ctx: AreaContext) {
+  const { db, now, links } = ctx
   const signedIn = { preValidation: requireUser(db, now) }
 
   app.get(`${PREFIX.Blood}HomeInfo/GetHomeInfo`, signedIn, (request) => {
     const { clinicId } = userOf(request)
     const row = clinicRow(db, clinicId)
     return ok('Blood', {
-      DocotrImageUrl: row.headImage ?? '',
+      DocotrImageUrl: links.display(String(row.headImage ?? ''), clinicId),
       DoctorName: row.doctorName ?? '',
       ClinicName: row.clinicName ?? '',
       DoctorPerfection: completion(row, PROFILE_FIELDS),
@@ -123,11 +125,14 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
   })
 
   app.get(`${PREFIX.Blood}DoctorInfo/GetDoctorInfo`, signedIn, (request) => {
-    return ok('Blood', profile(clinicRow(db, userOf(request).clinicId)))
+    const { clinicId } = userOf(request)
+    const record = profile(clinicRow(db, clinicId))
+    return ok('Blood', { ...record, ImageUrl: links.display(String(record.ImageUrl), clinicId) })
   })
 
   app.post(`${PREFIX.Blood}DoctorInfo/SavePersonData`, signedIn, (request) => {
-    const checked = readProfile(input(request), new Date(now()).getFullYear(), (p) => isStoredPicture(uploadDir, p))
+    const { clinicId } = userOf(request)
+    const checked = readProfile(input(request), new Date(now()).getFullYear(), (p) => storedPicture(ctx, p, clinicId))
     if ('message' in checked) return fail('Blood', checked.message)
     const cols = Object.keys(checked.values)
     // Fields the screen does not edit travel back as loaded; the stand-in keeps its own copy of them.

@@ -477,7 +477,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', cartRecord(db, clinicOf(request)) ?? null)
   })
 
-  app.get(`${B}Api/Cart/CartProductOperation/:clinicID`, auth, (request) => {
+  app.get(`${B}Api/Cart/CartProductOperation/:clinicID`, { ...auth, config: { writes: true } }, (request) => {
     const { clinicID } = request.params as { clinicID: string }
     assertClinic(request, clinicID)
     const clinic = clinicOf(request)
@@ -500,7 +500,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     })()
   })
 
-  app.get(`${B}api/Cart/ClearCart`, auth, (request) => {
+  app.get(`${B}api/Cart/ClearCart`, { ...auth, config: { writes: true } }, (request) => {
     const clinic = clinicOf(request)
     // A cleared cart starts the next order afresh: its patient must not carry over to another patient's tests.
     db.transaction(() => {

@@ -64,10 +64,18 @@ export function writeSeedPictures(uploadDir: string): void {
   const font = fontFile()
   for (const [name, svg] of Object.entries(SEED_PICTURES)) {
     const file = path.join(uploadDir, name)
-    if (fs.existsSync(file)) continue
+    // An empty file is what a full disk left: drawn again.
+    if (fs.existsSync(file) && fs.statSync(file).size > 0) continue
     const image = new Resvg(svg, {
       font: { fontFiles: font ? [font] : [], loadSystemFonts: !font, defaultFontFamily: FONT },
     }).render()
-    fs.writeFileSync(file, encodeJpeg(image.pixels, image.width, image.height))
+    // Written whole under another name first, so that no reader and no later start sees half a picture.
+    const tmp = `${file}.${process.pid}.tmp`
+    try {
+      fs.writeFileSync(tmp, encodeJpeg(image.pixels, image.width, image.height))
+      fs.renameSync(tmp, file)
+    } finally {
+      fs.rmSync(tmp, { force: true })
+    }
   }
 }

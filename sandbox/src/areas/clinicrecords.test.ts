@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { encodeForm } from '../../../src/core/form.js'
-import { signIn, useTestServer } from '../../test/server.js'
+import { signedAddress, signIn, useTestServer } from '../../test/server.js'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './clinics.js'
 import { sql } from '../shared/rows.js'
 
@@ -156,9 +156,9 @@ describe('qualifications', () => {
       Area: '西湖区',
       AreaId: 330106,
       DetailAddress: '文三路478号',
-      PracticeLisenceUrl: 'FileUpload/files/seed-licence.jpg',
-      PracticeLisenceUrlList: ['/FileUpload/files/seed-licence.jpg'],
-      StoreImageUrlList: ['/FileUpload/files/seed-store.jpg'],
+      PracticeLisenceUrl: signedAddress('FileUpload/files/seed-licence.jpg'),
+      PracticeLisenceUrlList: [signedAddress('/FileUpload/files/seed-licence.jpg')],
+      StoreImageUrlList: [signedAddress('/FileUpload/files/seed-store.jpg')],
       IsComputer: true,
       IsPrinter: true,
       DoctorNum: 3,

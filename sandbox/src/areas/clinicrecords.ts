@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext, SeedContext } from '../area.js'
 import { requireUser, userOf } from '../shared/auth.js'
+import type { FileLinks } from '../shared/file-links.js'
 import { fail, ok, PREFIX, type Reply } from '../shared/envelope.js'
 import { chars, type Fields, input, page, text, tooLong } from '../shared/input.js'
 import { fields, pagedQuery, phoneRule } from '../shared/schemas.js'
@@ -10,7 +11,7 @@ import { serverTime } from '../shared/money.js'
 import { districtOf } from '../shared/regions.js'
 import { inserter, minutesBefore } from '../shared/seed.js'
 import { SEED_PICTURES, writeSeedPictures } from './clinicrecords-pictures.js'
-import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from './uploads.js'
+import { addSeedPicture, BAD_PICTURE, sendStoredFile, storedPicture } from './uploads.js'
 import { DEMO_CLINIC_ID } from './clinics.js'
 import { sql } from '../shared/rows.js'
 
@@ -149,11 +150,11 @@ function pendingReview(db: Database, clinicId: number): ReviewRow | undefined {
 }
 
 /** The qualifications record; a submission still waiting for review shows instead of the current values. */
-export function qualificationRecord(db: Database, clinicId: number): Reply {
+export function qualificationRecord(db: Database, clinicId: number, links: FileLinks): Reply {
   const c = clinicRow(db, clinicId)
   const r = pendingReview(db, clinicId)
-  const licence = r ? r.PracticeLisenceUrl : c.PracticeLisenceUrl
-  const photo = r ? r.StoreImageUrl : c.StoreImageUrl
+  const licence = links.display(r ? r.PracticeLisenceUrl : c.PracticeLisenceUrl, clinicId)
+  const photo = links.display(r ? r.StoreImageUrl : c.StoreImageUrl, clinicId)
   return {
     ClinicID: c.clinicID,
     ClinicName: r ? r.ClinicName : c.clinicName,
@@ -166,7 +167,7 @@ export function qualificationRecord(db: Database, clinicId: number): Reply {
     PracticeLisenceUrlList: licence ? [address(licence)] : [],
     StoreImageUrl: photo,
     StoreImageUrlList: photo ? [address(photo)] : [],
-    BusinessLisenceUrl: c.BusinessLisenceUrl,
+    BusinessLisenceUrl: links.display(c.BusinessLisenceUrl, clinicId),
     PracticeLisenceValidStartDate: c.PracticeLisenceValidStartDate,
     PracticeLisenceValidEndDate: c.PracticeLisenceValidEndDate,
     BusinessLisenceValidStartDate: c.BusinessLisenceValidStartDate,
@@ -207,10 +208,10 @@ function flag(fields: Fields, name: string, label: string): Parsed<number | null
   return { ok: false, message: `请选择${label}` }
 }
 
-function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void {
+function routes(app: FastifyInstance, ctx: AreaContext): void {
+  const { db, now, uploadDir, links } = ctx
   const B = PREFIX.Blood
   const auth = { preValidation: requireUser(db, now) }
-  const storedFile = (p: string) => isStoredPicture(uploadDir, p)
 
   const phoneQuery = { querystring: fields({ phone: phoneRule('请输入正确的手机号码') }, ['phone']) }
 
@@ -309,25 +310,28 @@ function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext): void
     return ok('Auth')
   })
 
-  app.get(`${B}ClinicInfo/GetClinicInfo`, auth, (request) => ok('Blood', qualificationRecord(db, userOf(request).clinicId)))
+  app.get(`${B}ClinicInfo/GetClinicInfo`, auth, (request) => ok('Blood', qualificationRecord(db, userOf(request).clinicId, links)))
 
   app.post(`${B}ClinicInfo/SaveExamineInfo`, auth, (request) => {
     const user = userOf(request)
     const f = input(request)
     const name = text(f, 'ClinicName')
     const detail = text(f, 'DetailAddress')
-    const licence = text(f, 'PracticeLisenceUrl')
-    const photo = text(f, 'StoreImageUrl')
+    const postedLicence = text(f, 'PracticeLisenceUrl')
+    const postedPhoto = text(f, 'StoreImageUrl')
     if (!name) return fail('Blood', '请填写诊所名称')
     if (chars(name) > 50) return fail('Blood', tooLong('诊所名称', 50))
     const district = districtOf(text(f, 'AreaId'))
     if (!district) return fail('Blood', '请选择诊所所在地')
     if (!detail) return fail('Blood', '请填写诊所详细地址')
     if (chars(detail) > 100) return fail('Blood', tooLong('详细地址', 100))
-    if (!licence) return fail('Blood', '请上传执业许可证')
-    if (!storedFile(licence)) return fail('Blood', BAD_PICTURE)
-    if (!photo) return fail('Blood', '请上传门店图片')
-    if (!storedFile(photo)) return fail('Blood', BAD_PICTURE)
+    if (!postedLicence) return fail('Blood', '请上传执业许可证')
+    // The record comes back with the display addresses it was read with; the plain paths are kept.
+    const licence = storedPicture(ctx, postedLicence, user.clinicId)
+    if (!licence) return fail('Blood', BAD_PICTURE)
+    if (!postedPhoto) return fail('Blood', '请上传门店图片')
+    const photo = storedPicture(ctx, postedPhoto, user.clinicId)
+    if (!photo) return fail('Blood', BAD_PICTURE)
     // The region's names come from the district chosen, not from the names the record was loaded with.
     db.transaction(() => {
       sql(db).run('UPDATE clinic_reviews SET reviewState = 2, reviewRemark = ? WHERE clinicID = ? AND reviewState = 0', '已由新的提交替代',

@@ -153,6 +153,9 @@ export function findUser(db: Database, id: number): UserRow | undefined {
 const BOOLEAN_COLUMNS = ['isShowVipPrice', 'IsComputer', 'IsPrinter', 'Sex'] as const
 
 /** The clinic record as the client reads it: booleans as booleans, couriers as a list. */
+// The record's picture addresses, handed out signed.
+const PICTURE_COLUMNS = ['headImage', 'PracticeLisenceUrl', 'StoreImageUrl', 'BusinessLisenceUrl']
+
 export function clinicRecord(db: Database, clinicId: number): Record<string, unknown> | undefined {
   const row = sql(db).one<Record<string, unknown>>('SELECT * FROM clinics WHERE clinicID = ?', clinicId)
   if (!row) return undefined
@@ -253,9 +256,11 @@ export const clinics: Area = {
   name: 'clinics',
   schema: (db) => db.exec(SCHEMA),
   seed,
-  routes(app, { db, now }) {
+  routes(app, { db, now, links }) {
     app.get(`${PREFIX.Blood}api/ClinicInfo/Get`, { preValidation: requireUser(db, now) }, (request) => {
-      const record = clinicRecord(db, userOf(request).clinicId)
+      const { clinicId } = userOf(request)
+      const record = clinicRecord(db, clinicId)
+      if (record) for (const c of PICTURE_COLUMNS) record[c] = links.display(String(record[c] ?? ''), clinicId)
       return ok('Blood', record ? [record] : [])
     })
   },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { signIn, uploadPicture, useTestServer } from '../../test/server.js'
+import { signedAddress, signIn, T0, uploadPicture, useTestServer } from '../../test/server.js'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from './clinics.js'
 import { rootPath, taskHowlong } from './consult.js'
 import { sql } from '../shared/rows.js'
@@ -188,23 +188,24 @@ describe('lab console, remarks and attachments', () => {
     expect(marks[0]).toMatchObject({ CheckOutStaffName: '林晓雯', content: '已查到，报告明天出。' })
     expect(marks[0].FormatCheckOutTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     const [pdf, png] = marks[0].FileList
-    expect(pdf.FileURL).toMatch(/^\/FileUpload\/files\/consult-\d+\.pdf$/)
+    expect(pdf.FileURL).toMatch(/^\/FileUpload\/files\/consult-\d+-[0-9a-f]{32}\.pdf\?clinic=1001&expires=\d+&signature=[\w-]+$/)
     const pdfRes = await s.app.inject({ url: pdf.FileURL })
     expect(pdfRes.headers['content-type']).toBe('application/pdf')
     expect(pdfRes.rawPayload.subarray(0, 5).toString()).toBe('%PDF-')
     const pngRes = await s.app.inject({ url: png.FileURL })
     expect(pngRes.headers['content-type']).toBe('image/png')
     expect(pngRes.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-    // A file name the console never wrote is not made up.
-    expect((await s.app.inject({ url: '/FileUpload/files/consult-999999.pdf' })).statusCode).toBe(404)
+    // A file name the console never wrote is not made up, even at a signed address; the next remark's name
+    // cannot be told from this one's.
+    expect((await s.app.inject({ url: signedAddress(pdf.FileURL.split('?')[0].replace(/consult-(\d+)/, (_m, n: string) => `consult-${Number(n) + 1}`), DEMO_CLINIC_ID, T0 + 72 * 60000) })).statusCode).toBe(404)
   })
 
   it('serves the seed remarks’ attachments as real files of their kind', async () => {
     const marks = (await get('/service/api/client/taskmark', { clinicid: DEMO_CLINIC_ID, taskid: 3 })).body.Data as { FileList: { FileURL: string }[] }[]
     const urls = marks.flatMap((m) => m.FileList.map((f) => f.FileURL))
-    expect(urls).toEqual(['/FileUpload/files/seed-guide.pdf', '/FileUpload/files/seed-flow.png'])
+    expect(urls).toEqual(['/FileUpload/files/seed-guide.pdf', '/FileUpload/files/seed-flow.png'].map((u) => signedAddress(u)))
     const kinds = await Promise.all(
-      [...urls, '/FileUpload/files/seed-tct.docx', '/FileUpload/files/seed-report-screenshot.png'].map(async (u) => (await s.app.inject({ url: u })).headers['content-type']),
+      [...urls, ...['/FileUpload/files/seed-tct.docx', '/FileUpload/files/seed-report-screenshot.png'].map((u) => signedAddress(u))].map(async (u) => (await s.app.inject({ url: u })).headers['content-type']),
     )
     expect(kinds).toEqual(['application/pdf', 'image/png', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'image/png'])
     expect((await get('/service/api/client/taskmark', { clinicid: OTHER_CLINIC_ID, taskid: 3 })).status).toBe(403)

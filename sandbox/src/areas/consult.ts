@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { createRequire } from 'node:module'
@@ -15,7 +16,7 @@ import { fields, filledRule } from '../shared/schemas.js'
 import { inserter, minutesBefore } from '../shared/seed.js'
 import { DEMO_CLINIC_ID, DEMO_PHONE } from './clinics.js'
 import { demoOrderID } from './orders-seed.js'
-import { addSeedPicture, BAD_PICTURE, isStoredPicture, sendStoredFile } from './uploads.js'
+import { addSeedPicture, BAD_PICTURE, sendStoredFile, storedPicture, writeWhole } from './uploads.js'
 import { sql } from '../shared/rows.js'
 
 const SCHEMA = `
@@ -167,7 +168,8 @@ const SEED_FILES: Record<string, FileRecipe> = {
 
 for (const [name, recipe] of Object.entries(SEED_FILES)) if (recipe.kind === 'png') addSeedPicture(name)
 
-const CONSOLE_FILE = /^consult-(\d{1,9})\.(pdf|png)$/
+// A remark file's name carries random letters: it tells nothing of any other file's name.
+const CONSOLE_FILE = /^consult-(\d{1,9})-[0-9a-f]{32}\.(pdf|png)$/
 
 const xml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -219,7 +221,7 @@ const pending = new Map<string, Promise<void>>()
 /** Writes the file once into the upload folder (atomically, so a reader never sees half of it). */
 async function ensureFile(dir: string, name: string, recipe: () => FileRecipe | null): Promise<string | null> {
   const file = path.join(dir, name)
-  if (fs.existsSync(file)) return file
+  if (fs.existsSync(file) && fs.statSync(file).size > 0) return file
   const r = recipe()
   if (!r) return null
   let job = pending.get(file)
@@ -227,9 +229,7 @@ async function ensureFile(dir: string, name: string, recipe: () => FileRecipe | 
     job = (async () => {
       const buf = await render(r)
       await fs.promises.mkdir(dir, { recursive: true })
-      const tmp = `${file}.${process.pid}.tmp`
-      await fs.promises.writeFile(tmp, buf)
-      await fs.promises.rename(tmp, file)
+      await writeWhole(file, buf)
     })().finally(() => pending.delete(file))
     pending.set(file, job)
   }
@@ -413,7 +413,8 @@ function seed(db: Database, { now }: SeedContext): void {
   ins('task_evaluations', { taskid: 5, point: 3, servicepoint: 3, content: '', createTime: ago(17000) })
 }
 
-async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext) {
+async function routes(app: FastifyInstance, ctx: AreaContext) {
+  const { db, now, uploadDir, links } = ctx
   const auth = { preValidation: requireUser(db, now) }
   const S = PREFIX.Service
   const B = PREFIX.Blood
@@ -452,8 +453,9 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     if (chars(description) > 1000) return fail('Service', tooLong('备注信息', 1000))
     const imgs = listOf(f.imgs).map((i) => (isRecord(i) ? text(i, 'imgurl') : ''))
     if (imgs.length > MAX_IMGS) return fail('Service', `最多上传${MAX_IMGS}张图片`)
-    // Only pictures this service stored (uploads, or the seed's) may be attached.
-    if (imgs.some((u) => !isStoredPicture(uploadDir, u))) return fail('Service', BAD_PICTURE)
+    // Only pictures this service stored for this clinic (its uploads, or the seed's) may be attached.
+    const stored = imgs.map((u) => storedPicture(ctx, u, clinicId))
+    if (stored.some((u) => u === null)) return fail('Service', BAD_PICTURE)
     const username = text(f, 'username')
     const taskid = db.transaction(() => {
       const res = sql(db).run(`INSERT INTO tasks (clinicID, tasktypeid, todoname, taskdescription, orderno, taskcreatename, userphone,
@@ -462,7 +464,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
           text(f, 'userprovince'), text(f, 'usercity'), text(f, 'userarea'), text(f, 'systemname'), text(f, 'systempage'),
           serverTime(new Date(now())).replace('T', ' '),)
       const id = Number(res.lastInsertRowid)
-      imgs.forEach((imgurl, sort) => sql(db).run('INSERT INTO task_imgs (taskid, imgurl, sort) VALUES (?, ?, ?)', id, imgurl, sort))
+      stored.forEach((imgurl, sort) => sql(db).run('INSERT INTO task_imgs (taskid, imgurl, sort) VALUES (?, ?, ?)', id, imgurl, sort))
       return id
     })()
     return ok('Service', { taskid })
@@ -479,7 +481,8 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     const where = `clinicID = ? AND todostate <> '已取消'`
     const count = sql(db).value<number>(`SELECT COUNT(*) FROM tasks WHERE ${where}`, clinicId)
     const rows = sql(db).all<TaskRow>(`SELECT * FROM tasks WHERE ${where} ORDER BY createdate DESC, taskid DESC LIMIT ? OFFSET ?`, clinicId, size, (pageNo - 1) * size)
-    return ok('Service', taskRecords(db, rows, now()), { Count: count })
+    const records = taskRecords(db, rows, now()).map((r) => ({ ...r, imgs: r.imgs.map((i) => ({ imgurl: links.display(i.imgurl, clinicId) })) }))
+    return ok('Service', records, { Count: count })
   })
 
   app.post(`${S}api/client/cancel`, auth, (request) => {
@@ -505,7 +508,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
         CheckOutStaffName: m.CheckOutStaffName,
         FormatCheckOutTime: formatCheckOut(m.CheckOutTime),
         content: m.content,
-        FileList: remarkFiles(db, m.id),
+        FileList: remarkFiles(db, m.id).map((file) => ({ ...file, FileURL: links.display(file.FileURL, t.clinicID) })),
       })),
     )
   })
@@ -588,7 +591,7 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
     const name = 'consult-' + request.params.name
     const m = CONSOLE_FILE.exec(name)
     if (!m) throw new HttpError(404, 'not found')
-    const file = await ensureFile(uploadDir, name, () => consoleRecipe(db, Number(m[1]), m[2] as 'pdf' | 'png'))
+    const file = await ensureFile(uploadDir, name, () => consoleRecipe(db, Number(m[1]), name, m[2] as 'pdf' | 'png'))
     if (!file) throw new HttpError(404, 'not found')
     return sendFile(reply, file, m[2] as FileKind)
   })
@@ -607,9 +610,9 @@ async function routes(app: FastifyInstance, { db, now, uploadDir }: AreaContext)
 }
 
 /** What the console's remark files show: the task they answer. */
-function consoleRecipe(db: Database, markID: number, kind: 'pdf' | 'png'): FileRecipe | null {
+function consoleRecipe(db: Database, markID: number, name: string, kind: 'pdf' | 'png'): FileRecipe | null {
   const mark = sql(db).one<{ content: string; CheckOutStaffName: string; taskid: number; todoname: string; orderno: string }>('SELECT m.content, m.CheckOutStaffName, t.taskid, t.todoname, t.orderno FROM task_marks m JOIN tasks t ON t.taskid = m.taskid WHERE m.id = ?', markID)
-  const url = `FileUpload/files/consult-${markID}.${kind}`
+  const url = `FileUpload/files/${name}`
   if (!mark || !sql(db).one('SELECT 1 FROM task_mark_files WHERE markID = ? AND FileURL = ?', markID, url)) return null
   if (kind === 'png') return { kind, title: `咨询 #${mark.taskid} 处理流程`, lines: ['客服受理', '核实订单', '电话回复', '等待评价'] }
   return {
@@ -669,8 +672,9 @@ function consoleRoutes(app: FastifyInstance, db: Database, now: () => number) {
         sql(db).run('INSERT INTO task_marks (taskid, staffID, CheckOutStaffName, CheckOutTime, content) VALUES (?, ?, ?, ?, ?)', t.taskid, staff?.id ?? null, staff?.name ?? '客服', serverTime(new Date(now())), content).lastInsertRowid,
       )
       const file = db.prepare('INSERT INTO task_mark_files (markID, FileName, FileURL, FileSize) VALUES (?, ?, ?, ?)')
-      file.run(id, `咨询${t.taskid}处理结果.pdf`, `FileUpload/files/consult-${id}.pdf`, 42.5)
-      file.run(id, `咨询${t.taskid}处理流程.png`, `FileUpload/files/consult-${id}.png`, 0)
+      const name = (ext: string) => `FileUpload/files/consult-${id}-${crypto.randomBytes(16).toString('hex')}.${ext}`
+      file.run(id, `咨询${t.taskid}处理结果.pdf`, name('pdf'), 42.5)
+      file.run(id, `咨询${t.taskid}处理流程.png`, name('png'), 0)
       return id
     })()
     return { ok: true, markID }

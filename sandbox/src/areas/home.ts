@@ -247,7 +247,7 @@ function callRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
   app.get(`${base}beenCallBill`, { ...auth, schema: pagedQuery() }, listing(3))
   app.get(`${base}pageCallList`, { ...auth, schema: pagedQuery() }, listing(10))
 
-  app.get(`${base}cancelCall`, auth, (request) => {
+  app.get(`${base}cancelCall`, { ...auth, config: { writes: true } }, (request) => {
     const c = ownCall(request)
     if (!c) return fail('Blood', '未找到该呼叫')
     if (c.Status === 5) return fail('Blood', '该呼叫已完成，不能取消')
@@ -260,7 +260,7 @@ function callRoutes(app: FastifyInstance, { db, now }: AreaContext): void {
     return ok('Blood', null)
   })
 
-  app.get(`${base}UrgeCallBill`, auth, (request) => {
+  app.get(`${base}UrgeCallBill`, { ...auth, config: { writes: true } }, (request) => {
     markOverdue(db, now())
     const c = ownCall(request)
     if (!c) return fail('Blood', '未找到该呼叫')

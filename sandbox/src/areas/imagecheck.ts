@@ -39,7 +39,8 @@ export function createImageCheck(db: Database, now: number): ImageCheck {
   let text = ''
   for (let i = 0; i < CAPTCHA_LENGTH; i++) text += CAPTCHA_ALPHABET[crypto.randomInt(CAPTCHA_ALPHABET.length)]
   const svg = drawText(text, { width: 200, height: 65, fontSize: 56, noise: 2, color: true, background: '#f4f6f8' })
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: 200 } }).render().asPng()
+  // The picture is all paths: loading the system's fonts (most of the cost of a render) would draw nothing.
+  const png = new Resvg(svg, { fitTo: { mode: 'width', value: 200 }, font: { loadSystemFonts: false } }).render().asPng()
   const id = crypto.randomUUID()
   sql(db).run('DELETE FROM image_checks WHERE expires <= ?', now)
   sql(db).run('INSERT INTO image_checks (id, answer, expires) VALUES (?, ?, ?)', id, text, now + CAPTCHA_LIFETIME_MS)

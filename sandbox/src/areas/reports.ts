@@ -352,7 +352,7 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     })
   })
 
-  app.get(`${PREFIX.Blood}api/Orders/AppSendPatientReport`, auth, (request) => {
+  app.get(`${PREFIX.Blood}api/Orders/AppSendPatientReport`, { ...auth, config: { writes: true } }, (request) => {
     const o = ownOrder(db, request, 'orderID', text(input(request), 'orderId'))
     if (!o) return fail('Blood', '未找到该订单的报告')
     if (!o.isreporcomplate) return fail('Blood', '报告尚未全部发布，暂不能通知患者')

@@ -8,16 +8,21 @@ const s = useTestServer({ signIn: false })
 
 const DEMO = '13800138000'
 
-async function post(url: string, fields: Record<string, string>, token?: string) {
-  const res = await s.post(url, fields, { token })
+async function post(url: string, fields: Record<string, string>, token?: string, from?: string) {
+  const res = from
+    ? await s.app.inject({ method: 'POST', url, ...form(fields), headers: { ...form(fields).headers, ...(token ? { authorization: `Bearer ${token}` } : {}) }, remoteAddress: from })
+    : await s.post(url, fields, { token })
   return { status: res.statusCode, body: res.json() as { IsSuccess: boolean; Msg: string; datas: { accesstoken?: string } | null } }
 }
 const sendLoginCode = (phone: string, token?: string) =>
   post('/blood/api/Login/SendPhoneLoginValidationCode', { userName: phone }, token)
 const codeLogin = (phone: string, code: string, token?: string) =>
   post('/blood/api/Login/PhoneVerificationLogin', { userName: phone, validationCode: code }, token)
-const passwordLogin = (phone: string, password: string) =>
-  post('/blood/api/Login/UserLogin', { userName: phone, passWord: password })
+/** The phone change's confirmation: the new number, its code and the current password. */
+const changeTo = (phone: string, code: string, token: string, password = 'demo1234', from?: string) =>
+  post('/blood/api/Login/PhoneVerificationLogin', { userName: phone, validationCode: code, passWord: password }, token, from)
+const passwordLogin = (phone: string, password: string, from?: string) =>
+  post('/blood/api/Login/UserLogin', { userName: phone, passWord: password }, undefined, from)
 const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000')
 
 describe('SMS code sign-in', () => {
@@ -96,7 +101,7 @@ describe('phone change', () => {
     const elsewhere = await signIn(s.app)
     expect((await sendLoginCode(NEW, token)).body.IsSuccess).toBe(true)
     const code = (await latestCode(s.app, NEW))!
-    const res = await codeLogin(NEW, code, token)
+    const res = await changeTo(NEW, code, token)
     // No new token: the client signs out after the change.
     expect(res.body).toMatchObject({ IsSuccess: true, datas: null })
     // Every session of the account ends and the account now signs in with the new number only.
@@ -137,6 +142,34 @@ describe('phone change', () => {
     // A registered number still signs in as usual, whatever stale token comes along.
     await sendLoginCode(DEMO, token)
     expect((await codeLogin(DEMO, (await latestCode(s.app, DEMO))!, token)).body.IsSuccess).toBe(true)
+  })
+
+  it('needs the current password: a stolen token and a code for the attacker\'s number move nothing', async () => {
+    const NEW = '13712340000'
+    const token = await signIn(s.app)
+    await sendLoginCode(NEW, token)
+    const code = (await latestCode(s.app, NEW))!
+    const cases: [string, string, string][] = [
+      ['no password', '', '请填写当前登录密码'],
+      ['a wrong password', 'guess-1', '当前登录密码错误'],
+    ]
+    for (const [what, password, message] of cases) {
+      expect((await changeTo(NEW, code, token, password)).body, what).toMatchObject({ IsSuccess: false, Msg: message })
+    }
+    // Nothing moved, no session ended, and the code for the new number was not spent by the refusals.
+    expect(sql(s.db).value<string>('SELECT phone FROM users WHERE phone = ?', DEMO)).toBe(DEMO)
+    expect((await s.app.inject({ url: '/blood/api/ClinicInfo/Get', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(200)
+    expect((await changeTo(NEW, code, token)).body).toMatchObject({ IsSuccess: true })
+  })
+
+  it('counts wrong current passwords against the number\'s password lock', async () => {
+    const NEW = '13712340000'
+    const token = await signIn(s.app)
+    await sendLoginCode(NEW, token)
+    const code = (await latestCode(s.app, NEW))!
+    for (let i = 0; i < 10; i++) await changeTo(NEW, code, token, `guess-${i}`)
+    expect((await changeTo(NEW, code, token)).body).toMatchObject({ IsSuccess: false, Msg: '密码错误次数过多，请15分钟后再试或使用验证码登录' })
+    expect((await passwordLogin(DEMO, 'demo1234')).body).toMatchObject({ IsSuccess: false, Msg: '密码错误次数过多，请15分钟后再试或使用验证码登录' })
   })
 
   it('does not accept a change code without the signed-in token', async () => {
@@ -190,6 +223,41 @@ describe('sessions that end', () => {
   })
 })
 
+describe('daily caps on SMS codes', () => {
+  const CAPPED = { IsSuccess: false, Msg: '今日验证码次数已达上限，请明天再试' }
+
+  it('sends at most 10 codes a day to a number, and more the next day', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await sendLoginCode(DEMO)).body.IsSuccess, `send ${i + 1}`).toBe(true)
+      s.advance(61_000)
+    }
+    expect((await sendLoginCode(DEMO)).body).toMatchObject(CAPPED)
+    expect(await latestCode(s.app, DEMO)).toBeDefined()
+    expect(sql(s.db).value<number>('SELECT COUNT(*) FROM sms_outbox WHERE phone = ?', DEMO)).toBe(10)
+    // Another number is not concerned.
+    expect((await sendLoginCode('13900139000')).body.IsSuccess).toBe(true)
+    s.advance(24 * 60 * 60_000)
+    expect((await sendLoginCode(DEMO)).body.IsSuccess).toBe(true)
+  })
+
+  it('takes at most 20 wrong codes a day for a number: after that even the right one waits for the next day', async () => {
+    for (let round = 0; round < 4; round++) {
+      await sendLoginCode(DEMO)
+      const code = (await latestCode(s.app, DEMO))!
+      for (let i = 0; i < 5; i++) expect((await codeLogin(DEMO, wrongCode(code))).body.IsSuccess).toBe(false)
+      s.advance(61_000)
+    }
+    expect((await sendLoginCode(DEMO)).body.IsSuccess).toBe(true)
+    const code = (await latestCode(s.app, DEMO))!
+    expect((await codeLogin(DEMO, code)).body).toMatchObject(CAPPED)
+    // The password still signs in; and the next day, codes work again.
+    expect((await passwordLogin(DEMO, 'demo1234')).body.IsSuccess).toBe(true)
+    s.advance(24 * 60 * 60_000)
+    await sendLoginCode(DEMO)
+    expect((await codeLogin(DEMO, (await latestCode(s.app, DEMO))!)).body.IsSuccess).toBe(true)
+  })
+})
+
 describe('password sign-in', () => {
   it('signs in with the demo password', async () => {
     const res = await passwordLogin(DEMO, 'demo1234')
@@ -204,12 +272,25 @@ describe('password sign-in', () => {
     expect(unknown.body).toEqual(wrong.body)
   })
 
-  it('stops password tries after 10 failures in 15 minutes, then allows them again', async () => {
-    for (let i = 0; i < 10; i++) await passwordLogin(DEMO, `wrong${i}`)
-    const blocked = await passwordLogin(DEMO, 'demo1234')
-    expect(blocked.body).toMatchObject({ IsSuccess: false, Msg: '密码错误次数过多，请15分钟后再试或使用验证码登录' })
-    s.advance(15 * 60_000 + 1)
-    expect((await passwordLogin(DEMO, 'demo1234')).body.IsSuccess).toBe(true)
+  it('stops password tries on a number from an address after 10 failures in 15 minutes, then allows them again', async () => {
+    const LOCKED = { IsSuccess: false, Msg: '密码错误次数过多，请15分钟后再试或使用验证码登录' }
+    for (let i = 0; i < 10; i++) await passwordLogin(DEMO, `wrong${i}`, '127.0.0.2')
+    expect((await passwordLogin(DEMO, 'demo1234', '127.0.0.2')).body).toMatchObject(LOCKED)
+    // The owner elsewhere, and other numbers from the same address, are not locked out.
+    expect((await passwordLogin(DEMO, 'demo1234', '127.0.0.1')).body.IsSuccess).toBe(true)
+    expect((await passwordLogin('13900139000', 'demo1234', '127.0.0.2')).body.IsSuccess).toBe(true)
+    // Refused tries while locked do not make the lock last longer.
+    s.advance(10 * 60_000)
+    for (let i = 0; i < 5; i++) expect((await passwordLogin(DEMO, `again${i}`, '127.0.0.2')).body).toMatchObject(LOCKED)
+    s.advance(5 * 60_000 + 1)
+    expect((await passwordLogin(DEMO, 'demo1234', '127.0.0.2')).body.IsSuccess).toBe(true)
+  })
+
+  it('lifts the password lock of a number once its owner signs in by SMS code', async () => {
+    for (let i = 0; i < 10; i++) await passwordLogin(DEMO, `wrong${i}`, '127.0.0.2')
+    await sendLoginCode(DEMO)
+    expect((await codeLogin(DEMO, (await latestCode(s.app, DEMO))!)).body.IsSuccess).toBe(true)
+    expect((await passwordLogin(DEMO, 'demo1234', '127.0.0.2')).body.IsSuccess).toBe(true)
   })
 
   it('stores no password or token in clear', async () => {

@@ -48,6 +48,19 @@ export const MAX_CODE_TRIES = 5
 
 export type CodeResult = { ok: true } | { ok: false; message: string }
 
+/** Codes sent to one number, and wrong codes typed for it, in any 24 hours (all purposes together). */
+export const DAILY_CODES = 10
+export const DAILY_WRONG_CODES = 20
+export const DAILY_CAP_MESSAGE = '今日验证码次数已达上限，请明天再试'
+const DAY_MS = 24 * 60 * 60_000
+
+// With 5 tries a code and a code a minute, a number could take thousands of guesses a day and its owner a text
+// a minute; the caps bound both.
+function dailyCap(db: Database, phone: string, now: number, what: 'sent' | 'wrong'): boolean {
+  const row = sql(db).only<{ sent: number; wrong: number | null }>('SELECT COUNT(*) AS sent, SUM(tries) AS wrong FROM sms_codes WHERE phone = ? AND created > ?', phone, now - DAY_MS)
+  return what === 'sent' ? row.sent >= DAILY_CODES : (row.wrong ?? 0) >= DAILY_WRONG_CODES
+}
+
 const TEXTS: Record<CodePurpose, (code: string) => string> = {
   login: (c) => `【Tevrin云诊所】您的登录验证码为${c}，5分钟内有效，请勿泄露给他人。`,
   register: (c) => `【Tevrin云诊所】您的注册验证码为${c}，5分钟内有效，请勿泄露给他人。`,
@@ -87,12 +100,14 @@ export function repeatedSend(db: Database, phone: string, purpose: CodePurpose, 
 }
 
 /**
- * Sends a 6-digit code to the phone's outbox. One send per phone and purpose every 60 s; a new code
- * replaces any earlier one of the same purpose. A request that carries the key of the send under the lock
- * is that send again: answered as it was, nothing sent.
+ * Sends a 6-digit code to the phone's outbox. One send per phone and purpose every 60 s, at most
+ * `DAILY_CODES` a day per phone; a new code replaces any earlier one of the same purpose. A request that
+ * carries the key of the send under the lock is that send again: answered as it was, nothing sent, and not
+ * counted against the day.
  */
 export function sendCode(db: Database, phone: string, purpose: CodePurpose, now: number, key: string | null = null): CodeResult {
   if (repeatedSend(db, phone, purpose, key, now)) return { ok: true }
+  if (dailyCap(db, phone, now, 'sent')) return { ok: false, message: DAILY_CAP_MESSAGE }
   const last = lastCode(db, phone, purpose)
   if (last && now - last.created < RESEND_LOCK_MS) {
     const seconds = Math.ceil((RESEND_LOCK_MS - (now - last.created)) / 1000)
@@ -118,8 +133,9 @@ export function sendCode(db: Database, phone: string, purpose: CodePurpose, now:
   return { ok: true }
 }
 
-/** Checks a code: valid 5 minutes, usable once, dead after 5 wrong tries. */
+/** Checks a code: valid 5 minutes, usable once, dead after 5 wrong tries; none after `DAILY_WRONG_CODES` wrong ones a day. */
 export function checkCode(db: Database, phone: string, purpose: CodePurpose, code: string, now: number): CodeResult {
+  if (dailyCap(db, phone, now, 'wrong')) return { ok: false, message: DAILY_CAP_MESSAGE }
   const row = sql(db).one<CodeRow>('SELECT * FROM sms_codes WHERE phone = ? AND purpose = ? ORDER BY created DESC, id DESC LIMIT 1', phone, purpose)
   if (!row || row.used) return { ok: false, message: '请先获取短信验证码' }
   if (row.expires <= now) return { ok: false, message: '验证码已过期，请重新获取' }

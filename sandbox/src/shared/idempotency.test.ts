@@ -1,10 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_CLINIC_ID } from '../areas/clinics.js'
-import { DUPLICATE_MESSAGE, KEY_LIFETIME_MS } from './idempotency.js'
+import type { Area } from '../area.js'
+import { DUPLICATE_MESSAGE, KEY_LIFETIME_MS, MAX_KEPT_PER_CLINIC, MAX_KEPT_REPLY_BYTES } from './idempotency.js'
+import { requireUser } from './auth.js'
+import { ok, PREFIX } from './envelope.js'
 import { form, signIn, useTestServer } from '../../test/server.js'
 import { sql } from './rows.js'
 
-const s = useTestServer()
+// A write whose reply is as long as asked, to try the limit on kept replies.
+const bigWrite: Area = {
+  name: 'big-write',
+  routes(app, { db, now }) {
+    db.exec('CREATE TABLE IF NOT EXISTS big_writes (id INTEGER PRIMARY KEY)')
+    app.post(`${PREFIX.Blood}test/bigwrite`, { preValidation: requireUser(db, now) }, (request) => {
+      sql(db).run('INSERT INTO big_writes DEFAULT VALUES')
+      return ok('Blood', 'x'.repeat(Number((request.body as { size?: string }).size)))
+    })
+  },
+}
+
+const s = useTestServer({ setup: () => ({ extraAreas: [bigWrite] }) })
 
 type Fields = Record<string, string>
 type Body = Record<string, unknown>
@@ -189,5 +204,72 @@ describe('the keys themselves', () => {
     expect((await call({ CheckItem: '0', Remark: '' }, { key: 'x' })).status).toBe(400)
     expect((await call({ CheckItem: '0', Remark: '' }, { key: crypto.randomUUID(), as: 'not-a-token' })).status).toBe(401)
     expect(count('SELECT COUNT(*) FROM idempotent_requests')).toBe(0)
+  })
+})
+
+describe('what the store keeps', () => {
+  const kept = () => count('SELECT COUNT(*) FROM idempotent_requests')
+
+  it('keeps no read, whatever key it carries', async () => {
+    for (const url of ['/blood/api/Products/GetAll?pageSize=1000', '/blood/api/ClinicInfo/Get', '/service/api/client/tasktype']) {
+      for (let i = 0; i < 3; i++) expect((await send('GET', url, {}, { key: crypto.randomUUID() })).replayed).toBe(false)
+    }
+    expect(kept()).toBe(0)
+  })
+
+  it('refuses HEAD on every GET that changes data, and changes nothing; a read still answers HEAD', async () => {
+    const placed = await send('POST', '/blood/ClinicCall/AddCallBill', { CheckItem: '1', Remark: '' })
+    const callId = (placed.body.datas as { CallId: number }).CallId
+    sql(s.db).run('UPDATE pickup_calls SET IsOverTime = 1 WHERE CallId = ?', callId)
+    const orderID = count('SELECT orderID FROM orders WHERE clinicID = ? AND isreporcomplate = 1 LIMIT 1', DEMO_CLINIC_ID)
+    const state = () => [
+      count('SELECT COUNT(*) FROM cart_products WHERE clinicID = ?', DEMO_CLINIC_ID),
+      count('SELECT Status FROM pickup_calls WHERE CallId = ?', callId),
+      count('SELECT UrgeCount FROM pickup_calls WHERE CallId = ?', callId),
+      count('SELECT COUNT(*) FROM report_notices'),
+      count('SELECT COUNT(*) FROM sms_outbox'),
+      count('SELECT COUNT(*) FROM image_checks'),
+    ]
+    const before = state()
+    const head = (url: string) => s.app.inject({ method: 'HEAD', url, headers: { authorization: `Bearer ${s.token}` } })
+    for (const url of [
+      `/blood/Api/Cart/CartProductOperation/${DEMO_CLINIC_ID}?prodID=103&operationType=add`,
+      `/blood/Api/Cart/CartProductOperation/${DEMO_CLINIC_ID}?prodID=101&operationType=del`,
+      '/blood/api/Cart/ClearCart',
+      `/blood/ClinicCall/cancelCall?callId=${callId}`,
+      `/blood/ClinicCall/UrgeCallBill?callId=${callId}`,
+      `/blood/api/Orders/AppSendPatientReport?orderId=${orderID}`,
+      '/auth/api/SendValidationCode?phoneNumber=13700009999&validcode=AAAA&vcid=x',
+      '/auth/api/VerifyImage',
+    ]) {
+      expect((await head(url)).statusCode, url).toBe(405)
+    }
+    expect(state()).toEqual(before)
+    expect((await head('/blood/api/ClinicInfo/Get')).statusCode).toBe(200)
+  })
+
+  it('keeps a GET that changes data like a POST', async () => {
+    const key = crypto.randomUUID()
+    expect((await send('GET', '/blood/api/Cart/ClearCart', {}, { key })).replayed).toBe(false)
+    expect((await send('GET', '/blood/api/Cart/ClearCart', {}, { key })).replayed).toBe(true)
+  })
+
+  it('keeps at most a bounded number of replies per clinic, the newest', async () => {
+    const keys = Array.from({ length: MAX_KEPT_PER_CLINIC + 20 }, () => crypto.randomUUID())
+    for (const key of keys) {
+      s.advance(1)
+      expect((await send('POST', '/blood/test/bigwrite', { size: '10' }, { key })).body.IsSuccess).toBe(true)
+    }
+    expect(count('SELECT COUNT(*) FROM idempotent_requests WHERE clinicID = ?', DEMO_CLINIC_ID)).toBe(MAX_KEPT_PER_CLINIC)
+    expect((await send('POST', '/blood/test/bigwrite', { size: '10' }, { key: keys.at(-1) })).replayed).toBe(true)
+  })
+
+  it('undoes and refuses a write whose reply is too large to keep, rather than keeping it or acting twice', async () => {
+    const patients = () => count('SELECT COUNT(*) FROM big_writes')
+    const res = await send('POST', '/blood/test/bigwrite', { size: String(MAX_KEPT_REPLY_BYTES) }, { key: crypto.randomUUID() })
+    expect(res.status).toBe(413)
+    expect([patients(), kept()]).toEqual([0, 0])
+    expect((await send('POST', '/blood/test/bigwrite', { size: String(MAX_KEPT_REPLY_BYTES) })).body.IsSuccess).toBe(true)
+    expect(patients()).toBe(1)
   })
 })

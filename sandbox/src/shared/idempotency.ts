@@ -15,12 +15,18 @@ import { input } from './input.js'
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000
 export const DUPLICATE_MESSAGE = '请求重复，请刷新后重试'
+/** A reply larger than this is not kept: the write is undone and refused rather than made twice. */
+export const MAX_KEPT_REPLY_BYTES = 64 * 1024
+/** Replies kept per clinic; the oldest go first. */
+export const MAX_KEPT_PER_CLINIC = 500
 const KEY_RULE = /^[A-Za-z0-9_-]{8,128}$/
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** false: the operation ignores Idempotency-Key (its reply must not be stored, and repeating it is harmless). */
     idempotent?: boolean
+    /** true: a GET that changes data (or sends a text). Its reply is kept like a POST's, and HEAD is refused. */
+    writes?: boolean
   }
 }
 
@@ -81,10 +87,24 @@ export function idempotentWrites(app: FastifyInstance, db: Database, now: () => 
        reply = excluded.reply, created = excluded.created`,
   )
   const purge = db.prepare('DELETE FROM idempotent_requests WHERE created <= ?')
+  const bound = db.prepare<[number, number, number]>(
+    `DELETE FROM idempotent_requests WHERE clinicID = ? AND idemKey IN
+       (SELECT idemKey FROM idempotent_requests WHERE clinicID = ? ORDER BY created DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+  )
 
   app.addHook('onRoute', (route: RouteOptions) => {
+    const methods = [route.method].flat()
+    // Fastify answers HEAD with the GET's handler: a GET that changes data must not run for it.
+    if (methods.includes('HEAD') && route.config?.writes) {
+      route.handler = () => {
+        throw new HttpError(405, 'method not allowed')
+      }
+      return
+    }
     const service = serviceOf(route.url)
     if (!service || route.config?.idempotent === false) return
+    // Reads are answered afresh: only writes keep a reply.
+    if (!methods.includes('POST') && !route.config?.writes) return
     const inner = route.handler as Handler
     const operation = `${[route.method].flat().join(',')} ${route.url}`
     const synchronous = inner.constructor.name !== 'AsyncFunction'
@@ -108,8 +128,12 @@ export function idempotentWrites(app: FastifyInstance, db: Database, now: () => 
         const result = inner.call(this, request, reply)
         if (isThenable(result)) throw new Error(`${operation} answered asynchronously inside its transaction`)
         if (isReply(result) && isSuccess(result) && !reply.sent) {
+          const kept = JSON.stringify(result)
+          // Thrown inside the transaction, so the effect is undone with it.
+          if (Buffer.byteLength(kept) > MAX_KEPT_REPLY_BYTES) throw new HttpError(413, 'reply too large to keep')
           purge.run(t - KEY_LIFETIME_MS)
-          store.run(clinicID, key, operation, hash, JSON.stringify(result), t)
+          store.run(clinicID, key, operation, hash, kept, t)
+          bound.run(clinicID, clinicID, MAX_KEPT_PER_CLINIC)
         }
         return result
       })()

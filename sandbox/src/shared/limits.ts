@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
-/** The window of the per-address limits; an address over its limit is refused until one passes without a try. */
+/** The window of the per-address limits; an address over its limit is refused until the window of its first try ends. */
 export const ADDRESS_WINDOW_MS = 15 * 60_000
 export const TOO_OFTEN = '操作过于频繁，请稍后再试'
 
@@ -15,11 +15,11 @@ export interface AddressLimit {
 }
 
 /**
- * A limit of `max` attempts per address in the window, kept by @fastify/rate-limit (registered by the
- * server with continueExceeding, so every refused try starts the window again).
+ * A limit of `max` attempts per address (or per the key given) in a fixed window, kept by @fastify/rate-limit:
+ * refused tries do not start the window again, so no one keeps an address locked longer than the window.
  */
-export function addressLimit(app: FastifyInstance, max: number): AddressLimit {
-  const check = app.createRateLimit({ max, timeWindow: ADDRESS_WINDOW_MS })
+export function addressLimit(app: FastifyInstance, max: number, key?: (request: FastifyRequest) => string): AddressLimit {
+  const check = app.createRateLimit({ max, timeWindow: ADDRESS_WINDOW_MS, ...(key ? { keyGenerator: key } : {}) })
   const exceeded = (r: Awaited<ReturnType<typeof check>>) => !r.isAllowed && r.isExceeded
   return {
     take: async (request) => exceeded(await check(request)),

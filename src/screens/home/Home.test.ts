@@ -73,6 +73,34 @@ async function mountHome() {
   return w
 }
 
+describe('the head picture', () => {
+  const signed = (n: number) => `/FileUpload/files/${'a'.repeat(32)}.png?clinic=1001&expires=${n}&signature=s${n}`
+  // Vuetify's picture loads through its own Image object; its src and its error event stand for the element.
+  const picture = (w: Awaited<ReturnType<typeof mountHome>>) => w.find('.home-head').findComponent({ name: 'VImg' })
+  const src = (w: Awaited<ReturnType<typeof mountHome>>) => picture(w).props('src') as string
+  const fails = async (w: Awaited<ReturnType<typeof mountHome>>) => {
+    picture(w).vm.$emit('error', src(w))
+    await flushPromises()
+  }
+
+  it('reads the record again once its address has run out; a fresh one that fails too gives way to the packaged picture', async () => {
+    rec.page._set('clinicInfo', { ...clinic, headImage: signed(1) })
+    const net = fakeFetch()
+    net.otherwise = { body: { IsSuccess: true, datas: [{ ...clinic, headImage: signed(2) }], Data: [] } }
+    const w = await mountHome()
+    expect(src(w)).toBe(signed(1))
+    await fails(w)
+    expect(net.sent.filter((s) => path(s) === 'api/ClinicInfo/Get')).toHaveLength(1)
+    expect((rec.page._read('clinicInfo') as { headImage: string }).headImage).toBe(signed(2))
+    expect(src(w)).toBe(signed(2))
+    // The renewed address fails too: no second round, the packaged picture instead.
+    await fails(w)
+    expect(net.sent.filter((s) => path(s) === 'api/ClinicInfo/Get')).toHaveLength(1)
+    expect(src(w)).toMatch(/static\/header\.png$/)
+    expect((rec.page._read('clinicInfo') as { headImage: string }).headImage).toBe(signed(2))
+  })
+})
+
 describe('home screen', () => {
   it('greets by the hour, loads calls and reports, and asks for the latest three reports of the clinic', async () => {
     const { sent } = fakeFetch({ body: { IsSuccess: true, Data: [callOf(1)] } }, { body: { IsSuccess: true, Data: [report] } })

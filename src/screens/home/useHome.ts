@@ -5,6 +5,7 @@ import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
 import { useTimers } from '@/core/useTimers'
 import * as api from './api'
+import { clinicRecord } from '@/app/api'
 import type { ClinicRecord } from '@/core/types'
 import { toggleRemark } from './calls'
 import { contactCells, greeting, type ContactCell, type PhoneEntry } from './dashboard'
@@ -47,6 +48,25 @@ export function useHome() {
   function readClinicInfo() {
     clinicInfo.value = readClinic(page._read)
     cells.value = contactCells(clinicInfo.value)
+  }
+
+  // The service hands out picture addresses that expire within two hours, and the record is kept from the
+  // sign-in: when the head picture no longer loads, the record is read again; when the fresh one fails as well
+  // (within a minute), the packaged picture stands in.
+  let renewedAt = -Infinity
+  function headImageFailed() {
+    if (!clinicInfo.value.headImage) return
+    if (Date.now() - renewedAt < 60_000) {
+      clinicInfo.value = { ...clinicInfo.value, headImage: '' }
+      return
+    }
+    renewedAt = Date.now()
+    void clinicRecord().then((o) => {
+      const record = o.ok ? o.value[0] : undefined
+      if (!record) return headImageFailed()
+      page._set('clinicInfo', record, true)
+      readClinicInfo()
+    })
   }
 
   function reload(done?: ListDone) {
@@ -151,6 +171,7 @@ export function useHome() {
   }
 
   return {
+    headImageFailed,
     clinicInfo,
     cells,
     currentTime,

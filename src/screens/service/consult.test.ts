@@ -54,6 +54,10 @@ describe('attachments', () => {
     ['notes.docx', 'other'],
     ['pdf', 'other'],
     ['archive.pdf.zip', 'other'],
+    // Signed addresses: the kind is the file's, whatever the query says.
+    ['/FileUpload/files/consult-7-ab.pdf?clinic=1001&expires=1796094000&signature=x-Y_z', 'pdf'],
+    ['/FileUpload/files/a.png?v=1.docx', 'image'],
+    ['/FileUpload/files/notes.docx#x.pdf', 'other'],
     ['', 'other'],
     [null, 'other'],
   ])('%s is of kind %s', (url, kind) => expect(attachmentKind(url)).toBe(kind))

@@ -34,8 +34,10 @@ const PICTURES = new Set(['JPG', 'JPEG', 'GIF', 'BMP', 'PNG'])
 /** The kind of an attachment, from the text of its address after the last ".". */
 export function attachmentKind(url: string | null | undefined): AttachmentKind {
   if (!url) return 'other'
-  const dot = url.lastIndexOf('.')
-  const ext = dot >= 0 ? url.slice(dot + 1).toUpperCase() : ''
+  // The service hands out signed addresses: the query after the name is no part of its kind.
+  const name = url.split(/[?#]/, 1)[0]
+  const dot = name.lastIndexOf('.')
+  const ext = dot >= 0 ? name.slice(dot + 1).toUpperCase() : ''
   if (ext === 'PDF') return 'pdf'
   return PICTURES.has(ext) ? 'image' : 'other'
 }

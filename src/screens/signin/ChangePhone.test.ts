@@ -60,10 +60,11 @@ describe('phone change', () => {
   const type = (w: Screen, name: string, value: string) => w.find(`input[name="${name}"]`).setValue(value)
   const sendButton = (w: Screen) => w.find('.send')
 
-  it('starts empty with the line "请输入" under both fields', () => {
+  it('starts empty with the line "请输入" under every field', () => {
     const w = mountScreen()
     expect((w.find('input[name="phone"]').element as HTMLInputElement).value).toBe('')
-    expect(w.findAll('.v-messages').map((m) => m.text())).toEqual(['请输入', '请输入'])
+    expect(w.findAll('.v-messages').map((m) => m.text())).toEqual(['请输入', '请输入', '请输入'])
+    expect(w.find('input[name="password"]').attributes('type')).toBe('password')
   })
 
   it.each(['1380013800', '138001380001', '23800138000'])('refuses the new number %s when sending and when confirming', async (bad) => {
@@ -107,12 +108,17 @@ describe('phone change', () => {
     expect(sendButton(w).text()).toBe('发送验证码')
   })
 
-  it('an empty code is refused and nothing is sent', async () => {
+  it('an empty code, then an empty current password, is refused and nothing is sent', async () => {
     const { sent } = fakeFetch()
     const w = mountScreen()
     await type(w, 'phone', '13712340000')
     await w.find('form').trigger('submit')
-    expect(alerts).toEqual([['提示', '请填写验证码！']])
+    await type(w, 'code', '654321')
+    await w.find('form').trigger('submit')
+    expect(alerts).toEqual([
+      ['提示', '请填写验证码！'],
+      ['提示', '请填写当前登录密码！'],
+    ])
     expect(sent).toHaveLength(0)
   })
 
@@ -122,6 +128,7 @@ describe('phone change', () => {
     const w = mountScreen()
     await type(w, 'phone', '13712340000')
     await type(w, 'code', '654321')
+    await type(w, 'password', 'my pass&=1')
     // A second tap while the first confirmation is out sends nothing more.
     const form = w.find('form').element
     form.dispatchEvent(new Event('submit'))
@@ -129,7 +136,7 @@ describe('phone change', () => {
     await settle()
     expect(sent).toHaveLength(1)
     expect(sent[0].url).toBe('/blood/api/Login/PhoneVerificationLogin')
-    expect(sent[0].body).toBe('userName=13712340000&validationCode=654321')
+    expect(sent[0].body).toBe('userName=13712340000&validationCode=654321&passWord=my%20pass%26%3D1')
     expect(signOuts()).toBe(1)
     expect(page._read('loginName')).toBe('13712340000')
     // The token of the reply is not kept.
@@ -141,6 +148,7 @@ describe('phone change', () => {
     const w = mountScreen()
     await type(w, 'phone', '13712340000')
     await type(w, 'code', '000000')
+    await type(w, 'password', 'secret-1')
     await w.find('form').trigger('submit')
     await settle()
     expect(alerts).toEqual([['温馨提示', '验证码错误，还可尝试4次']])

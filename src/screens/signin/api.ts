@@ -44,6 +44,6 @@ export const loginNameCheck = (number: string) =>
 export const register = (doctorMobile: string, validateCode: string, loginPwd: string) =>
   post('api/Register/RegisterPc', { doctorMobile, validateCode, loginPwd }, { read: nothing, silent: true, networkAlert: true })
 
-/** The phone change confirms the new number by signing in with it. */
-export const confirmNewPhone = (userName: string, validationCode: string) =>
-  post('api/Login/PhoneVerificationLogin', { userName, validationCode }, { read: nothing })
+/** The phone change confirms the new number by signing in with it; the current password proves the owner. */
+export const confirmNewPhone = (userName: string, validationCode: string, passWord: string) =>
+  post('api/Login/PhoneVerificationLogin', { userName, validationCode, passWord }, { read: nothing })
