@@ -133,7 +133,7 @@ for (const viewport of [
     const phone = freshPhone()
     const password = 'clinic-pass-2026'
     expect((await request.post('/sandbox/orders/clinic', { form: { phone, password, clinicName: '多证诊所' } })).ok()).toBe(true)
-    const licence = { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await (await request.get('/FileUpload/files/seed-licence.jpg')).body() }
+    const licence = { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: (await seedPictures(request)).licence }
     await signInWithPassword(page, phone, password)
     await page.goto('/account/clinic')
     await expect(page.getByLabel('诊所名称：')).toHaveValue('多证诊所')
