@@ -9,7 +9,7 @@ import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 import { aliases as iconAliases } from 'vuetify/iconsets/md'
 import { materialIcons } from './build/icons'
-import { signedInChunk, startupHints } from './build/startup'
+import { noPreloadOfTheEntry, signedInChunk, startupHints } from './build/startup'
 import { buildSources, CSP_FILE } from './sandbox/src/csp.js'
 
 // After the client build: render the sign-in screen into index.html (a signed-out phone sees it before the
@@ -121,8 +121,11 @@ function installable() {
   })
 }
 
+const preload = noPreloadOfTheEntry()
+
 export default defineConfig({
   plugins: [
+    preload.plugin,
     vue(),
     vuetify({ autoImport: true }),
     materialIcons({ root: import.meta.dirname, registry: path.resolve(import.meta.dirname, 'src/resources/icons/registry.ts'), aliases: iconNamesOf(iconAliases) }),
@@ -135,5 +138,7 @@ export default defineConfig({
   // The Options API stays compiled in: without it the router never records the instances of the screens it
   // shows, and the route guard could not discard them.
   define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: signedInChunk(import.meta.dirname) } } },
+  build: {
+    target: 'es2020',
+    modulePreload: { resolveDependencies: preload.resolveDependencies }, chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: signedInChunk(import.meta.dirname) } } },
 })
