@@ -170,5 +170,8 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     target: 'es2020',
-    modulePreload: { resolveDependencies: preload.resolveDependencies }, chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: signedInChunk(import.meta.dirname) } } },
+    modulePreload: { resolveDependencies: preload.resolveDependencies },
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: signedInChunk(import.meta.dirname) } },
+  },
 })
