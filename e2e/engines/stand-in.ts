@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -22,14 +22,41 @@ export interface StandIn {
   stop(): Promise<void>
 }
 
-/** Waits for a child's exit, ending it first; a child that is already gone resolves at once. */
+/**
+ * Starts a program in a process group of its own, so that stopping it also stops what it started (tsx's node,
+ * the driver's browser): one left behind would hold the test runner's output open.
+ */
+export function startGroup(command: string, args: string[], options: SpawnOptions): ChildProcess {
+  const child = spawn(command, args, { ...options, detached: true })
+  // Outside the test's own ending too (a crash, a failed start-up hook).
+  const end = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL')
+    } catch {
+      // gone already
+    }
+  }
+  process.once('exit', end)
+  child.once('exit', () => process.off('exit', end))
+  return child
+}
+
+/** Ends a group started by startGroup and waits for its leader's exit; one that is already gone resolves at once. */
 export async function stopChild(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return
-  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()))
-  child.kill('SIGTERM')
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000)
+  const signal = (sig: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, sig)
+    } catch {
+      // the group is gone already
+    }
+  }
+  const gone = child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  signal('SIGTERM')
+  const timer = setTimeout(() => signal('SIGKILL'), 5000)
   await gone
   clearTimeout(timer)
+  // What the leader started and left running ends with it.
+  signal('SIGKILL')
 }
 
 /** A fresh stand-in of its own, on a free loopback port and a temporary database, serving the built client. */
@@ -37,7 +64,7 @@ export async function startStandIn(): Promise<StandIn> {
   if (!fs.existsSync(path.join(root, 'dist/index.html'))) throw new Error('no dist/index.html: build the client first (npx vite build)')
   const port = await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-engines-'))
-  const child = spawn(path.join(root, 'node_modules/.bin/tsx'), ['sandbox/src/main.ts', '--fresh'], {
+  const child = startGroup(path.join(root, 'node_modules/.bin/tsx'), ['sandbox/src/main.ts', '--fresh'], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SANDBOX_DB: path.join(dir, 'sandbox.db'), SANDBOX_QUIET: '1', SANDBOX_DIST: path.join(root, 'dist') },
     stdio: ['ignore', 'ignore', 'inherit'],

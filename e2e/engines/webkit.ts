@@ -1,8 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import { Builder, By, Key, type WebDriver } from 'selenium-webdriver'
 import { MARK, TAKE_FAULTS, WATCH_FAULTS, type Engine } from './driver'
-import { freePort, stopChild } from './stand-in'
+import { freePort, startGroup, stopChild } from './stand-in'
 
 // Debian's webkit2gtk-driver: the driver and the small browser it automates.
 const DRIVER = process.env.WEBKIT_DRIVER_PATH || '/usr/bin/WebKitWebDriver'
@@ -10,7 +10,7 @@ const BROWSER = process.env.WEBKIT_BROWSER_PATH || ['/usr/lib/x86_64-linux-gnu/w
 
 /** An X display of its own: Xvfb picks a free number and writes it to the pipe given by -displayfd. */
 async function startXvfb(): Promise<{ display: string; child: ChildProcess }> {
-  const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] })
+  const child = startGroup('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] })
   const display = await new Promise<string>((resolve, reject) => {
     let out = ''
     child.stdio[3]!.on('data', (d: Buffer) => {
@@ -36,7 +36,7 @@ export async function startWebKit(): Promise<Engine> {
   if (!BROWSER) throw new Error("no MiniBrowser: install Debian's webkit2gtk-driver, or set WEBKIT_BROWSER_PATH")
   const x = await startXvfb()
   const port = await freePort()
-  const driverProcess = spawn(DRIVER, [`--port=${port}`], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' })
+  const driverProcess = startGroup(DRIVER, [`--port=${port}`], { env: { ...process.env, DISPLAY: x.display }, stdio: 'ignore' })
   const stopAll = async () => {
     await stopChild(driverProcess)
     await stopChild(x.child)
