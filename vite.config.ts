@@ -9,7 +9,7 @@ import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 import { aliases as iconAliases } from 'vuetify/iconsets/md'
 import { materialIcons } from './build/icons'
-import { signedInChunk, startupHints } from './build/startup'
+import { noPreloadOfTheEntry, signedInChunk, startupHints } from './build/startup'
 import { buildSources, CSP_FILE } from './sandbox/src/csp.js'
 
 // After the client build: render the sign-in screen into index.html (a signed-out phone sees it before the
@@ -19,6 +19,7 @@ function finishBuild(): Plugin {
   let outDir = 'dist'
   let ssr = false
   let env: Record<string, string | undefined> = {}
+  let written = false
   return {
     name: 'finish-build',
     apply: 'build',
@@ -27,9 +28,16 @@ function finishBuild(): Plugin {
       ssr = !!c.build.ssr
       env = c.env
     },
-    async closeBundle(error?: Error) {
-      // A failed build has nothing to finish; its own error is the one to show.
-      if (ssr || error) return
+    buildStart() {
+      written = false
+    },
+    writeBundle() {
+      written = true
+    },
+    async closeBundle() {
+      // A failed build has nothing to finish, and its own error (an unknown icon, say) is the one to show: the
+      // bundler still calls this hook then, without saying why, and dist/ holds an earlier build or nothing.
+      if (ssr || !written) return
       await prerenderSignin(outDir)
       writePolicySources(outDir, env)
       const walk = (dir: string): string[] =>
@@ -59,6 +67,23 @@ function writePolicySources(outDir: string, env: Record<string, string | undefin
 // The dev server forwards service calls to a stand-in started with `npm run sandbox`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080'
 const proxied = ['/blood', '/auth', '/service', '/FileUpload', '/sandbox']
+
+// Says where the service calls go, and when nothing answers there, how to start it.
+function sandboxNotice(): Plugin {
+  return {
+    name: 'sandbox-notice',
+    apply: 'serve',
+    configureServer(server) {
+      server.httpServer?.once('listening', () => {
+        const log = server.config.logger
+        fetch(new URL('/sandbox/health', sandbox), { signal: AbortSignal.timeout(2000) }).then(
+          () => log.info(`  service calls go to the stand-in at ${sandbox} (SANDBOX_URL)`),
+          () => log.warn(`  nothing answers at ${sandbox} (SANDBOX_URL): start the stand-in with \`npm run sandbox\`, or set SANDBOX_URL`),
+        )
+      })
+    },
+  }
+}
 
 async function prerenderSignin(outDir: string) {
   const { build } = await import('vite')
@@ -121,19 +146,32 @@ function installable() {
   })
 }
 
+const preload = noPreloadOfTheEntry()
+
 export default defineConfig({
   plugins: [
+    preload.plugin,
     vue(),
     vuetify({ autoImport: true }),
     materialIcons({ root: import.meta.dirname, registry: path.resolve(import.meta.dirname, 'src/resources/icons/registry.ts'), aliases: iconNamesOf(iconAliases) }),
     startupHints(import.meta.dirname),
     finishBuild(),
     installable(),
+    sandboxNotice(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: false }])) },
+  // The control kit's components are imported one by one as the screens that use them are first opened: bundled
+  // ahead, each new one would rebundle the kit and reload the page (and fail the requests in flight). The kit
+  // ships as plain modules, which the dev server serves as they are.
+  optimizeDeps: { exclude: ['vuetify'] },
   // The Options API stays compiled in: without it the router never records the instances of the screens it
   // shows, and the route guard could not discard them.
   define: { __VUE_OPTIONS_API__: 'true', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, rolldownOptions: { output: { codeSplitting: signedInChunk(import.meta.dirname) } } },
+  build: {
+    target: 'es2020',
+    modulePreload: { resolveDependencies: preload.resolveDependencies },
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: { output: { codeSplitting: signedInChunk(import.meta.dirname) } },
+  },
 })

@@ -154,3 +154,22 @@ export function startupHints(root: string): Plugin {
     },
   }
 }
+
+/**
+ * The start-up bundle is loaded by index.html's own module script before any lazy code runs: a preload hint for
+ * it, which the bundler adds to every lazy import that uses it, asks again for a module that is already there
+ * (and Firefox reports each such link as failed). The plugin learns the entry's file name as the bundle is
+ * written; `resolveDependencies` then leaves it out of every lazy import's preload list.
+ */
+export function noPreloadOfTheEntry() {
+  const entries = new Set<string>()
+  const plugin: Plugin = {
+    name: 'no-preload-of-the-entry',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) entries.add(chunk.fileName)
+    },
+  }
+  const resolveDependencies = (_file: string, deps: string[]) => deps.filter((d) => !entries.has(d))
+  return { plugin, resolveDependencies }
+}

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext } from './fixture'
 import { freshPhone, watchErrors } from './accounts'
 import { openTab, signInWithPassword } from './helpers'
+import { PIXEL } from './pictures'
 
 const PASSWORD = 'test1234'
 
@@ -23,7 +24,6 @@ async function serverBalance(request: APIRequestContext, phone: string): Promise
 }
 
 // The smallest PNG there is: one transparent pixel.
-const PIXEL = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 test.describe('account', () => {
   test('edit the profile and see the account home follow it', async ({ page, request }) => {

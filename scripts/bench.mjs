@@ -4,8 +4,12 @@
 //   npm run bench -- [--runs N] [--no-build] [--only startup,search,lists,server]
 //   npm run bench -- --url http://127.0.0.1:8080 [--no-bulk] …   measures a stand-in that runs already (another
 //                    build, for figures to compare); --no-bulk when it holds the bulk data already
-// Start-up goes through ../shared/tools/startup-bench.mjs (phone profile, side by side with a blank page); the
-// other measures use the same profile (4x CPU slowdown; 150 ms round trip and 1.6 Mbps where the network counts).
+//   npm run bench -- --startup-tool FILE   start-up through an outside tool (also STARTUP_BENCH) that takes
+//                    <url> <marker> <runs> [--signed-in PHONE:PASSWORD] [--also TEXT] [--replaced] and prints
+//                    "usable after N ms; blank page N ms; ratio R"
+// Start-up is measured here (scripts/startup-rounds.mjs: phone profile, side by side with a blank page) unless a
+// tool is given; the other measures use the same profile (4x CPU slowdown; 150 ms round trip and 1.6 Mbps where
+// the network counts).
 import { spawn, spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import fs from 'node:fs'
@@ -14,6 +18,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import { startupRounds } from './startup-rounds.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const require = createRequire(path.join(root, 'package.json'))
@@ -30,10 +35,8 @@ const ONLY = new Set((opt('--only', 'startup,search,lists,server') || '').split(
 const URL_GIVEN = opt('--url', '')
 const BUILD = !args.includes('--no-build') && !URL_GIVEN
 const BULK_DATA = !args.includes('--no-bulk')
-// The shared start-up tool sits beside the project (../shared), or beside the folder of work trees.
-const TOOL = [process.env.STARTUP_BENCH, path.resolve(root, '../shared/tools/startup-bench.mjs'), path.resolve(root, '../../shared/tools/startup-bench.mjs')].find(
-  (p) => p && fs.existsSync(p),
-)
+// An outside start-up tool only when one is given.
+const TOOL = opt('--startup-tool', process.env.STARTUP_BENCH || '')
 const PHONE = '13800138000'
 const PASSWORD = 'demo1234'
 const BULK = { orders: 10000, products: 10000 }
@@ -105,10 +108,8 @@ async function tune(context, page, { network }) {
   return cdp
 }
 
-// A signed-in browser context of its own: signs in through the form.
-async function signedInContext(base) {
-  const context = await browser.newContext(DEVICE)
-  const page = await context.newPage()
+// Signs in through the form on a page, and waits until the session is stored.
+async function signInOn(page, base) {
   await page.goto(base + '/')
   const visible = (l) => l.filter({ visible: true }).first()
   for (let i = 0; i < 30; i++) {
@@ -119,7 +120,25 @@ async function signedInContext(base) {
   await visible(page.getByPlaceholder('请输入您的密码')).fill(PASSWORD)
   await visible(page.getByRole('button', { name: '登录', exact: true })).click()
   await page.getByText('血检下单').first().waitFor({ timeout: 60000 })
+  await page.waitForFunction(() => localStorage.getItem('tevrin_session') === '1' && !!localStorage.getItem('app_clinicInfo'))
+}
+
+// A signed-in browser context of its own.
+async function signedInContext(base) {
+  const context = await browser.newContext(DEVICE)
+  const page = await context.newPage()
+  await signInOn(page, base)
   return { context, page }
+}
+
+/** Start-up rounds of `url` until `marker` shows: measured here, or by the outside tool when one is given. */
+async function startup(base, url, marker, { signedIn = false, replaced = false, also } = {}) {
+  if (TOOL) {
+    const extra = [...(replaced ? ['--replaced'] : []), ...(signedIn ? ['--signed-in', `${PHONE}:${PASSWORD}`] : []), ...(also ? ['--also', also] : [])]
+    return startupBench(url, marker, extra)
+  }
+  const signIn = signedIn ? (page) => signInOn(page, base) : undefined
+  return startupRounds(chromium, { exe, device: DEVICE, url, marker, runs: RUNS, signIn, replaced, also })
 }
 
 // Outline data of inline SVG icons in a script: `name:`M…`` pairs as the minifier leaves them.
@@ -354,7 +373,7 @@ const fmt = {
 
 async function main() {
   if (!exe) throw new Error('no Chromium found (CHROMIUM_PATH or /usr/bin/chromium)')
-  if (!TOOL && ONLY.has('startup')) throw new Error('no ../shared/tools/startup-bench.mjs (or STARTUP_BENCH)')
+  if (TOOL && !fs.existsSync(TOOL)) throw new Error(`no start-up tool at ${TOOL}`)
   if (BUILD) {
     LOG('building the client…')
     const b = spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } })
@@ -366,11 +385,11 @@ async function main() {
   if (ONLY.has('startup')) {
     const order = (await (await fetch(base + '/sandbox/lab/orders')).json()).at(-1)
     LOG('start-up, signed out…')
-    r.out = startupBench(base + '/', '快捷登录', ['--replaced'])
+    r.out = await startup(base, base + '/', '快捷登录', { replaced: true })
     LOG('start-up, signed in…')
-    r.home = startupBench(base + '/', '血检下单', ['--signed-in', `${PHONE}:${PASSWORD}`, '--also', '王建国'])
+    r.home = await startup(base, base + '/', '血检下单', { signedIn: true, also: '王建国' })
     LOG('start-up, deep link to an order…')
-    r.deep = startupBench(`${base}/orderdetails/${order.orderID}/0`, order.orderNO, ['--signed-in', `${PHONE}:${PASSWORD}`])
+    r.deep = await startup(base, `${base}/orderdetails/${order.orderID}/0`, order.orderNO, { signedIn: true })
   }
   browser = await chromium.launch({ executablePath: exe, args: ['--no-first-run', '--disable-background-networking'] })
   if (ONLY.has('startup')) {

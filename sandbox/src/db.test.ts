@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, removeDatabase } from './db.js'
-import { findUserByPhone, verifyPassword } from './areas/clinics.js'
+import { findUserByPhone, verifyPassword, workingPassword } from './areas/clinics.js'
 import { sql } from './shared/rows.js'
 
 describe('database file', () => {
@@ -40,6 +40,20 @@ describe('demo accounts', () => {
       expect(await verifyPassword('Geheim-2026', user)).toBe(true)
       expect(await verifyPassword('demo1234', user)).toBe(false)
     }
+    db.close()
+  })
+})
+
+describe('the password the start-up banner shows', () => {
+  it('is the one that opens the account, whatever is set for this start', async () => {
+    const db = openDatabase(':memory:', { demoPassword: 'seeded-earlier' })
+    const cases: [string[], string | null][] = [
+      [['set-now', 'seeded-earlier'], 'seeded-earlier'],
+      [['seeded-earlier', 'demo1234'], 'seeded-earlier'],
+      [['set-now', 'demo1234'], null],
+    ]
+    for (const [candidates, shown] of cases) expect(await workingPassword(db, '13800138000', candidates)).toBe(shown)
+    expect(await workingPassword(db, '13700000000', ['seeded-earlier'])).toBeNull()
     db.close()
   })
 })

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, openDatabase, removeDatabase } from './db.js'
 import { buildServer, DEFAULT_ADDRESS_LIMIT } from './server.js'
-import { DEMO_PHONE, OTHER_PHONE } from './areas/clinics.js'
+import { DEMO_PHONE, OTHER_PHONE, workingPassword } from './areas/clinics.js'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)
@@ -34,8 +34,12 @@ const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 console.log(`Tevrin云诊所 stand-in service on ${base}`)
 console.log(`  database   ${dbFile}`)
 console.log(`  client     ${dist}`)
-console.log(`  demo       ${DEMO_PHONE} / ${demoPassword}  (service opened)`)
-console.log(`             ${OTHER_PHONE} / ${demoPassword}  (service not opened)`)
+// The seed is kept across restarts: show the password that opens each account, not only the one set now.
+const shown = async (phone: string) =>
+  (await workingPassword(db, phone, [demoPassword, DEFAULT_DEMO_PASSWORD])) ??
+  'not SANDBOX_DEMO_PASSWORD nor the default (changed, or seeded with another); --fresh seeds it again'
+console.log(`  demo       ${DEMO_PHONE} / ${await shown(DEMO_PHONE)}  (service opened)`)
+console.log(`             ${OTHER_PHONE} / ${await shown(OTHER_PHONE)}  (service not opened)`)
 if (devHelpers) {
   console.log(`  SMS outbox ${base}/sandbox/outbox?phone=${DEMO_PHONE}`)
   console.log(`  helpers    ${base}/sandbox/  (on: ${helpersSetting === '1' ? 'SANDBOX_DEV_HELPERS=1' : 'loopback address'})`)

@@ -146,6 +146,18 @@ export function findUserByPhone(db: Database, phone: string): UserRow | undefine
   return sql(db).one<UserRow>('SELECT * FROM users WHERE phone = ?', phone)
 }
 
+/**
+ * Which of the given passwords opens the account now: the database keeps its seed across restarts, so the one
+ * set for this start may not be the one that works. Null when none does (changed in the app, or seeded with
+ * another value).
+ */
+export async function workingPassword(db: Database, phone: string, candidates: string[]): Promise<string | null> {
+  const user = findUserByPhone(db, phone)
+  if (!user) return null
+  for (const password of new Set(candidates)) if (await verifyPassword(password, user)) return password
+  return null
+}
+
 export function findUser(db: Database, id: number): UserRow | undefined {
   return sql(db).one<UserRow>('SELECT * FROM users WHERE id = ?', id)
 }

@@ -97,10 +97,15 @@ describe('order confirmation', () => {
     ['-5', '请输入正确的患者年龄！'],
     ['1.5', '请输入正确的患者年龄！'],
     ['999', '请输入正确的患者年龄！'],
+    // A text field with the number pad (no stepper arrows) also takes letters from a pasted text.
+    ['三十', '请输入正确的患者年龄！'],
+    ['36岁', '请输入正确的患者年龄！'],
   ])('an age of %s is refused under its field, after the name and sex, and nothing is sent', async (age, message) => {
     const { w, net } = await mount('false', expenses, cart({ patientName: '钱晓梅', patientMobile: '13812345678' }))
-    await w.find('#confirm-age').setValue(age)
-    await w.find('#confirm-age').trigger('blur')
+    const field = w.find('#confirm-age')
+    expect([field.attributes('type'), field.attributes('inputmode')]).toEqual(['text', 'numeric'])
+    await field.setValue(age)
+    await field.trigger('blur')
     expect(w.findAll('.v-messages__message').map((m) => m.text())).toEqual([message])
     await w.find('#confirm-name').setValue('')
     await w.find('.foot-submit').trigger('click')

@@ -1,0 +1,5 @@
+import { describe } from 'node:test'
+import { walkRoads } from './roads'
+import { startFirefox } from './firefox'
+
+describe('Firefox ESR (WebDriver BiDi)', () => walkRoads(startFirefox))
