@@ -92,7 +92,13 @@ test.describe('scanning with the camera', () => {
 
           const tapped = Date.now()
           await block.getByRole('button', { name: '扫码' }).click()
-          await expect(page.locator('.v-dialog').filter({ hasText: '保存成功！' })).toBeVisible()
+          await expect(page.locator('.v-dialog').filter({ hasText: '保存成功！' }))
+            .toBeVisible()
+            .catch(async (e: unknown) => {
+              // This browser is not the test's own: what it showed is attached by hand.
+              await info.attach('screen', { body: await page.screenshot(), contentType: 'image/png' })
+              throw e
+            })
           // How long the read took is reported, not judged: timings are not asserted.
           info.annotations.push({ type: 'read after', description: `${Date.now() - tapped} ms` })
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

@@ -14,6 +14,10 @@ export const CAMERA = {
 const MAX_SIDE = 800
 // Pause between two looks at the camera, so taps and the scan line's animation keep running.
 const PAUSE_MS = 40
+// The 1-D readers go along the rows of the picture: a label held exactly level gives them the same row
+// again and again, and some codes (ITF, QR in places) then never read. Every other look turns the
+// picture a little, one way or the other.
+const TURNS = [0, 3, 0, -3].map((deg) => (deg * Math.PI) / 180)
 
 export interface CameraScan {
   stop(): void
@@ -117,14 +121,26 @@ export async function scanWithCamera(video: HTMLVideoElement, frame: HTMLElement
     throw e
   }
 
+  let looks = 0
   const look = () => {
     if (stopped) return
     const area = coverArea(video.videoWidth, video.videoHeight, rectOf(video), rectOf(frame))
     if (area && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
       const k = Math.min(1, MAX_SIDE / Math.max(area.w, area.h))
-      canvas.width = Math.round(area.w * k)
-      canvas.height = Math.round(area.h * k)
-      ctx.drawImage(video, area.x, area.y, area.w, area.h, 0, 0, canvas.width, canvas.height)
+      const w = (canvas.width = Math.round(area.w * k))
+      const h = (canvas.height = Math.round(area.h * k))
+      const turn = TURNS[looks++ % TURNS.length]!
+      if (turn) {
+        // The corners the turn uncovers are a plain grey, like the bench around a label.
+        ctx.fillStyle = '#808080'
+        ctx.fillRect(0, 0, w, h)
+        ctx.translate(w / 2, h / 2)
+        ctx.rotate(turn)
+        ctx.drawImage(video, area.x, area.y, area.w, area.h, -w / 2, -h / 2, w, h)
+        ctx.setTransform(1, 0, 0, 1, 0, 0)
+      } else {
+        ctx.drawImage(video, area.x, area.y, area.w, area.h, 0, 0, w, h)
+      }
       const text = read(canvas)
       // A read without any text is no label.
       if (text.trim()) {
