@@ -59,5 +59,10 @@ export async function clinicApi(request: APIRequestContext, phone: string) {
       expectOk(await request.get(`/blood/Api/Cart/CartProductOperation/${clinicID}?operationType=add&IsPackage=false&businessType=&prodID=${id}`, { headers })),
     storePatient: async (form: Record<string, string>) => expectOk(await request.post('/blood/api/Cart/AddCart', { headers, form })),
     addOrder: async () => expectOk(await request.post('/blood/api/Orders/AddOrder', { headers })),
+    /** The products in the clinic's cart on the server, in its order. */
+    cart: async () => {
+      const datas = (await expectOk(await request.get(`/blood/API/Cart/Get/${clinicID}`, { headers }))) as { CartProduct?: { productID: number }[] } | null
+      return (datas?.CartProduct ?? []).map((p) => p.productID)
+    },
   }
 }

@@ -1,53 +1,132 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect, test, type Page } from './fixture'
-import zxing from '@zxing/library'
-import { dismiss, freshCode, newClinic, newOrder, signInAs } from './orders-helpers'
+import { chromium, expect, test, type Browser } from './fixture'
+import { watchErrors } from './accounts'
+import { filmLabel, type LabelKind, type Shot } from './labels'
+import { dismiss, freshCode, newClinic, newOrder, signInAs, storedBarcodes } from './orders-helpers'
 
-const sampleBlock = (page: Page, i = 0) => page.locator('.od-sample').nth(i)
+// Chromium's fake camera plays a picture of one label, made here; the camera is fixed when the browser
+// starts, so each label gets a browser of its own. The phone is slowed down as a low-end one is (4× CPU).
+const executablePath = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p): p is string => !!p && fs.existsSync(p))
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-labels-'))
+test.afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-// A camera that films a printed barcode: Chromium's fake capture device plays a still picture of one.
-const cameraCode = freshCode(8)
-const cameraFile = path.join(os.tmpdir(), `tevrin-barcode-${process.pid}.y4m`)
-function filmBarcode(text: string, file: string) {
-  const { BarcodeFormat, QRCodeWriter } = zxing
-  const W = 640
-  const H = 480
-  const m = new QRCodeWriter().encode(text, BarcodeFormat.QR_CODE, 300, 300, new Map())
-  const y = Buffer.alloc(W * H, 235)
-  const ox = Math.floor((W - m.getWidth()) / 2)
-  const oy = Math.floor((H - m.getHeight()) / 2)
-  for (let r = 0; r < m.getHeight(); r++) for (let c = 0; c < m.getWidth(); c++) if (m.get(c, r)) y[(oy + r) * W + ox + c] = 16
-  const uv = Buffer.alloc((W / 2) * (H / 2), 128)
-  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)]
-  for (let i = 0; i < 5; i++) parts.push(Buffer.from('FRAME\n'), y, uv, uv)
-  fs.writeFileSync(file, Buffer.concat(parts))
+const S_TUBE = '黄色促凝分离胶管'
+const BAG = '病理标本袋'
+
+interface Label {
+  kind: LabelKind
+  name: string
+  /** The tube it goes on, the label's text and the barcode the stand-in must then hold. */
+  label(): { tube: string; printed: string; stored: string }
 }
-filmBarcode('E' + cameraCode + '-07', cameraFile)
-
-const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p): p is string => !!p && fs.existsSync(p))
-test.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromium,
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraFile}`],
+const sLabel = (suffix: string) => () => {
+  const code = freshCode(8)
+  return { tube: S_TUBE, printed: 'S' + code + suffix, stored: 'S' + code }
+}
+const bagLabel = () => {
+  const code = freshCode(10)
+  return { tube: BAG, printed: code, stored: code }
+}
+const labels: Label[] = [
+  { kind: 'code128', name: 'Code 128, S + 8 digits + -07', label: sLabel('-07') },
+  { kind: 'code128', name: 'Code 128, 10 digits', label: bagLabel },
+  { kind: 'code39', name: 'Code 39', label: sLabel('') },
+  { kind: 'interleaved2of5', name: 'ITF', label: bagLabel },
+  // Codabar's start and stop letters are printed, not read.
+  {
+    kind: 'rationalizedCodabar',
+    name: 'Codabar',
+    label: () => {
+      const bag = bagLabel()
+      return { ...bag, printed: 'A' + bag.stored + 'A' }
+    },
   },
+  { kind: 'qrcode', name: 'QR', label: sLabel('-07') },
+  { kind: 'datamatrix', name: 'Data Matrix', label: bagLabel },
+]
+const shots: [string, Shot][] = [
+  ['sharp', { tilt: 0, blur: 0 }],
+  ['slightly blurred and tilted', { tilt: 5, blur: 1.2 }],
+]
+
+/** Chromium with a fake camera: the picture of `file`, or without one its own test pattern, which takes any size asked for. */
+const launchWithCamera = (file?: string) =>
+  chromium.launch({
+    executablePath,
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', ...(file ? [`--use-file-for-fake-video-capture=${file}`] : [])],
+  })
+
+async function signedInPage(browser: Browser, baseURL: string | undefined) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 667 }, locale: 'zh-CN', hasTouch: true, isMobile: true, permissions: ['camera'], serviceWorkers: 'block' })
+  const page = await context.newPage()
+  const errors = watchErrors(page)
+  await signInAs(page, phone)
+  return { page, context, errors }
+}
+
+let phone = ''
+test.beforeAll(async ({ request }) => {
+  phone = await newClinic(request, 0)
 })
 
-test.afterAll(() => fs.rmSync(cameraFile, { force: true }))
-
 test.describe('scanning with the camera', () => {
+  for (const l of labels) {
+    for (const [shotName, shot] of shots) {
+      test(`${l.name}, ${shotName}: read and saved as the tube's barcode`, async ({ request, baseURL }, info) => {
+        const { tube, printed, stored } = l.label()
+        const file = path.join(dir, `${l.kind}-${shotName.length}.y4m`)
+        fs.writeFileSync(file, filmLabel(l.kind, printed, shot))
+        const order = await newOrder(request, phone, '201,511')
 
-  test('the camera reads the barcode, the suffix is cut and the barcode saved', async ({ page, request }) => {
-    const phone = await newClinic(request, 0)
-    const order = await newOrder(request, phone, '101')
-    await signInAs(page, phone)
-    await page.goto(`/orderdetails/${order.orderID}/0`)
-    await expect(page.getByText(order.orderNO)).toBeVisible()
-    await sampleBlock(page).getByRole('button', { name: '扫码' }).click()
-    await dismiss(page, '保存成功！')
-    await expect(page.getByRole('dialog', { name: '扫码' })).toBeHidden()
-    await expect(sampleBlock(page).getByRole('textbox')).toHaveValue(cameraCode)
+        let browser: Browser | undefined
+        try {
+          browser = await launchWithCamera(file)
+          const { page, context, errors } = await signedInPage(browser, baseURL)
+          await page.goto(`/orderdetails/${order.orderID}/0`)
+          await expect(page.getByText(order.orderNO)).toBeVisible()
+          const block = page.locator('.od-sample').filter({ hasText: tube })
+          const cdp = await context.newCDPSession(page)
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+          const tapped = Date.now()
+          await block.getByRole('button', { name: '扫码' }).click()
+          await expect(page.locator('.v-dialog').filter({ hasText: '保存成功！' }))
+            .toBeVisible()
+            .catch(async (e: unknown) => {
+              // This browser is not the test's own: what it showed is attached by hand.
+              await info.attach('screen', { body: await page.screenshot(), contentType: 'image/png' })
+              throw e
+            })
+          // How long the read took is reported, not judged: timings are not asserted.
+          info.annotations.push({ type: 'read after', description: `${Date.now() - tapped} ms` })
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+          await dismiss(page, '保存成功！')
+          await expect(page.getByRole('dialog', { name: '扫码' })).toBeHidden()
+          await expect(block.getByRole('textbox')).toHaveValue(stored.slice(tube === S_TUBE ? 1 : 0))
+          expect((await storedBarcodes(request, phone, order.orderID))[tube]).toBe(stored)
+          expect(errors).toEqual([])
+        } finally {
+          await browser?.close()
+        }
+      })
+    }
+  }
+
+  test('the camera is asked for 1280×720, not the 640×480 a browser gives by default', async ({ request, baseURL }) => {
+    const order = await newOrder(request, phone, '201')
+    const browser = await launchWithCamera()
+    try {
+      const { page } = await signedInPage(browser, baseURL)
+      await page.goto(`/orderdetails/${order.orderID}/0`)
+      await page.locator('.od-sample').getByRole('button', { name: '扫码' }).click()
+      const video = page.getByRole('dialog', { name: '扫码' }).locator('video')
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => `${v.videoWidth}x${v.videoHeight}`)).toBe('1280x720')
+      await page.getByRole('button', { name: '关闭扫码' }).click()
+      await expect(page.getByRole('dialog', { name: '扫码' })).toBeHidden()
+    } finally {
+      await browser.close()
+    }
   })
 })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixture'
-import { dismiss, freshCode, newClinic, newOrder, signInAs } from './orders-helpers'
+import { dismiss, freshCode, newClinic, newOrder, signInAs, storedBarcodes } from './orders-helpers'
 
 const sampleBlock = (page: Page, i = 0) => page.locator('.od-sample').nth(i)
 
@@ -35,6 +35,44 @@ test.describe('order details', () => {
     await sampleBlock(page).getByRole('textbox').fill(code)
     await sampleBlock(page).getByRole('button', { name: '保存条码' }).click()
     await dismiss(page, '样本条码重复！')
+  })
+
+  test('a pasted whole label loses only its prefix; a paste of the wrong length is refused, never cut', async ({ page, context, request }) => {
+    const phone = await newClinic(request, 0)
+    // 肝功能八项 goes into the yellow S tube, the small tissue sample into the pathology bag (no prefix, 10 characters).
+    const order = await newOrder(request, phone, '201,511')
+    const s = freshCode(8)
+    const bag = freshCode(10)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await signInAs(page, phone)
+    await page.goto(`/orderdetails/${order.orderID}/0`)
+    await expect(page.getByText(order.orderNO)).toBeVisible()
+
+    const paste = async (tube: string, text: string) => {
+      const field = page.locator('.od-sample').filter({ hasText: tube }).getByRole('textbox')
+      await field.fill('')
+      await page.evaluate((t) => navigator.clipboard.writeText(t), text)
+      await field.press('ControlOrMeta+V')
+      return field
+    }
+    const sTube = await paste('黄色促凝分离胶管', 'S' + s)
+    await expect(sTube).toHaveValue(s)
+    await sTube.press('Enter')
+    await dismiss(page, '保存成功！')
+
+    // Twelve characters into the ten-character field: all twelve stay in sight and the save is refused.
+    const pathology = await paste('病理标本袋', 'P' + bag + '1')
+    await expect(pathology).toHaveValue('P' + bag + '1')
+    await pathology.press('Enter')
+    await dismiss(page, '未满足编码长度要求!')
+    expect(await storedBarcodes(request, phone, order.orderID)).toEqual({ 黄色促凝分离胶管: 'S' + s, 病理标本袋: '' })
+
+    // Spaces around and lower case: the field shows the capitals it saves.
+    const typed = await paste('病理标本袋', '  ab' + bag.slice(2) + ' ')
+    await expect(typed).toHaveValue('AB' + bag.slice(2))
+    await page.locator('.od-sample').filter({ hasText: '病理标本袋' }).getByRole('button', { name: '保存条码' }).click()
+    await dismiss(page, '保存成功！')
+    expect(await storedBarcodes(request, phone, order.orderID)).toEqual({ 黄色促凝分离胶管: 'S' + s, 病理标本袋: 'AB' + bag.slice(2) })
   })
 
   test('scanning through the typed fallback cuts the suffix; a wrong prefix is refused', async ({ page, request }) => {

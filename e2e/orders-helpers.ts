@@ -12,11 +12,22 @@ export interface TestOrder {
 
 // Each test gets a clinic of its own, so payments, balances and barcodes touch nothing another test reads.
 let seq = 0
+const clinicIDs = new Map<string, number>()
 export async function newClinic(request: APIRequestContext, balance: number): Promise<string> {
   const phone = '136' + String(Date.now() % 1e6).padStart(6, '0') + String(process.pid % 10) + String(seq++ % 10)
   const res = await request.post('/sandbox/orders/clinic', { form: { phone, password: PASSWORD, balance: String(balance) } })
   expect(res.ok(), await res.text()).toBe(true)
+  clinicIDs.set(phone, ((await res.json()) as { clinicID: number }).clinicID)
   return phone
+}
+
+/** The barcodes the stand-in holds for an order of a clinic made by `newClinic`, by tube name. */
+export async function storedBarcodes(request: APIRequestContext, phone: string, orderID: number): Promise<Record<string, string | null>> {
+  const res = await request.get('/sandbox/lab/orders?clinicID=' + encodeURIComponent(String(clinicIDs.get(phone))))
+  expect(res.ok()).toBe(true)
+  const orders = (await res.json()) as { orderID: number; sampleList: { suppliesName: string; sampleNO: string | null }[] }[]
+  const order = orders.find((o) => o.orderID === orderID)
+  return Object.fromEntries((order?.sampleList ?? []).map((s) => [s.suppliesName, s.sampleNO]))
 }
 
 export async function newOrder(request: APIRequestContext, phone: string, products: string): Promise<TestOrder> {

@@ -32,8 +32,14 @@ export function useCart(hooks: CartHooks) {
   const showCart = ref(false)
   const expenseTurns = latest()
   const cartTurns = latest()
-  // Products with a cart request under way: a second tap waits for the first to end.
-  const pending = new Set<string>()
+  /** The cart or the other expenses did not load: a retry of the screen loads them again. */
+  const cartFailed = ref(false)
+
+  // Cart writes go one after another, each sent once the one before it is answered (and, after a failure,
+  // the cart read again), so that every write and every duplicate check meets the cart as it will be.
+  let tail: Promise<void> = Promise.resolve()
+  /** The writes waiting or under way, in order: the cart as it will be is the cart with them done. */
+  const queued: { op: 'add' | 'del' | 'clear'; id: string; item?: Product }[] = []
 
   function price(p: Product): number {
     return isShowVipPrice.value ? p.vipPrice : p.productPrice
@@ -63,22 +69,60 @@ export function useCart(hooks: CartHooks) {
     money.value = cartTotal(cart.value, isShowVipPrice.value)
   }
 
-  function cartOperation(operationType: 'add' | 'del', item: Product, prodID: unknown, ok: () => void) {
-    const key = String(prodID)
-    if (pending.has(key)) return
-    pending.add(key)
-    const params = { operationType, IsPackage: !!item.IsPackage, businessType: '', prodID }
-    void writes.cart.send(params, (key) => api.cartOperation(clinicID.value, params, key)).then((o) => {
-      pending.delete(key)
-      if (o.ok) ok()
+  const entryOf = (item: Product): CartEntry => {
+    const { selected: _selected, ...record } = toRaw(item)
+    return { ...record, productID: item.areasProductID } as CartEntry
+  }
+
+  /** The cart once every write waiting or under way is done. */
+  function cartToBe(): CartEntry[] {
+    let entries = [...cart.value]
+    for (const w of queued) {
+      if (w.op === 'clear') entries = []
+      else if (w.op === 'del') entries = entries.filter((e) => String(e.productID) !== w.id)
+      else if (!entries.some((e) => String(e.productID) === w.id)) entries.push(entryOf(w.item!))
+    }
+    return entries
+  }
+
+  /** Puts a write in the line; one already waiting for the same product or clearing is not put twice. */
+  function enqueue(op: 'add' | 'del' | 'clear', id: string, write: () => Promise<boolean>, done: () => void, item?: Product) {
+    if (queued.some((w) => w.id === id)) return
+    const entry = { op, id, item }
+    queued.push(entry)
+    const run = tail.then(async () => {
+      try {
+        // A write that failed may still have been done, or half done: the server's cart is read again.
+        if (await write()) done()
+        else await readCart()
+      } finally {
+        queued.splice(queued.indexOf(entry), 1)
+      }
     })
+    // A fault in one step is reported where it happened; the writes after it still go.
+    tail = run.catch(() => {})
+    void run
+  }
+
+  function cartOperation(operationType: 'add' | 'del', item: Product, prodID: unknown, done: () => void) {
+    const params = { operationType, IsPackage: !!item.IsPackage, businessType: '', prodID }
+    enqueue(
+      operationType,
+      String(prodID),
+      async () => {
+        // Already as wished (the cart read again after a failure showed it so): nothing to send.
+        const inCart = cart.value.some((e) => sameId(e.productID, prodID))
+        if (inCart === (operationType === 'add')) return true
+        return (await writes.cart.send(params, (key) => api.cartOperation(clinicID.value, params, key))).ok
+      },
+      done,
+      item,
+    )
   }
 
   function addCarFun(item: Product) {
     cartOperation('add', item, item.areasProductID, () => {
-      if (cart.value.some((e) => sameId(e.productID, item.areasProductID))) return
-      const { selected: _selected, ...record } = toRaw(item)
-      cart.value.push({ ...record, productID: item.areasProductID } as CartEntry)
+      if (!cart.value.some((e) => sameId(e.productID, item.areasProductID))) cart.value.push(entryOf(item))
       hasThisPro()
       moneyChange()
     })
@@ -96,9 +140,13 @@ export function useCart(hooks: CartHooks) {
   }
 
   function addCar(item: Product) {
+    const id = String(item.areasProductID)
+    // A second tap while its write waits or runs changes nothing.
+    if (queued.some((w) => w.id === id)) return
     if (item.selected) return removeCarProduct(item)
     if (item.IsPackage) return addCarFun(item)
-    const warning = duplicateWarning(item, cart.value)
+    // Checked against the cart as it will be: a tick that is still on its way counts.
+    const warning = duplicateWarning(item, cartToBe())
     if (warning) page._confirm('操作确认', warning, () => addCarFun(item))
     else addCarFun(item)
   }
@@ -117,27 +165,44 @@ export function useCart(hooks: CartHooks) {
 
   function clearCar() {
     showCart.value = false
-    void writes.clear.send('clear', (key) => api.clearCart(key)).then((o) => {
-      if (!o.ok) return
-      cart.value = []
-      hasThisPro()
-      moneyChange()
-    })
+    enqueue(
+      'clear',
+      'clear',
+      async () => (await writes.clear.send('clear', (key) => api.clearCart(key))).ok,
+      () => {
+        cart.value = []
+        hasThisPro()
+        moneyChange()
+      },
+    )
+  }
+
+  /** Reads the server's cart into the copy; resolves once it is in (or failed). */
+  async function readCart() {
+    const o = await cartTurns.run(api.cart(clinicID.value))
+    if (!o) return
+    if (!o.ok) {
+      cartFailed.value = true
+      return
+    }
+    cart.value = o.value?.CartProduct ?? []
+    hasThisPro()
+    moneyChange()
   }
 
   function getCarProduct() {
     readClinic()
+    cartFailed.value = false
     void expenseTurns.run(api.otherExpenses(true)).then((o) => {
-      if (!o?.ok) return
+      if (!o) return
+      if (!o.ok) {
+        cartFailed.value = true
+        return
+      }
       priceClass.value = o.value
       moneyChange()
     })
-    void cartTurns.run(api.cart(clinicID.value)).then((o) => {
-      if (!o?.ok) return
-      cart.value = o.value?.CartProduct ?? []
-      hasThisPro()
-      moneyChange()
-    })
+    void readCart()
   }
 
   function submit() {
@@ -152,6 +217,7 @@ export function useCart(hooks: CartHooks) {
     clinicID,
     isShowVipPrice,
     cart,
+    cartFailed,
     priceClass,
     money,
     showCart,

@@ -145,6 +145,8 @@ describe('categories and the product list', () => {
   })
 })
 
+type Cart = ReturnType<typeof useCart>
+
 describe('cart', () => {
   /** The cart of a screen that shows `shown` and has `chosen.sex` chosen. */
   async function withCart(entries: Product[], ...more: Parameters<typeof fakeFetch>) {
@@ -199,12 +201,45 @@ describe('cart', () => {
     expect(c.cart.value).toHaveLength(1)
   })
 
-  it('leaves the cart as it was when the server refuses', async () => {
-    const { c } = await withCart([product(1, [1])], { body: { IsSuccess: false, Msg: '该项目已在购物车中！' } })
-    c.addCar(product(7, [70]))
+  // The server's cart after each failed write: what the screen must show once it has read it again.
+  const serverCart = (...ids: number[]) => ok({ CartProduct: ids.map((id) => ({ ...product(id, [id]), productID: id })) })
+  it.each([
+    ['an addition refused', (c: Cart) => c.addCar(product(7, [70])), { body: { IsSuccess: false, Msg: '该项目已在购物车中！' } }, [1, 7], ['该项目已在购物车中！']],
+    ['an addition whose reply was lost', (c: Cart) => c.addCar(product(7, [70])), 'network' as const, [1, 7], ['网络异常，请稍后再试！']],
+    ['a removal whose reply was lost', (c: Cart) => c.removecart(c.cart.value[0]!), 'network' as const, [], ['网络异常，请稍后再试！']],
+    ['a clearing whose reply was lost', (c: Cart) => c.clearCar(), 'network' as const, [], []],
+  ])('reads the cart again after %s', async (_name, write, answer, after, told) => {
+    const { c, net } = await withCart([product(1, [1])], answer, serverCart(...after))
+    write(c)
     await settle()
-    expect(c.cart.value.map((e) => e.productID)).toEqual([1])
-    expect(alerts()).toEqual(['该项目已在购物车中！'])
+    expect(path(net.sent[3]!.url)).toBe('/blood/API/Cart/Get/1001')
+    expect(c.cart.value.map((e) => e.productID)).toEqual(after)
+    expect(c.money.value).toBe(after.length * 80)
+    expect(alerts()).toEqual(told)
+  })
+
+  it('sends cart writes one after another, each checked against the cart as it will be', async () => {
+    const net = fakeFetch(ok([]), ok({ CartProduct: [] }), 'hold', 'hold')
+    const shown = ref([product(102, [1, 2, 3, 7], { productName: '血常规+C反应蛋白' }), product(101, [1, 2, 3], { productName: '血常规五分类' })])
+    const c = useCart({ shown: () => [shown.value], sex: () => null })
+    c.getCarProduct()
+    await settle()
+    c.addCar(shown.value[0]!)
+    await settle()
+    // The second tick comes while the first is on its way: it warns at once and waits for its turn.
+    c.addCar(shown.value[1]!)
+    expect(confirms.map((x) => x.text)).toEqual(['【血常规+C反应蛋白】包含【血常规五分类】!'])
+    confirms[0]!.ok()
+    await settle()
+    expect(net.held).toHaveLength(1)
+    net.held[0]!.reply({ IsSuccess: true, datas: null })
+    await settle()
+    expect(net.held).toHaveLength(2)
+    expect(query(net.sent[3]!.url)).toMatchObject({ operationType: 'add', prodID: '101' })
+    net.held[1]!.reply({ IsSuccess: true, datas: null })
+    await settle()
+    expect(c.cart.value.map((e) => e.productID)).toEqual([102, 101])
+    expect(shown.value.map((p) => p.selected)).toEqual([true, true])
   })
 
   it('submits: an empty cart is refused; with no sex chosen the route carries "null"', async () => {
@@ -257,13 +292,38 @@ describe('favourites and search', () => {
     c.cart.value = [{ ...product(2, [1]), productID: 2 }]
     c.presssearch()
     c.search('')
+    c.search('   ')
     expect(net.sent).toHaveLength(0)
-    c.search('血 常')
+    c.search(' 血 常 ')
     await settle()
     expect(query(net.sent[0]!.url)).toMatchObject({ pageSize: '10000', pageIndex: '1', categoryID: '', keyword: '血 常' })
     expect(c.searchList.value.map((p) => p.selected)).toEqual([false, true, false])
     c.closeSearch()
     expect(c.searchList.value).toEqual([])
     expect(c.searchdata.value.keyword).toBe('')
+  })
+})
+
+describe('a catalogue opened offline', () => {
+  it('asks again for the categories, the cart and the other expenses on the list\'s retry', async () => {
+    const net = fakeFetch('network', 'network', 'network', 'network', ok([{ categoryID: 1, categoryName: '血液检测' }]), ok([{ otherExpensesName: '采血耗材费', Price: 5 }]), ok({ CartProduct: [{ ...product(9, [9]), productID: 9 }] }))
+    const c = useCatalogue()
+    c.pagein()
+    c.getCarProduct()
+    await settle()
+    // The new list's first page is no retry: it asks for that page alone.
+    c.reload(() => {})
+    await settle()
+    expect(net.sent.map((x) => path(x.url))[3]).toBe('/blood/api/Products/GetAll')
+    expect(c.category.value.map((x) => x.name)).toEqual(['全部检测', '我的收藏'])
+    expect(c.cart.value).toEqual([])
+    c.reload(() => {})
+    await settle()
+    expect(net.sent.slice(4).map((x) => path(x.url))).toEqual(['/blood/api/ProductCategory/Get', '/blood/API/Products/GetOtherExpenses', '/blood/API/Cart/Get/1001'])
+    expect(c.category.value.map((x) => x.name)).toEqual(['全部检测', '我的收藏', '血液检测'])
+    expect(c.cart.value.map((e) => e.productID)).toEqual([9])
+    expect(c.money.value).toBe(80)
+    expect(c.priceClass.value).toHaveLength(1)
+    c.dispose()
   })
 })

@@ -1,3 +1,4 @@
+import type { ListDone } from '@/components/ilist.vue'
 import { usePage } from '@/core/toolkit'
 import { useCart } from './useCart'
 import { useProductList } from './useProductList'
@@ -24,6 +25,29 @@ export function useCatalogue() {
     list.pagein()
   }
 
+  /**
+   * The retry of a failed product page (its tap or a pull-down): whatever else the screen loaded and did not
+   * get (the categories, the cart, the other expenses) is asked for again with it, so that a catalogue opened
+   * offline comes back whole. A new list's first page and a load-more of its own are no retry.
+   */
+  function reload(done: ListDone) {
+    if (list.productsFailed.value && retryRest()) return
+    list.reload(done)
+  }
+
+  function loadmore(done: ListDone) {
+    if (list.productsFailed.value && retryRest()) return
+    list.loadmore(done)
+  }
+
+  /** True when the categories are built again, which starts the list over on its own. */
+  function retryRest(): boolean {
+    const rebuild = list.categoriesFailed.value
+    if (rebuild) list.pagein()
+    if (cart.cartFailed.value) cart.getCarProduct()
+    return rebuild
+  }
+
   function pageleave() {
     list.pageleave()
     page._closesheet()
@@ -37,5 +61,5 @@ export function useCatalogue() {
     search.stop()
   }
 
-  return { ...list, ...search, ...cart, pagein, pageleave, dispose }
+  return { ...list, ...search, ...cart, pagein, reload, loadmore, pageleave, dispose }
 }

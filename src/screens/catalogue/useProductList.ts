@@ -68,12 +68,16 @@ export function useProductList(hooks: ProductListHooks) {
     recreate.start(RECREATE_MS, () => (showList.value = true))
   }
 
-  function getProductClass(id: number | null, layered: 1 | 2, done: (list: ServerCategory[]) => void) {
-    void api.categories(id, layered).then((o) => done(o.ok ? o.value : []))
+  function getProductClass(id: number | null, layered: 1 | 2, done: (list: ServerCategory[], ok: boolean) => void) {
+    void api.categories(id, layered).then((o) => done(o.ok ? o.value : [], o.ok))
   }
 
+  /** The strip was built without the server's categories: a retry of the screen builds it again. */
+  const categoriesFailed = ref(false)
+
   function pagein() {
-    getProductClass(null, 1, (list) => {
+    getProductClass(null, 1, (list, ok) => {
+      categoriesFailed.value = !ok
       const cells: Category[] = [{ id: null, name: '全部检测' }, ...list.map((c) => ({ id: c.categoryID, name: c.categoryName }))]
       cells.splice(1, 0, { id: api.FAVOURITES_ID, name: '我的收藏' })
       category.value = cells
@@ -176,6 +180,7 @@ export function useProductList(hooks: ProductListHooks) {
     twoClassSelected,
     productList,
     productsFailed,
+    categoriesFailed,
     sexname,
     jiazaizhong,
     showList,

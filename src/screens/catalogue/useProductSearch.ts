@@ -26,7 +26,9 @@ export function useProductSearch(inCart: () => Set<string>) {
     showSearch.value = true
   }
 
-  function search(text: string) {
+  function search(typed: string) {
+    // Spaces alone are no search: sent, they would match the whole catalogue.
+    const text = typed.trim()
     if (!text) return
     searchdata.value.keyword = text
     // What is shown must always answer the text in the field: the old results go at once.

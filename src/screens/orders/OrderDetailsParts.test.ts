@@ -72,7 +72,8 @@ describe('samples', () => {
     ])
     const input = blocks[0].find('input')
     expect(input.attributes('placeholder')).toBe('输入10位条码')
-    expect(input.attributes('maxlength')).toBe('10')
+    // No length cap: a pasted label must not lose its last characters on the way in.
+    expect(input.attributes('maxlength')).toBeUndefined()
     expect(blocks[0].find('.od-prefix').text()).toBe('X')
     expect((blocks[2].find('input').element as HTMLInputElement).value).toBe('AB12345678')
   })
@@ -88,9 +89,13 @@ describe('samples', () => {
     const w = mountWithVuetify(OrderDetailsSamples, { props: { samples: [sample()], orderStatus: 1, vip: false } })
     await w.find('input').setValue('AB12')
     await w.find('input').trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('save')?.map(([s]) => (s as EditableSample).sampleNOSpace)).toEqual(['AB12'])
+    // The whole label pasted: the field shows, and the save gets, the rest in capitals.
+    await w.find('input').setValue(' xab12345678 ')
+    expect((w.find('input').element as HTMLInputElement).value).toBe('AB12345678')
     await w.find('.od-save').trigger('click')
     await w.find('.od-scan').trigger('click')
-    expect(w.emitted('save')?.map(([s]) => (s as EditableSample).sampleNOSpace)).toEqual(['AB12', 'AB12'])
+    expect(w.emitted('save')?.map(([s]) => (s as EditableSample).sampleNOSpace)).toEqual(['AB12345678', 'AB12345678'])
     expect(w.emitted('scan')).toHaveLength(1)
   })
 

@@ -19,11 +19,24 @@ export function barcodeProblem(rest: string, fillLength: number): string | null 
   return null
 }
 
+/**
+ * A typed or pasted barcode as the field keeps it: surrounding spaces go, letters become capitals, and a
+ * whole label (the tube's prefix, then the full length) loses its prefix, which the field shows apart.
+ * Nothing else is taken away: a text of another length stays as it is, for the length check to refuse.
+ */
+export function typedBarcode(text: string, prefix: string | null | undefined, fillLength: number): string {
+  const code = text.trim().toUpperCase()
+  const pf = (prefix ?? '').toUpperCase()
+  if (pf && code.length === pf.length + fillLength && code.startsWith(pf)) return code.slice(pf.length)
+  return code
+}
+
 export type ScanOutcome = { rest: string } | { problem: string }
 
 /** A scanned text against the tube: its prefix first, then what is left before any "-" must have the full length. */
-export function scannedBarcode(scanned: string, prefix: string, fillLength: number): ScanOutcome {
-  const pf = prefix ?? ''
+export function scannedBarcode(text: string, prefix: string, fillLength: number): ScanOutcome {
+  const scanned = text.trim().toUpperCase()
+  const pf = (prefix ?? '').toUpperCase()
   if (!scanned.startsWith(pf)) return { problem: '条码前缀不匹配，请重新扫码！' }
   const rest = scanned.slice(pf.length).split('-')[0]
   if (rest.length !== fillLength) return { problem: '条码位数不匹配，请重新扫码！' }

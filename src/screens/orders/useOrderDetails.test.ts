@@ -151,16 +151,20 @@ describe('loading', () => {
 
 describe('saving a barcode', () => {
   it.each([
-    ['AB12', null],
-    ['', '您未填写该样本编码！'],
-    ['AB-1', '样本编码只能是数字和字母组成！'],
-    ['ABC', '未满足编码长度要求!'],
-  ])('%j → %s', async (typed, problem) => {
+    ['AB12', null, 'AB12'],
+    // The whole label, in lower case with spaces around it: the field shows the rest that is saved.
+    [' xab12 ', null, 'AB12'],
+    ['', '您未填写该样本编码！', ''],
+    ['AB-1', '样本编码只能是数字和字母组成！', 'AB-1'],
+    ['ABC', '未满足编码长度要求!', 'ABC'],
+    ['XAB123', '未满足编码长度要求!', 'XAB123'],
+  ])('%j → %s', async (typed, problem, shown) => {
     const { d, sent } = await loaded(order(), '0', blood({ errorCode: 1000 }))
     const s = d.order.value!.sampleList[0]
     s.sampleNOSpace = typed
     d.codeEnter(s)
     await settle()
+    expect(s.sampleNOSpace).toBe(shown)
     if (problem) {
       expect(alerts).toEqual([['提示', problem]])
       expect(sent).toHaveLength(1)

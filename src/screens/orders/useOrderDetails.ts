@@ -6,7 +6,7 @@ import { usePage, type Page } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import * as api from './api'
 import type { PayInfo, WaitPaymentInfo } from './api'
-import { barcodeProblem, barcodeRest, scannedBarcode } from './barcode'
+import { barcodeProblem, barcodeRest, scannedBarcode, typedBarcode } from './barcode'
 import type { EditableSample, OrderRecord } from './types'
 
 export type DetailsOrder = OrderRecord<EditableSample>
@@ -100,6 +100,8 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
   }
 
   function codeEnter(sample: EditableSample) {
+    // The field shows what is checked and saved, never a text that differs from it.
+    sample.sampleNOSpace = typedBarcode(sample.sampleNOSpace ?? '', sample.samplePF, Number(sample.sampleFillLength))
     const problem = barcodeProblem(sample.sampleNOSpace, Number(sample.sampleFillLength))
     if (problem) {
       page._alert('提示', problem)
