@@ -1,20 +1,10 @@
 import { defineConfig } from '@playwright/test'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { freePort } from './e2e/free-port'
 
 // One fresh stand-in per run, on a free port, serving the production build.
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo
-      srv.close(() => resolve(port))
-    })
-  })
-}
 
 // Workers load this file again; they inherit the port chosen by the main process.
 process.env.E2E_PORT ??= String(await freePort())
