@@ -17,6 +17,7 @@ import { CSP_FILE, pageDirectives, type PolicySources } from './csp.js'
 import { PREFIX } from './shared/envelope.js'
 import { MAX_UPLOAD_BYTES } from './areas/uploads.js'
 import { AJV_OPTIONS, mergedBodies, schemaRefusal } from './shared/schemas.js'
+import { nextTurn } from './shared/turns.js'
 
 export interface ServerOptions {
   db: Database
@@ -127,6 +128,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ statusCode: status, Msg: err.message })
   })
 
+  // Each reply waits its turn: new connections are let in between replies (see turns.ts).
+  app.addHook('preHandler', nextTurn)
   const ctx: AreaContext = { db, now, uploadDir, addressLimit: opts.addressLimit ?? DEFAULT_ADDRESS_LIMIT }
   for (const area of opts.areas ?? allAreas) await area.routes?.(app, ctx)
 
