@@ -48,6 +48,7 @@ if (probe.status !== 0) {
 console.log('Building the client…')
 run(bin('vite'), ['build', '--logLevel', 'warn'])
 
-const child = spawn(bin('tsx'), ['sandbox/src/main.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' })
+run(process.execPath, ['scripts/build-sandbox.mjs'])
+const child = spawn(process.execPath, ['sandbox/dist/main.js', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -20,6 +20,7 @@ import { PREFIX } from './shared/envelope.js'
 import { fileLinks } from './shared/file-links.js'
 import { MAX_UPLOAD_BYTES } from './areas/uploads.js'
 import { AJV_OPTIONS, mergedBodies, schemaRefusal } from './shared/schemas.js'
+import { nextTurn } from './shared/turns.js'
 
 export interface ServerOptions {
   db: Database
@@ -223,6 +224,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(status).send({ statusCode: status, Msg: err.message })
   })
 
+  // Each reply waits its turn: new connections are let in between replies (see turns.ts).
+  app.addHook('preHandler', nextTurn)
   const links = fileLinks(opts.fileKey || crypto.randomBytes(32), now)
   const ctx: AreaContext = { db, now, uploadDir, addressLimit: opts.addressLimit ?? DEFAULT_ADDRESS_LIMIT, links }
   for (const area of opts.areas ?? allAreas) await area.routes?.(app, ctx)

@@ -40,4 +40,14 @@ describe('order record', () => {
     expect(buildOrderRecords(s.db, [3, 999, 1]).map((o) => o.orderID)).toEqual([3, 1])
     expect(buildOrderRecord(s.db, 999)).toBeNull()
   })
+
+  it('builds many orders at once exactly as each one alone, for any number of ids', () => {
+    const ids = sql(s.db).column<number>('SELECT orderID FROM orders ORDER BY orderTime DESC, orderID DESC')
+    expect(ids.length).toBeGreaterThan(10)
+    const alone = ids.map((id) => buildOrderRecord(s.db, id))
+    expect(buildOrderRecords(s.db, ids)).toEqual(alone)
+    // Repeated ids, and more ids than SQLite takes as parameters of one statement (the whole clinic's list).
+    const unknown = Array.from({ length: 40000 }, (_, i) => 1_000_000 + i)
+    expect(buildOrderRecords(s.db, [...unknown, ids[1], ids[0], ids[1]]).map((o) => o?.orderID)).toEqual([ids[1], ids[0], ids[1]])
+  })
 })

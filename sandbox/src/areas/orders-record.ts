@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import { sql } from '../shared/rows.js'
 
 /*
  * Rows of orders, order_costs, order_samples, sample_products and order_resamples turned into the
@@ -71,7 +72,9 @@ interface OrderRow {
 type SampleRow = Omit<SampleRecord, 'sampleNO' | 'sampleProduct'> & { orderID: number; sampleNO: string | null }
 type ProductRow = Omit<SampleProductRecord, 'eportEndTag'> & { sampleID: number; eportEndTag: number }
 
-const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',')
+// The ids go in as one JSON array: the same five statements serve every page, prepared once, where a
+// placeholder per id made new SQL texts (and a prepare of each) on every request.
+const ID_LIST = '(SELECT value FROM json_each(?))'
 
 /**
  * The order records of the given ids, in the order the ids come; ids without a row are left out.
@@ -80,21 +83,22 @@ const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',
 export function buildOrderRecords(db: Database, orderIDs: readonly number[]): OrderRecord[] {
   if (orderIDs.length === 0) return []
   const ids = [...new Set(orderIDs)]
-  const inList = placeholders(ids.length)
-  const orders = db.prepare<unknown[], OrderRow>(`SELECT orderID, clinicID, orderNO, orderStatus, orderTime, payTime, isSubOrder, patientName, patientSex,
+  const list = JSON.stringify(ids)
+  const rows = sql(db)
+  const orders = rows.all<OrderRow>(`SELECT orderID, clinicID, orderNO, orderStatus, orderTime, payTime, isSubOrder, patientName, patientSex,
               patientAge, patientMobile, totalCost, vipTotalCost, isreporcomplate
-         FROM orders WHERE orderID IN (${inList})`).all(...ids)
-  const samples = db.prepare<unknown[], SampleRow>(`SELECT orderID, sampleID, sampleNO, samplePF, sampleFillLength, sampleStatus, sampleErrorState, suppliesName,
+         FROM orders WHERE orderID IN ${ID_LIST}`, list)
+  const samples = rows.all<SampleRow>(`SELECT orderID, sampleID, sampleNO, samplePF, sampleFillLength, sampleStatus, sampleErrorState, suppliesName,
               suppliesUrlPicture, suppliesColor, sampleDemand, sampleCryopreservation
-         FROM order_samples WHERE orderID IN (${inList}) ORDER BY sort, sampleID`).all(...ids)
-  const products = db.prepare<unknown[], ProductRow>(`SELECT sp.sampleID, sp.productID, sp.productName, sp.eportTime, sp.eportEndTag, sp.productPrice, sp.vipPrice, sp.packageID
+         FROM order_samples WHERE orderID IN ${ID_LIST} ORDER BY sort, sampleID`, list)
+  const products = rows.all<ProductRow>(`SELECT sp.sampleID, sp.productID, sp.productName, sp.eportTime, sp.eportEndTag, sp.productPrice, sp.vipPrice, sp.packageID
          FROM sample_products sp JOIN order_samples s ON s.sampleID = sp.sampleID
-        WHERE s.orderID IN (${inList}) ORDER BY sp.rowid`).all(...ids)
-  const costs = db.prepare<unknown[], { orderID: number; otherCostsName: string; payCost: number; vipPayCost: number }>(`SELECT orderID, otherCostsName, payCost, vipPayCost FROM order_costs
-        WHERE orderID IN (${inList}) ORDER BY sort, costID`).all(...ids)
-  const mains = db.prepare<unknown[], { orderID: number; subOrderID: number; subOrderNO: string; sampleErrorState: number | null }>(`SELECT r.orderID, r.subOrderID, m.orderNO AS subOrderNO, s.sampleErrorState
+        WHERE s.orderID IN ${ID_LIST} ORDER BY sp.rowid`, list)
+  const costs = rows.all<{ orderID: number; otherCostsName: string; payCost: number; vipPayCost: number }>(`SELECT orderID, otherCostsName, payCost, vipPayCost FROM order_costs
+        WHERE orderID IN ${ID_LIST} ORDER BY sort, costID`, list)
+  const mains = rows.all<{ orderID: number; subOrderID: number; subOrderNO: string; sampleErrorState: number | null }>(`SELECT r.orderID, r.subOrderID, m.orderNO AS subOrderNO, s.sampleErrorState
          FROM order_resamples r JOIN orders m ON m.orderID = r.subOrderID JOIN order_samples s ON s.sampleID = r.sampleID
-        WHERE r.orderID IN (${inList}) ORDER BY s.sort, r.sampleID`).all(...ids)
+        WHERE r.orderID IN ${ID_LIST} ORDER BY s.sort, r.sampleID`, list)
 
   const productsOf = group(products, (p) => p.sampleID)
   const samplesOf = group(samples, (s) => s.orderID)
