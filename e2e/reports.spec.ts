@@ -145,6 +145,32 @@ test.describe('reports', () => {
     expect(errors).toEqual([])
   })
 
+  test('a link to a report asks for its data with the start-up, not after the screen\'s code', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    const orders = (await (await request.get('/sandbox/lab/orders')).json()) as { orderID: number; orderNO: string; orderStatus: number }[]
+    const finished = orders.find((o) => o.orderStatus === Math.max(...orders.map((x) => x.orderStatus)))!
+    await signInWithPassword(page)
+    const reads: string[] = []
+    page.on('request', (r) => {
+      const m = /\/api\/Orders\/(AppReportDetail|GetReportUnscramble)\?/.exec(r.url())
+      if (m) reads.push(m[1])
+    })
+    // The screen's code is held until the report has been asked for: a screen that asked only once its code
+    // had run would never see the request come.
+    const asked = page.waitForRequest((r) => r.url().includes('/api/Orders/AppReportDetail?'), { timeout: 15000 })
+    const order: string[] = []
+    await page.route(/\/assets\/ReportDetails-[^/]+\.js$/, async (route) => {
+      order.push(await asked.then(() => 'report asked, then the code', () => 'the code held, no report asked'))
+      await route.continue()
+    })
+    await page.goto(`/reportfortheblood/${finished.orderID}`)
+    await expect.poll(() => order, { timeout: 20000 }).toEqual(['report asked, then the code'])
+    await expect(page.locator('.order-no')).toHaveText(finished.orderNO)
+    // The screen took the early replies: nothing asked twice.
+    expect(reads.sort()).toEqual(['AppReportDetail', 'GetReportUnscramble'])
+    expect(errors).toEqual([])
+  })
+
   test('通知领报告 texts the patient once for taps while the notice is out or its toast shows', async ({ page, request }) => {
     const errors = watchErrors(page)
     const phone = await newClinic(request, 500)
