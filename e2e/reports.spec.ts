@@ -88,6 +88,10 @@ test.describe('reports', () => {
     await openTab(page, '报告')
     // The newest of his reports: the seed's one with abnormal results.
     await blocks(page).filter({ hasText: '黄志强' }).first().locator('.report-head').click()
+    // The PDF viewer's code and worker are fetched while the report is read, before any tap on "PDF报告".
+    const ahead = ['/PdfOverlay-', '/pdf-', '/pdf.worker.min-'].map((name) =>
+      page.waitForRequest((r) => r.url().includes('/assets' + name) && /\.m?js$/.test(r.url())),
+    )
     await page.getByText('查看报告详情').click()
     await expect(page).toHaveURL(/\/reportfortheblood\/\d+$/)
     await expect(screenTitle(page)).toHaveText('报告详情')
@@ -97,6 +101,7 @@ test.describe('reports', () => {
     await expect(page.getByText('共发现 (5) 项检测异常')).toBeVisible()
     await expect(page.getByText('建议与解释')).toBeVisible()
     await expect(page.locator('.product').first()).toContainText('1 项异常')
+    await Promise.all(ahead)
 
     // A normal result only says so; an abnormal one opens its interpretation.
     await page.locator('.result:not(.result-abnormal)').first().click()
