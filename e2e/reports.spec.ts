@@ -88,6 +88,10 @@ test.describe('reports', () => {
     await openTab(page, '报告')
     // The newest of his reports: the seed's one with abnormal results.
     await blocks(page).filter({ hasText: '黄志强' }).first().locator('.report-head').click()
+    // The PDF viewer's code and worker are fetched while the report is read, before any tap on "PDF报告".
+    const ahead = ['/PdfOverlay-', '/pdf-', '/pdf.worker.min-'].map((name) =>
+      page.waitForRequest((r) => r.url().includes('/assets' + name) && /\.m?js$/.test(r.url())),
+    )
     await page.getByText('查看报告详情').click()
     await expect(page).toHaveURL(/\/reportfortheblood\/\d+$/)
     await expect(screenTitle(page)).toHaveText('报告详情')
@@ -97,6 +101,7 @@ test.describe('reports', () => {
     await expect(page.getByText('共发现 (5) 项检测异常')).toBeVisible()
     await expect(page.getByText('建议与解释')).toBeVisible()
     await expect(page.locator('.product').first()).toContainText('1 项异常')
+    await Promise.all(ahead)
 
     // A normal result only says so; an abnormal one opens its interpretation.
     await page.locator('.result:not(.result-abnormal)').first().click()
@@ -142,6 +147,32 @@ test.describe('reports', () => {
     // Back to the list, the report is still there and nothing is left over from the details.
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/report$/)
+    expect(errors).toEqual([])
+  })
+
+  test('a link to a report asks for its data with the start-up, not after the screen\'s code', async ({ page, request }) => {
+    const errors = watchErrors(page)
+    const orders = (await (await request.get('/sandbox/lab/orders')).json()) as { orderID: number; orderNO: string; orderStatus: number }[]
+    const finished = orders.find((o) => o.orderStatus === Math.max(...orders.map((x) => x.orderStatus)))!
+    await signInWithPassword(page)
+    const reads: string[] = []
+    page.on('request', (r) => {
+      const m = /\/api\/Orders\/(AppReportDetail|GetReportUnscramble)\?/.exec(r.url())
+      if (m) reads.push(m[1])
+    })
+    // The screen's code is held until the report has been asked for: a screen that asked only once its code
+    // had run would never see the request come.
+    const asked = page.waitForRequest((r) => r.url().includes('/api/Orders/AppReportDetail?'), { timeout: 15000 })
+    const order: string[] = []
+    await page.route(/\/assets\/ReportDetails-[^/]+\.js$/, async (route) => {
+      order.push(await asked.then(() => 'report asked, then the code', () => 'the code held, no report asked'))
+      await route.continue()
+    })
+    await page.goto(`/reportfortheblood/${finished.orderID}`)
+    await expect.poll(() => order, { timeout: 20000 }).toEqual(['report asked, then the code'])
+    await expect(page.locator('.order-no')).toHaveText(finished.orderNO)
+    // The screen took the early replies: nothing asked twice.
+    expect(reads.sort()).toEqual(['AppReportDetail', 'GetReportUnscramble'])
     expect(errors).toEqual([])
   })
 

@@ -18,6 +18,7 @@ import ilogin from './screens/signin/ilogin.vue'
 import { capturePrefill, restorePrefillFocus } from './screens/signin/prefill'
 import { askHomeAhead } from './screens/home/api'
 import { askOrderAhead } from './screens/orders/api'
+import { askReportAhead } from './screens/reports/api'
 import './resources/styles/app.css'
 
 /** The name of the route an address ends at, through a redirect of its own. */
@@ -47,8 +48,10 @@ async function start() {
   page._apprestart()
   if (page._read('token')) {
     const opens = opensAt(router, location.pathname)
+    const id = () => String(router.resolve(location.pathname).params.id)
     if (opens === 'cart') askHomeAhead(page._read<{ clinicID?: unknown }>('clinicInfo')?.clinicID)
-    if (opens === 'orderdetails') askOrderAhead(String(router.resolve(location.pathname).params.id))
+    if (opens === 'orderdetails') askOrderAhead(id())
+    if (opens === 'reportfortheblood') askReportAhead(id())
   }
   // Vuetify is installed by the first module that needs it (app/vuetify-base.ts).
   setCurrentApp(app)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { zhHans } from 'vuetify/locale'
 import { VCarousel, VCarouselItem } from 'vuetify/components'
 import { h, nextTick } from 'vue'
@@ -21,9 +21,42 @@ describe('fixedLocale', () => {
     expect(locale.t(key, ...params)).toBe(text)
   })
 
-  it('formats numbers as the language writes them', () => {
-    expect(locale.n(12345.5)).toBe('12,345.5')
-    expect([locale.decimalSeparator.value, locale.numericGroupSeparator.value]).toEqual(['.', ','])
+  it.each<[number, string]>([
+    [12345.5, '12,345.5'],
+    [0, '0'],
+    [-1234567.891, '-1,234,567.891'],
+    [0.0001, '0'],
+    [1e21, '1,000,000,000,000,000,000,000'],
+    [NaN, 'NaN'],
+  ])('writes %d as %s, as the language writes it', (value, text) => {
+    expect(locale.n(value)).toBe(text)
+    expect(locale.n(value)).toBe(new Intl.NumberFormat('zh-Hans').format(value))
+  })
+
+  it.each([
+    ['zhHans', '.', ','],
+    ['de', ',', '.'],
+  ])('%s separates decimals with %j and groups with %j', (name, decimal, group) => {
+    const l = fixedLocale(name, zhHans)
+    expect([l.decimalSeparator.value, l.numericGroupSeparator.value]).toEqual([decimal, group])
+  })
+
+  it('makes its number format when a number is first written, once', () => {
+    const Real = Intl.NumberFormat
+    const made = vi.spyOn(Intl, 'NumberFormat').mockImplementation(function (...args: ConstructorParameters<typeof Real>) {
+      return new Real(...args)
+    } as typeof Real)
+    try {
+      const l = fixedLocale('zhHans', zhHans)
+      l.t('$vuetify.carousel.next')
+      expect(made).not.toHaveBeenCalled()
+      l.n(1)
+      l.n(2)
+      void l.decimalSeparator.value
+      expect(made).toHaveBeenCalledTimes(1)
+    } finally {
+      made.mockRestore()
+    }
   })
 
   it("is the one the app's control kit speaks: a carousel labels its dots in Chinese", async () => {

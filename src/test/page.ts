@@ -90,6 +90,7 @@ export function recordedPage(script: Script = {}) {
     call: (phone) => log.push(`call ${phone}`),
     scan: (_sound, answer) => void scans.push(answer),
     viewPdf: (url, token) => log.push(`pdf ${url}|${token}`),
+    preparePdf: () => log.push('pdf ahead'),
     viewImage: (urls) => log.push(`image ${urls.join(' ')}`),
     weixinPay: (pay, done) => void pays.push({ pay, done }),
     chooseImage: async (accept) => {

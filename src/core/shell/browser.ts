@@ -38,6 +38,9 @@ export function browserShell(): HostShell {
     viewPdf(url, token) {
       shellOverlay.pdf = { url, token }
     },
+    preparePdf() {
+      shellOverlay.pdfAhead = true
+    },
     viewImage(urls, loading) {
       shellOverlay.image = { urls, loading }
     },

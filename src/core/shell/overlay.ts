@@ -11,6 +11,8 @@ export const shellOverlay = reactive({
   image: null as null | { urls: string[]; loading: string },
   scan: null as null | { sound: string; onResult: (r: ScanResult) => void },
   pdf: null as null | { url: string; token: string | null },
+  /** A PDF is likely to be opened soon: the viewer's code is fetched ahead. */
+  pdfAhead: false,
   pay: null as null | { pay: WeiXinPayRecord; done: (r: PayResult) => void },
 })
 

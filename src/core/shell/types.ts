@@ -24,6 +24,8 @@ export interface HostShell {
   scan(sound: string, onResult: (result: ScanResult) => void): void
   /** Shows a PDF; the viewer fetches it with the bearer token, never through a bare address. */
   viewPdf(url: string, token: string | null): void
+  /** Readies the PDF viewer when a PDF is likely to be opened soon; shows nothing. */
+  preparePdf(): void
   /** Shows images over a black ground, `loading` while one loads; closes itself on tap or load error. */
   viewImage(urls: string[], loading: string): void
   weixinPay(pay: WeiXinPayRecord, done: (result: PayResult) => void): void

@@ -100,10 +100,13 @@ describe('report details loading', () => {
     await settle()
     expect(rec.alerts).toEqual([['抱歉', text]])
     expect([d.report.value, d.failed.value]).toEqual([null, true])
+    // No report, no PDF to ready the viewer for.
+    expect(rec.log).not.toContain('pdf ahead')
     d.retry()
     await settle()
     expect(sent.map((s) => query(s.url))).toEqual([{ orderid: '7' }, { orderID: '7' }, { orderid: '7' }, { orderID: '7' }])
     expect([d.report.value?.ordernumber, d.failed.value, d.abnormal.value.length]).toEqual(['XJ202612170001', false, 2])
+    expect(rec.log).toContain('pdf ahead')
   })
 
   it('ignores replies for an order other than the one shown', async () => {
@@ -157,7 +160,8 @@ describe('the three buttons', () => {
     d.load('7')
     await settle()
     d.lookPdf()
-    expect(rec.log.filter((l) => l.startsWith('pdf '))).toEqual(['pdf /blood/ReportPDF/GetReportFile/XJ%201%2F2|tok-1'])
+    // The viewer was readied when the report came, before the tap.
+    expect(rec.log.filter((l) => l.startsWith('pdf '))).toEqual(['pdf ahead', 'pdf /blood/ReportPDF/GetReportFile/XJ%201%2F2|tok-1'])
     d.toGetReport()
     await settle()
     expect(query(sent[2].url)).toEqual({ orderId: '7' })

@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useIntent } from '@/core/intent'
+import { shell } from '@/core/shell'
 import { latest } from '@/core/latest'
 import { TOAST_MS, usePage } from '@/core/toolkit'
 import { useTimer } from '@/core/useTimers'
@@ -38,6 +39,8 @@ export function useReportDetails() {
     }
     report.value = o.value
     advice.value = adviceList(o.value)
+    // Its PDF is one tap away: the viewer's code comes ahead, while the doctor reads.
+    shell().preparePdf()
   }
 
   async function GetReportUnscramble(id: string) {
