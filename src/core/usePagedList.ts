@@ -108,5 +108,3 @@ export function usePagedList<T>(fetchPage: (pageIndex: number) => Promise<Outcom
     },
   }
 }
-
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>
