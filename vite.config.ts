@@ -10,7 +10,7 @@ import type { Plugin } from 'vite'
 import { aliases as iconAliases } from 'vuetify/iconsets/md'
 import { materialIcons } from './build/icons'
 import { noPreloadOfTheEntry, signedInChunk, startupHints } from './build/startup'
-import { buildSources, CSP_FILE } from './sandbox/src/csp.js'
+import { buildSources, CSP_FILE } from './build/csp'
 
 // After the client build: render the sign-in screen into index.html (a signed-out phone sees it before the
 // code arrives), record the page's script hashes, then write .br and .gz beside every text asset so the server

@@ -11,7 +11,7 @@ import { assertClinic, requireUser } from './shared/auth.js'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID } from './areas/clinics.js'
 import { ok, PREFIX } from './shared/envelope.js'
 import { input } from './shared/input.js'
-import { buildSources, CSP_FILE } from './csp.js'
+import { buildSources, CSP_FILE } from '../../build/csp.js'
 import { form, latestCode, PICTURE, signedAddress, signIn, testServer, type TestServer, uploadPicture } from '../test/server.js'
 import { sql } from './shared/rows.js'
 

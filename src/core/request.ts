@@ -180,5 +180,3 @@ export function createRequest(host: RequestHost) {
 
   return { request, get, post }
 }
-
-export type Requester = ReturnType<typeof createRequest>

@@ -1,8 +1,14 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { ListDone } from '@/components/ilist.vue'
 import { latest } from './latest'
 import type { Outcome } from './request'
 import type { ServiceReply } from './types'
+
+/**
+ * What `ilist` hands its `reload` and `loadmore` handlers, called once the rows are fetched: true when no further
+ * page exists. When the request failed the screen passes `failed`, and the list offers the retry in place of its
+ * empty text or load-more.
+ */
+export type ListDone = (allLoaded?: boolean, failed?: boolean) => void
 
 export interface PagedListOptions<T> {
   pageSize: number
@@ -108,5 +114,3 @@ export function usePagedList<T>(fetchPage: (pageIndex: number) => Promise<Outcom
     },
   }
 }
-
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
-import { encodeJpeg } from '../shared/jpeg.js'
+import { encode as encodeJpeg } from 'jpeg-js'
 
 const require = createRequire(import.meta.url)
 
@@ -72,7 +72,7 @@ export function writeSeedPictures(uploadDir: string): void {
     // Written whole under another name first, so that no reader and no later start sees half a picture.
     const tmp = `${file}.${process.pid}.tmp`
     try {
-      fs.writeFileSync(tmp, encodeJpeg(image.pixels, image.width, image.height))
+      fs.writeFileSync(tmp, encodeJpeg({ data: image.pixels, width: image.width, height: image.height }, 90).data)
       fs.renameSync(tmp, file)
     } finally {
       fs.rmSync(tmp, { force: true })

@@ -81,8 +81,11 @@ describe('picture addresses', () => {
       expect(await save(address), address).toEqual({ saved: true, message: expect.any(String) })
       expect(stored()).toBe(plain)
     }
-    // A signature that is not this service's, or not for this clinic, is no picture of the clinic.
-    for (const forged of [upload.replace(/signature=./, 'signature=x'), signedAddress(upload.split('?')[0], 1002)]) {
+    // A signature that is not this service's, or not for this clinic, is no picture of the clinic. The first
+    // letter is changed to another one: a signature may begin with any of them.
+    const otherLetter = (c: string) => (c === 'x' ? 'y' : 'x')
+    for (const forged of [upload.replace(/signature=(.)/, (_m, c: string) => 'signature=' + otherLetter(c)), signedAddress(upload.split('?')[0], 1002)]) {
+      expect(forged).not.toBe(upload)
       expect(await save(forged), forged).toEqual({ saved: false, message: '图片地址无效，请重新上传' })
     }
   })

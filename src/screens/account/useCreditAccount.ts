@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { ListDone } from '@/components/ilist.vue'
+import type { ListDone } from '@/core/usePagedList'
 import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'

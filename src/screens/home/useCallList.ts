@@ -7,8 +7,6 @@ import { CallTypeStr, stateStr } from './calls'
 import type { CallRecord } from './types'
 import { useTimers } from '@/core/useTimers'
 
-export { CALL_PAGE_SIZE } from './api'
-
 /** State and operations of the call list page: every call of the clinic, page by page. */
 export function useCallList() {
   const page = usePage()

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { ListDone } from '@/components/ilist.vue'
+import type { ListDone } from '@/core/usePagedList'
 import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'

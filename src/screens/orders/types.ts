@@ -53,9 +53,6 @@ export interface MainOrderDetail {
   sampleErrorState: number | null
 }
 
-/** Order status codes: 1 unpaid, 2 paid, 3 cancelled, 4 abnormal, 5 completed. */
-export type OrderStatus = 1 | 2 | 3 | 4 | 5
-
 export interface OrderRecord<S extends OrderSample = OrderSample> {
   orderID: number
   orderNO: string

@@ -3,7 +3,7 @@ import { latest } from '@/core/latest'
 import * as api from './api'
 import type { LogisticsEntry } from './api'
 
-export type { LogisticsEntry, LogisticsStep } from './api'
+export type { LogisticsEntry } from './api'
 
 /** An entry with its steps laid out for the timeline: name above, time below. */
 export interface ShownEntry extends LogisticsEntry {

@@ -10,8 +10,6 @@ import { adviceList } from './report'
 import { isAbnormal } from './report'
 import type { AbnormalEntry, AdviceItem, Interpretation, ReportDetail, ReportResult } from './types'
 
-export { reportPdfUrl } from './api'
-
 /** State and requests of the report details: the report, its advice, the abnormal results, one interpretation and the PDF. */
 export function useReportDetails() {
   const page = usePage()

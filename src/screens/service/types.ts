@@ -14,11 +14,6 @@ export interface Staff {
   headimg?: string
 }
 
-/** The `Data` of `api/client/getservicebytasktype`. */
-export interface StaffInfo {
-  service?: Staff[] | null
-}
-
 /** An order found by the order picker (`api/DnaOper/GetOrderDetails`). */
 export interface PickedOrder {
   orderNO: string

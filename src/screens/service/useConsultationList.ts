@@ -1,5 +1,5 @@
 import { nextTick, ref } from 'vue'
-import type { ListDone } from '@/components/ilist.vue'
+import type { ListDone } from '@/core/usePagedList'
 import { enc } from '@/core/form'
 import { useIntent } from '@/core/intent'
 import { usePage } from '@/core/toolkit'
