@@ -4,21 +4,10 @@ import { useCache } from './cache'
 import { config } from './config'
 import { discardDrafts, keepDrafts } from './drafts'
 import { enc } from './form'
-import { createServiceClient } from './service'
+import { createRequest, type RequestHost } from './request'
 import { shell } from './shell'
-import type {
-  ApiHandles,
-  ClinicRecord,
-  FailureHandler,
-  Params,
-  ScanResult,
-  ServiceName,
-  ServiceReply,
-  ServiceTopics,
-  SheetItem,
-  SuccessHandler,
-  WeiXinPayRecord,
-} from './types'
+import { createUploader } from './upload'
+import type { ClinicRecord, ScanResult, ServiceReply, ServiceTopics, SheetItem, WeiXinPayRecord } from './types'
 
 /**
  * The page toolkit: every operation a screen or shared component may call. Installed once as global
@@ -43,9 +32,6 @@ export interface Page {
   _viewimg(title: string, url: string): void
   WeiXinPay(pay: WeiXinPayRecord, success?: () => void, failure?: () => void): void
   Service(): ServiceTopics
-  Api(): ApiHandles
-  _get<T = unknown>(path: string, params: Params, success: SuccessHandler<T>, failure?: FailureHandler, service?: ServiceName, silent?: boolean): void
-  _post<T = unknown>(path: string, params: Params, success: SuccessHandler<T>, failure?: FailureHandler, service?: ServiceName, silent?: boolean): void
   _upload(url: string, done: (reply: ServiceReply) => void): void
   _set(key: string, value: unknown, persist?: boolean): void
   _read<T = unknown>(key: string): T | null
@@ -88,7 +74,7 @@ const topic = (name: string, phone?: string | null, order?: string | null) =>
 
 const cache = () => useCache()
 
-const client = createServiceClient({
+const requestHost: RequestHost = {
   token: () => cache().read<string>('token'),
   loading: () => page._loading(),
   loadingdone: () => page._loadingdone(),
@@ -98,6 +84,10 @@ const client = createServiceClient({
     keepDrafts(String(cache().read<ClinicRecord>('clinicInfo')?.clinicID ?? ''), router?.currentRoute.value.fullPath)
     app?.loginOut()
   },
+}
+const requester = createRequest(requestHost)
+const uploader = createUploader({
+  ...requestHost,
   chooseImage: (accept) => shell().chooseImage(accept),
   uploadProgress: (percent) => app?.uploadProgress?.(percent),
 })
@@ -108,14 +98,15 @@ const noop = () => {}
 export const TOAST_MS = 2000
 
 /**
- * The promise-based request under `_get`/`_post`: resolves with the outcome (see `request.ts`) once the user
- * has been told of a failure. Screens reach it through their area's `api.ts`.
+ * The one way a request goes out: resolves with the outcome (see `request.ts`) once the user has been told of
+ * a failure. Screens reach it through their area's `api.ts`.
  */
-export const { request, get, post, sendPicture } = client
+export const { request, get, post } = requester
+export const { sendPicture } = uploader
 
 /** Ends the cached token's session on the Auth service; sign-out drops the token whatever the answer. */
 export function revokeSession() {
-  if (cache().read<string>('token')) client._quietPost('api/RevokeToken', {}, 'Auth')
+  if (cache().read<string>('token')) requester.quietPost('api/RevokeToken', {}, 'Auth')
 }
 
 export const page: Page = {
@@ -193,10 +184,7 @@ export const page: Page = {
       问题反馈: (phone) => topic('平台问题反馈', phone, null),
     }
   },
-  Api: () => client.Api(),
-  _get: (path, params, success, failure, service, silent) => client._get(path, params, success, failure, service, silent),
-  _post: (path, params, success, failure, service, silent) => client._post(path, params, success, failure, service, silent),
-  _upload: (url, done) => client._upload(url, done),
+  _upload: (url, done) => uploader._upload(url, done),
   _set(key, value, persist) {
     cache().cache({ key, value, stayalong: !!persist })
   },
