@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { SheetItem } from '@/core/types'
 import { tokenSaved } from '@/core/cache'
 import { resumeAt, signedIn } from '@/core/drafts'
+import { useSession } from '@/core/session'
 import { page, revokeSession, type AppBridge } from '@/core/toolkit'
 import { clinicRecord } from './api'
 
@@ -92,12 +93,13 @@ export function loadend() {
 
 /** Finishes a sign-in: keep the token, fetch the clinic record, then open the home tab. */
 export function login(token: string) {
-  page._set('token', token, true)
+  const session = useSession()
+  session.keepToken(token)
   // Still part of the sign-in the user asked for: a failure says why.
   void clinicRecord(true).then((o) => {
     if (!o.ok) return loadend()
     const record = o.value[0] ?? null
-    page._set('clinicInfo', record, true)
+    session.keepClinic(record)
     const owner = String(record?.clinicID ?? '')
     signedIn(owner)
     // Back where the session ended, for the same clinic: the screen is created anew and takes back what
@@ -114,8 +116,7 @@ export function login(token: string) {
 export function loginOut() {
   // The server forgets the session as well; it is sent with the token before the token is dropped.
   revokeSession()
-  page._set('token', '', true)
-  page._set('clinicId', '', true)
+  useSession().end()
   appState.openReg = false
   appState.openlogin = true
 }

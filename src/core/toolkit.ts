@@ -5,9 +5,10 @@ import { config } from './config'
 import { discardDrafts, keepDrafts } from './drafts'
 import { enc } from './form'
 import { createRequest, type RequestHost } from './request'
+import { useSession } from './session'
 import { shell } from './shell'
 import { createUploader } from './upload'
-import type { ClinicRecord, ScanResult, ServiceReply, ServiceTopics, SheetItem, WeiXinPayRecord } from './types'
+import type { ScanResult, ServiceReply, ServiceTopics, SheetItem, WeiXinPayRecord } from './types'
 
 /**
  * The page toolkit: every operation a screen or shared component may call. Installed once as global
@@ -33,6 +34,10 @@ export interface Page {
   WeiXinPay(pay: WeiXinPayRecord, success?: () => void, failure?: () => void): void
   Service(): ServiceTopics
   _upload(url: string, done: (reply: ServiceReply) => void): void
+  /**
+   * The stored entries by name, unchecked. Screens use the typed stores instead (`useSession`,
+   * `useStaleLists`, an area's hand-off); these stay for the few call sites not moved yet.
+   */
   _set(key: string, value: unknown, persist?: boolean): void
   _read<T = unknown>(key: string): T | null
   _apprestart(): void
@@ -72,16 +77,16 @@ const seg = (v: string | null | undefined) => enc(v == null || v === '' ? 'null'
 const topic = (name: string, phone?: string | null, order?: string | null) =>
   page._pageopen('/account/service/add/' + enc(name) + '/' + seg(phone) + '/' + seg(order))
 
-const cache = () => useCache()
+const session = () => useSession()
 
 const requestHost: RequestHost = {
-  token: () => cache().read<string>('token'),
+  token: () => session().token,
   loading: () => page._loading(),
   loadingdone: () => page._loadingdone(),
   alert: (title, text) => page._alert(title, text),
   // The session ended by itself (401/403): what the open forms hold waits for the same clinic's next sign-in.
   loginOut: () => {
-    keepDrafts(String(cache().read<ClinicRecord>('clinicInfo')?.clinicID ?? ''), router?.currentRoute.value.fullPath)
+    keepDrafts(session().clinicId, router?.currentRoute.value.fullPath)
     app?.loginOut()
   },
 }
@@ -106,7 +111,7 @@ export const { sendPicture } = uploader
 
 /** Ends the cached token's session on the Auth service; sign-out drops the token whatever the answer. */
 export function revokeSession() {
-  if (cache().read<string>('token')) requester.quietPost('api/RevokeToken', {}, 'Auth')
+  if (session().token) requester.quietPost('api/RevokeToken', {}, 'Auth')
 }
 
 export const page: Page = {
@@ -164,7 +169,7 @@ export const page: Page = {
     shell().call(phone)
   },
   _viewpdf(_title, url) {
-    shell().viewPdf(url, cache().read<string>('token'))
+    shell().viewPdf(url, session().token)
   },
   _viewimg(_title, url) {
     shell().viewImage([url], IMAGE_LOADING)
@@ -186,13 +191,13 @@ export const page: Page = {
   },
   _upload: (url, done) => uploader._upload(url, done),
   _set(key, value, persist) {
-    cache().cache({ key, value, stayalong: !!persist })
+    useCache().cache({ key, value, stayalong: !!persist })
   },
   _read<T = unknown>(key: string) {
-    return cache().read<T>(key)
+    return useCache().read<T>(key)
   },
   _apprestart() {
-    cache().reset()
+    useCache().reset()
   },
 }
 

@@ -97,7 +97,8 @@ export function recordedPage(script: Script = {}) {
       return pictures.shift() ?? null
     },
   })
-  if (script.token !== null) page._set('token', script.token ?? 'T0K', false)
+  // The session of this run only: nothing goes to the token storage.
+  if (script.token !== null) useCache().cache({ key: 'token', value: script.token ?? 'T0K' })
   /** Every value written to the local cache from here on: key, value, kept on the phone. */
   const writes: [string, unknown, boolean][] = []
   useCache().$onAction(({ name, args }) => {
