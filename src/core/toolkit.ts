@@ -2,6 +2,7 @@ import type { App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import { useCache } from './cache'
 import { config } from './config'
+import { useDialogs } from './dialogs'
 import { discardDrafts, keepDrafts } from './drafts'
 import { enc } from './form'
 import { createRequest, type RequestHost } from './request'
@@ -44,16 +45,9 @@ export interface Page {
 }
 
 
-/** What the root component does for the toolkit: the one dialog, the sheet, the loading overlay and sign-out. */
+/** What the root component does for the toolkit and core cannot import: sign-out opens its sign-in overlay. */
 export interface AppBridge {
-  alert(title: string, text: string, action: () => void, okText: string, withCancel: boolean): void
-  openSheet(items: SheetItem[], action: (item: SheetItem) => void, title?: string): void
-  closesheet(): void
-  loadstart(): void
-  loadend(): void
   loginOut(): void
-  /** The share of a picture sent so far, 0 to 100; `null` once the upload is over. */
-  uploadProgress?(percent: number | null): void
 }
 
 let app: AppBridge | null = null
@@ -94,7 +88,7 @@ const requester = createRequest(requestHost)
 const uploader = createUploader({
   ...requestHost,
   chooseImage: (accept) => shell().chooseImage(accept),
-  uploadProgress: (percent) => app?.uploadProgress?.(percent),
+  uploadProgress: (percent) => useDialogs().uploadProgress(percent),
 })
 
 const noop = () => {}
@@ -116,13 +110,13 @@ export function revokeSession() {
 
 export const page: Page = {
   _alert(title, text, action) {
-    app?.alert(title || '提示', text, action ?? noop, '知道了', false)
+    useDialogs().alert(title || '提示', text, action ?? noop, '知道了', false)
   },
   _success(text, action) {
-    app?.alert('操作成功', text, action ?? noop, '知道了', false)
+    useDialogs().alert('操作成功', text, action ?? noop, '知道了', false)
   },
   _confirm(title, text, action) {
-    app?.alert(title || '操作确认', text || '是否继续操作？', action ?? noop, '确认', true)
+    useDialogs().alert(title || '操作确认', text || '是否继续操作？', action ?? noop, '确认', true)
   },
   _toast(text) {
     shell().toast(text, TOAST_MS)
@@ -131,16 +125,16 @@ export const page: Page = {
     shell().toast(text, ms ?? TOAST_MS)
   },
   _sheet(items, action, title) {
-    app?.openSheet(items, action as (item: SheetItem) => void, title)
+    useDialogs().openSheet(items, action as (item: SheetItem) => void, title)
   },
   _closesheet() {
-    app?.closesheet()
+    useDialogs().closesheet()
   },
   _loading() {
-    app?.loadstart()
+    useDialogs().loadstart()
   },
   _loadingdone() {
-    app?.loadend()
+    useDialogs().loadend()
   },
   _pageopen(path, replace) {
     if (!router) return
