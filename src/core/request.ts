@@ -76,6 +76,21 @@ function stamp(): number {
   return lastStamp
 }
 
+/**
+ * Whether `status` ends the session (401, 403). The user is told and signed out once: a late refusal of a
+ * token already replaced (signed out, or signed in again) changes nothing, so several failing together sign
+ * out once and never end a newer session.
+ */
+export function endsSession(host: Pick<RequestHost, 'token' | 'alert' | 'loginOut'>, status: number, sentWith: string): boolean {
+  const fixed = STATUS_ALERTS[status]
+  if (!fixed?.signOut) return false
+  if ((host.token() ?? '') === sentWith) {
+    host.alert(fixed.title, fixed.text)
+    host.loginOut()
+  }
+  return true
+}
+
 type Raw = { kind: 'reply'; reply: ServiceReply } | { kind: 'transport'; status: number }
 
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8'
@@ -148,15 +163,8 @@ export function createRequest(host: RequestHost) {
     }
 
     const failure: Failure = { ok: false, kind: 'transport', status: raw.status }
+    if (endsSession(host, raw.status, token)) return failure
     const fixed = STATUS_ALERTS[raw.status]
-    if (fixed?.signOut) {
-      // A late 401 for a token already replaced (signed out, or signed in again) changes nothing:
-      // several failing together sign out once, and never end a newer session.
-      if ((host.token() ?? '') !== token) return failure
-      host.alert(fixed.title, fixed.text)
-      host.loginOut()
-      return failure
-    }
     if (fixed) return fail(failure, fixed.title, fixed.text)
     // A silent request is one the user did not ask for; its list or block shows the failure in place.
     if (!networkAlert) return failure

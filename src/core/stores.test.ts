@@ -1,23 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { useCache, useSecureStore } from './cache'
+import { freshPhone, restart } from '@/test/storage'
 import { defineHandOff } from './handoff'
-import { memorySecureStore } from './secure-store'
+import type { SecureStore } from './secure-store'
 import { useSession } from './session'
 import { useStaleLists, type StaleList } from './stale'
 
-// A restart: a new store over the same storage, read in as the start-up does.
-function restart() {
-  setActivePinia(createPinia())
-  useCache().reset()
-}
-
-let secure = memorySecureStore()
+let secure: SecureStore
 beforeEach(() => {
-  localStorage.clear()
-  secure = memorySecureStore()
-  useSecureStore(secure)
-  setActivePinia(createPinia())
+  secure = freshPhone()
 })
 
 describe('session', () => {

@@ -1,4 +1,4 @@
-import { isReply, isSuccess, replyMessage, STATUS_ALERTS } from './request'
+import { endsSession, isReply, isSuccess, replyMessage } from './request'
 import type { ServiceReply } from './types'
 
 export const MAX_SIDE = 2048
@@ -156,14 +156,7 @@ export async function uploadImage(host: UploadHost, url: string, picked: File, d
   const res = await send(url, token, form, (p) => host.progress(p))
   host.progress(null)
 
-  const fixed = STATUS_ALERTS[res.status]
-  if (fixed?.signOut) {
-    // As for any request: a late refusal of a token already replaced changes nothing.
-    if ((host.token() ?? '') !== token) return null
-    host.alert(fixed.title, fixed.text)
-    host.loginOut()
-    return null
-  }
+  if (endsSession(host, res.status, token)) return null
   const reply = parse(res.text)
   if (res.status >= 200 && res.status <= 299 && reply && !refused(reply)) return reply
   host.alert('抱歉', (reply && replyMessage(reply)) || UPLOAD_FAILED)
