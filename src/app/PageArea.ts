@@ -2,7 +2,7 @@
 import { KeepAlive, Transition, defineComponent, h, type Component, type VNode } from 'vue'
 import { RouterView, type RouteLocationNormalizedLoaded } from 'vue-router'
 import { discarding } from '@/core/discard'
-import { appState } from './shell-state'
+import { useShellState } from './shell-state'
 
 // Keep-alive caches by component name; each top-level route gets a named frame so that the guard can
 // discard exactly the screen it leaves, whatever component the route shows.
@@ -22,12 +22,13 @@ function frame(name: string): Component {
 export default defineComponent({
   name: 'PageArea',
   setup() {
+    const shellState = useShellState()
     return () =>
       h(RouterView, null, {
         default: ({ Component, route }: { Component: VNode | undefined; route: RouteLocationNormalizedLoaded }) => {
           const top = route.matched[0]
           const name = typeof top?.name === 'string' ? top.name : route.path
-          return h(Transition, { name: appState.transitionName }, () =>
+          return h(Transition, { name: shellState.transitionName }, () =>
             h(KeepAlive, { exclude: [...discarding].map((n) => FRAME + n) }, Component ? [h(frame(name), { key: name }, { default: () => Component })] : []),
           )
         },

@@ -1,7 +1,8 @@
 import type { Router } from 'vue-router'
 import { shell } from '@/core/shell'
 import { page } from '@/core/toolkit'
-import { appState, backKeyAction, closesheet } from './shell-state'
+import { useDialogs } from '@/core/dialogs'
+import { backKeyAction, useShellState } from './shell-state'
 
 let handler: (() => void) | null = null
 
@@ -12,8 +13,10 @@ export function subscribeBackKey() {
 
 export function installBackKey(router: Router) {
   handler = () => {
-    const action = backKeyAction(appState, !!router.currentRoute.value.meta.firstpage)
-    if (action === 'closeSheet') closesheet()
+    const dialogs = useDialogs()
+    const { openlogin, openReg } = useShellState()
+    const action = backKeyAction({ loadevent: dialogs.loadevent, dialoghide: dialogs.dialoghide, bottomSheet: dialogs.bottomSheet, openlogin, openReg }, !!router.currentRoute.value.meta.firstpage)
+    if (action === 'closeSheet') dialogs.closesheet()
     else if (action === 'launcher') shell().toLauncher()
     else if (action === 'back') page._pageback()
   }

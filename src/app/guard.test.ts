@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import { createPinia, setActivePinia } from 'pinia'
 import PageArea from './PageArea'
 import { installGuard } from './guard'
 
@@ -18,6 +19,8 @@ function screen(name: string, log: string[]) {
 
 async function setup() {
   const log: string[] = []
+  const pinia = createPinia()
+  setActivePinia(pinia)
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -28,7 +31,7 @@ async function setup() {
   })
   installGuard(router)
   await router.push('/tab')
-  const wrapper = mount(PageArea, { global: { plugins: [router] } })
+  const wrapper = mount(PageArea, { global: { plugins: [router, pinia] } })
   await flushPromises()
   const go = async (path: string) => {
     await router.push(path)

@@ -1,8 +1,9 @@
 import type { Router } from 'vue-router'
 import { discarding } from '@/core/discard'
 import { NETWORK_ALERT } from '@/core/request'
+import { useDialogs } from '@/core/dialogs'
 import { page } from '@/core/toolkit'
-import { appState, dropSheet } from './shell-state'
+import { useShellState } from './shell-state'
 
 interface Leaving {
   pageleave?: () => void
@@ -29,8 +30,8 @@ export function installGuard(router: Router) {
     }
   })
   router.afterEach((to, from, failure) => {
-    if (!failure && to.fullPath !== from.fullPath) dropSheet()
-    appState.transitionName = to.fullPath.length < from.fullPath.length ? 'slide-right' : 'slide-left'
+    if (!failure && to.fullPath !== from.fullPath) useDialogs().dropSheet()
+    useShellState().transitionName = to.fullPath.length < from.fullPath.length ? 'slide-right' : 'slide-left'
     if (discarding.size) setTimeout(() => discarding.clear(), 0)
   })
 }

@@ -1,12 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { useDialogs } from '@/core/dialogs'
 import { shellOverlay } from '@/core/shell/overlay'
 import { backStep } from './history'
-import { appState } from './shell-state'
-
+let appState: ReturnType<typeof useDialogs>
+beforeEach(() => {
+  setActivePinia(createPinia())
+  appState = useDialogs()
+})
 afterEach(() => {
-  appState.loadevent = 0
-  appState.dialoghide = true
-  appState.bottomSheet = false
   shellOverlay.pdf = null
   shellOverlay.image = null
   document.body.innerHTML = ''

@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router'
 import { closeTopViewer } from '@/core/shell/overlay'
-import { appState } from './shell-state'
+import { useDialogs } from '@/core/dialogs'
+import { useShellState } from './shell-state'
 
 /** What one back step does: nothing, close the top overlay, or leave the screen. */
 export type BackStep = 'ignore' | 'closed' | 'leave'
@@ -13,11 +14,12 @@ const OPEN_OVERLAY = '.v-overlay--active:not(.v-snackbar):not(.v-tooltip)'
  * control kit's popups close first, the alert dialog holds it; only then may the screen be left.
  */
 export function backStep(doc: Document = document): BackStep {
-  if (appState.loadevent > 0) return 'ignore'
+  const dialogs = useDialogs()
+  if (dialogs.loadevent > 0) return 'ignore'
   if (closeTopViewer()) return 'closed'
-  if (!appState.dialoghide) return 'ignore'
-  if (appState.bottomSheet) {
-    appState.bottomSheet = false
+  if (!dialogs.dialoghide) return 'ignore'
+  if (dialogs.bottomSheet) {
+    dialogs.closesheet()
     return 'closed'
   }
   if (doc.querySelector(OPEN_OVERLAY)) {
@@ -88,7 +90,7 @@ export function watchHistory(home = '/cart') {
     const delta = here !== null && there !== null ? here - there : 0
     if (step !== 'leave') return undo(delta)
     // Back on the first screen of a visit: a tab page leaves the app, any other screen goes home.
-    if (router.currentRoute.value.meta.firstpage || appState.openlogin) {
+    if (router.currentRoute.value.meta.firstpage || useShellState().openlogin) {
       armed = false
       history.back()
       return

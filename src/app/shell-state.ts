@@ -1,103 +1,33 @@
-import { reactive } from 'vue'
-import type { SheetItem } from '@/core/types'
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
 import { tokenSaved } from '@/core/cache'
+import { useDialogs } from '@/core/dialogs'
 import { resumeAt, signedIn } from '@/core/drafts'
+import { useSession } from '@/core/session'
 import { page, revokeSession, type AppBridge } from '@/core/toolkit'
 import { clinicRecord } from './api'
 
-/** The root component's fields: the one alert dialog, the bottom sheet, the loading overlay and the two sign-in overlays. */
-export const appState = reactive({
-  height: 0,
-  dialoghide: true,
-  dialogtitle: '',
-  dialogmsg: '',
-  dialogcancel: false,
-  dialogoktext: '确认',
-  dialogok: (() => {}) as () => void,
-  transitionName: 'slide-left' as 'slide-left' | 'slide-right',
-  loading: false,
-  loadevent: 0,
-  openlogin: false,
-  openReg: false,
-  bottomSheet: false,
-  sheetData: [] as SheetItem[],
-  sheetSelectdo: ((_item: SheetItem) => {}) as (item: SheetItem) => void,
-  sheetTitle: '' as string | undefined,
-  /** The share of a picture sent so far while one travels, else null. */
-  upload: null as number | null,
+/**
+ * The root's own state: the page height, the direction of the page transition and the two sign-in overlays.
+ * The dialog, the sheet and the loading overlay the toolkit drives are `useDialogs` (`@/core/dialogs`).
+ */
+export const useShellState = defineStore('shell', () => {
+  const height = ref(0)
+  const transitionName = ref<'slide-left' | 'slide-right'>('slide-left')
+  const openlogin = ref(false)
+  const openReg = ref(false)
+  return { height, transitionName, openlogin, openReg }
 })
-
-export function alert(title: string, text: string, action: () => void, okText: string, withCancel: boolean) {
-  appState.dialogtitle = title
-  appState.dialogmsg = text
-  appState.dialogcancel = withCancel
-  appState.dialogok = action
-  appState.dialogoktext = okText || '确认'
-  appState.dialoghide = false
-}
-
-export function dialogConfirm() {
-  appState.dialoghide = true
-  appState.dialogok()
-}
-
-export function dialogCancel() {
-  appState.dialoghide = true
-}
-
-let pendingSheet: ReturnType<typeof setTimeout> | undefined
-
-export function openSheet(items: SheetItem[], action: (item: SheetItem) => void, title?: string) {
-  appState.sheetData = items
-  appState.sheetSelectdo = action
-  appState.sheetTitle = title
-  clearTimeout(pendingSheet)
-  pendingSheet = setTimeout(() => {
-    pendingSheet = undefined
-    appState.bottomSheet = true
-  }, 20)
-}
-
-/** A sheet belongs to the screen that asked for it: moving to another screen closes it, or stops it opening. */
-export function dropSheet() {
-  clearTimeout(pendingSheet)
-  pendingSheet = undefined
-  appState.bottomSheet = false
-}
-
-export function closesheet() {
-  appState.bottomSheet = false
-}
-
-export function sheetChoose(item: SheetItem) {
-  appState.sheetSelectdo(item)
-  appState.bottomSheet = false
-}
-
-export function loadstart() {
-  appState.loadevent += 1
-  appState.loading = true
-}
-
-export function loadend() {
-  appState.loadevent -= 1
-  if (appState.loadevent <= 0) {
-    // The hide and the reset land 20 ms later whatever happened meanwhile, so the count never stays below zero.
-    setTimeout(() => {
-      appState.loading = false
-      appState.loadevent = 0
-    }, 20)
-  }
-}
 
 /** Finishes a sign-in: keep the token, fetch the clinic record, then open the home tab. */
 export function login(token: string) {
-  page._set('token', token, true)
+  const session = useSession()
+  session.keepToken(token)
   // Still part of the sign-in the user asked for: a failure says why.
   void clinicRecord(true).then((o) => {
-    if (!o.ok) return loadend()
+    if (!o.ok) return useDialogs().loadend()
     const record = o.value[0] ?? null
-    page._set('clinicInfo', record, true)
+    session.keepClinic(record)
     const owner = String(record?.clinicID ?? '')
     signedIn(owner)
     // Back where the session ended, for the same clinic: the screen is created anew and takes back what
@@ -105,7 +35,7 @@ export function login(token: string) {
     const to = resumeAt(owner) ?? '/cart'
     // It opens once the token is stored: a reload at once must not ask to sign in again.
     void tokenSaved().then(() => {
-      appState.openlogin = false
+      useShellState().openlogin = false
       page._pageopen(to)
     })
   })
@@ -114,26 +44,24 @@ export function login(token: string) {
 export function loginOut() {
   // The server forgets the session as well; it is sent with the token before the token is dropped.
   revokeSession()
-  page._set('token', '', true)
-  page._set('clinicId', '', true)
-  appState.openReg = false
-  appState.openlogin = true
+  useSession().end()
+  const s = useShellState()
+  s.openReg = false
+  s.openlogin = true
 }
 
 export function reg() {
-  appState.openReg = true
+  useShellState().openReg = true
 }
 
 export function tologin() {
-  appState.openReg = false
-  appState.openlogin = true
+  const s = useShellState()
+  s.openReg = false
+  s.openlogin = true
 }
 
-function uploadProgress(percent: number | null) {
-  appState.upload = percent
-}
-
-export const appBridge: AppBridge = { alert, openSheet, closesheet, loadstart, loadend, loginOut, uploadProgress }
+/** What the toolkit cannot reach by import: the sign-in overlay, which belongs to the root. */
+export const appBridge: AppBridge = { loginOut }
 
 export type BackAction = 'ignore' | 'closeSheet' | 'launcher' | 'back'
 

@@ -1,8 +1,9 @@
 import { ref } from 'vue'
 import { clientRestart } from '@/core/restart'
 import { lostAnswer, useIntent, type Intent } from '@/core/intent'
+import { useSession } from '@/core/session'
 import { usePage } from '@/core/toolkit'
-import type { ClinicRecord, WeiXinPayRecord } from '@/core/types'
+import type { WeiXinPayRecord } from '@/core/types'
 import * as api from './api'
 
 /** What the top-up sheet tells its holder: closed, or the answer to a top-up request was lost. */
@@ -43,7 +44,8 @@ export function useRecharge(payValidationCode: () => string, events: RechargeEve
   /** A top-up request is out: a second tap must not open a second payment. */
   const busy = ref(false)
   // Another clinic signed in on this phone makes its own intents.
-  const clinic = () => String(page._read<ClinicRecord>('clinicInfo')?.clinicID ?? '')
+  const session = useSession()
+  const clinic = () => session.clinicId
 
   void api.rechargePlan().then((o) => {
     if (!o.ok) return

@@ -1,4 +1,4 @@
-import { page } from './toolkit'
+import { useSession } from './session'
 
 /*
  * A screen's first reads asked for by the start-up while the screen's code is still on its way. The screen
@@ -10,7 +10,7 @@ const ahead = new Map<string, { token: unknown; at: number; reply: Promise<unkno
 
 /** Asks now for a reply the screen will take under `key` (start-up only, with a stored session). */
 export function askAhead(key: string, ask: () => Promise<unknown>): void {
-  const token = page._read('token')
+  const token = useSession().token
   if (!token) return
   ahead.set(key, { token, at: Date.now(), reply: ask() })
 }
@@ -19,6 +19,6 @@ export function askAhead(key: string, ask: () => Promise<unknown>): void {
 export function taken<T>(key: string, ask: () => Promise<T>): Promise<T> {
   const early = ahead.get(key)
   ahead.delete(key)
-  if (early && early.token === page._read('token') && Date.now() - early.at < AHEAD_MS) return early.reply as Promise<T>
+  if (early && early.token === useSession().token && Date.now() - early.at < AHEAD_MS) return early.reply as Promise<T>
   return ask()
 }

@@ -1,22 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { useCache, useSecureStore } from './cache'
-import { memorySecureStore } from './secure-store'
+import { freshPhone, restart } from '@/test/storage'
+import type { SecureStore } from './secure-store'
+import { useCache } from './cache'
 
-// A restart is a new store over the same storage.
-function restart() {
-  setActivePinia(createPinia())
-  const c = useCache()
-  c.reset()
-  return c
-}
-
-let secure = memorySecureStore()
+let secure: SecureStore
 beforeEach(() => {
-  localStorage.clear()
-  secure = memorySecureStore()
-  useSecureStore(secure)
-  setActivePinia(createPinia())
+  secure = freshPhone()
 })
 
 describe('writing and reading', () => {

@@ -67,10 +67,6 @@ export interface RequestOptions<V> {
   idempotencyKey?: string
   /** What the screen needs from a success reply; without it the value is the reply itself. */
   read?: Reader<V>
-  /** Runs before the alert of a failure (the callback form's failure handler). */
-  beforeAlert?: (failure: Failure) => void
-  /** Runs before anything else on a success; a throw in it is logged, not turned into a failure. */
-  onSuccess?: (value: V, reply: ServiceReply) => void
 }
 
 let lastStamp = 0
@@ -80,16 +76,31 @@ function stamp(): number {
   return lastStamp
 }
 
-// A handler's own bug must not turn into a request failure, nor escape as an unhandled rejection.
-export function guarded(what: string, path: string, fn: () => void) {
-  try {
-    fn()
-  } catch (err) {
-    console.error(`${what} of ${path} failed`, err)
+/**
+ * Whether `status` ends the session (401, 403). The user is told and signed out once: a late refusal of a
+ * token already replaced (signed out, or signed in again) changes nothing, so several failing together sign
+ * out once and never end a newer session.
+ */
+export function endsSession(host: Pick<RequestHost, 'token' | 'alert' | 'loginOut'>, status: number, sentWith: string): boolean {
+  const fixed = STATUS_ALERTS[status]
+  if (!fixed?.signOut) return false
+  if ((host.token() ?? '') === sentWith) {
+    host.alert(fixed.title, fixed.text)
+    host.loginOut()
   }
+  return true
 }
 
 type Raw = { kind: 'reply'; reply: ServiceReply } | { kind: 'transport'; status: number }
+
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8'
+
+function headersFor(token: string, body: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = { Accept: 'application/json' }
+  if (token) headers.Authorization = 'Bearer ' + token
+  if (body !== undefined) headers['Content-Type'] = FORM
+  return headers
+}
 
 async function send(method: 'GET' | 'POST', url: string, body: string | undefined, headers: Record<string, string>): Promise<Raw> {
   try {
@@ -119,7 +130,7 @@ export function createRequest(host: RequestHost) {
     params: Params = {},
     options: RequestOptions<V> = {},
   ): Promise<Outcome<V>> {
-    const { service, silent, idempotencyKey, read, beforeAlert, onSuccess } = options
+    const { service, silent, idempotencyKey, read } = options
     const networkAlert = options.networkAlert ?? !silent
     let url = config.services[service || 'Blood'] + path
     const form = encodeForm(params ?? {})
@@ -131,9 +142,7 @@ export function createRequest(host: RequestHost) {
       body = form
     }
     const token = host.token() ?? ''
-    const headers: Record<string, string> = { Accept: 'application/json' }
-    if (token) headers.Authorization = 'Bearer ' + token
-    if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8'
+    const headers = headersFor(token, body)
     if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
 
     if (!silent) host.loading()
@@ -141,7 +150,6 @@ export function createRequest(host: RequestHost) {
     if (!silent) host.loadingdone()
 
     const fail = (failure: Failure, title: string, text: string): Outcome<V> => {
-      if (beforeAlert) guarded('failure handler', path, () => beforeAlert(failure))
       host.alert(title, text)
       return failure
     }
@@ -151,32 +159,29 @@ export function createRequest(host: RequestHost) {
       if (!isSuccess(reply)) return fail({ ok: false, kind: 'reply', reply }, '温馨提示', replyMessage(reply))
       const value = read ? read(reply) : (reply as V)
       if (value === undefined) return fail({ ok: false, kind: 'shape', reply }, SHAPE_ALERT.title, SHAPE_ALERT.text)
-      if (onSuccess) guarded('success handler', path, () => onSuccess(value, reply))
       return { ok: true, value, reply }
     }
 
     const failure: Failure = { ok: false, kind: 'transport', status: raw.status }
+    if (endsSession(host, raw.status, token)) return failure
     const fixed = STATUS_ALERTS[raw.status]
-    if (fixed?.signOut) {
-      if (beforeAlert) guarded('failure handler', path, () => beforeAlert(failure))
-      // A late 401 for a token already replaced (signed out, or signed in again) changes nothing:
-      // several failing together sign out once, and never end a newer session.
-      if ((host.token() ?? '') !== token) return failure
-      host.alert(fixed.title, fixed.text)
-      host.loginOut()
-      return failure
-    }
     if (fixed) return fail(failure, fixed.title, fixed.text)
     // A silent request is one the user did not ask for; its list or block shows the failure in place.
-    if (!networkAlert) {
-      if (beforeAlert) guarded('failure handler', path, () => beforeAlert(failure))
-      return failure
-    }
+    if (!networkAlert) return failure
     return fail(failure, NETWORK_ALERT.title, NETWORK_ALERT.text)
   }
 
   const get = <V = ServiceReply>(path: string, params?: Params, options?: RequestOptions<V>) => request<V>('GET', path, params, options)
   const post = <V = ServiceReply>(path: string, params?: Params, options?: RequestOptions<V>) => request<V>('POST', path, params, options)
 
-  return { request, get, post }
+  /**
+   * A POST nobody waits for, with the token held now: no overlay, no message, no sign-out, whatever the
+   * answer. Sign-out tells the server with it that the token is done with.
+   */
+  function quietPost(path: string, params: Params, service: ServiceName) {
+    const body = encodeForm(params ?? {})
+    void send('POST', config.services[service || 'Blood'] + path, body, headersFor(host.token() ?? '', body))
+  }
+
+  return { request, get, post, quietPost }
 }

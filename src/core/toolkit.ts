@@ -2,23 +2,14 @@ import type { App as VueApp } from 'vue'
 import type { Router } from 'vue-router'
 import { useCache } from './cache'
 import { config } from './config'
+import { useDialogs } from './dialogs'
 import { discardDrafts, keepDrafts } from './drafts'
 import { enc } from './form'
-import { createServiceClient } from './service'
+import { createRequest, type RequestHost } from './request'
+import { useSession } from './session'
 import { shell } from './shell'
-import type {
-  ApiHandles,
-  ClinicRecord,
-  FailureHandler,
-  Params,
-  ScanResult,
-  ServiceName,
-  ServiceReply,
-  ServiceTopics,
-  SheetItem,
-  SuccessHandler,
-  WeiXinPayRecord,
-} from './types'
+import { createUploader } from './upload'
+import type { ScanResult, ServiceReply, ServiceTopics, SheetItem, WeiXinPayRecord } from './types'
 
 /**
  * The page toolkit: every operation a screen or shared component may call. Installed once as global
@@ -43,26 +34,20 @@ export interface Page {
   _viewimg(title: string, url: string): void
   WeiXinPay(pay: WeiXinPayRecord, success?: () => void, failure?: () => void): void
   Service(): ServiceTopics
-  Api(): ApiHandles
-  _get<T = unknown>(path: string, params: Params, success: SuccessHandler<T>, failure?: FailureHandler, service?: ServiceName, silent?: boolean): void
-  _post<T = unknown>(path: string, params: Params, success: SuccessHandler<T>, failure?: FailureHandler, service?: ServiceName, silent?: boolean): void
   _upload(url: string, done: (reply: ServiceReply) => void): void
+  /**
+   * The stored entries by name, unchecked. Screens use the typed stores instead (`useSession`,
+   * `useStaleLists`, an area's hand-off); these stay for the few call sites not moved yet.
+   */
   _set(key: string, value: unknown, persist?: boolean): void
   _read<T = unknown>(key: string): T | null
   _apprestart(): void
 }
 
 
-/** What the root component does for the toolkit: the one dialog, the sheet, the loading overlay and sign-out. */
+/** What the root component does for the toolkit and core cannot import: sign-out opens its sign-in overlay. */
 export interface AppBridge {
-  alert(title: string, text: string, action: () => void, okText: string, withCancel: boolean): void
-  openSheet(items: SheetItem[], action: (item: SheetItem) => void, title?: string): void
-  closesheet(): void
-  loadstart(): void
-  loadend(): void
   loginOut(): void
-  /** The share of a picture sent so far, 0 to 100; `null` once the upload is over. */
-  uploadProgress?(percent: number | null): void
 }
 
 let app: AppBridge | null = null
@@ -86,20 +71,24 @@ const seg = (v: string | null | undefined) => enc(v == null || v === '' ? 'null'
 const topic = (name: string, phone?: string | null, order?: string | null) =>
   page._pageopen('/account/service/add/' + enc(name) + '/' + seg(phone) + '/' + seg(order))
 
-const cache = () => useCache()
+const session = () => useSession()
 
-const client = createServiceClient({
-  token: () => cache().read<string>('token'),
+const requestHost: RequestHost = {
+  token: () => session().token,
   loading: () => page._loading(),
   loadingdone: () => page._loadingdone(),
   alert: (title, text) => page._alert(title, text),
   // The session ended by itself (401/403): what the open forms hold waits for the same clinic's next sign-in.
   loginOut: () => {
-    keepDrafts(String(cache().read<ClinicRecord>('clinicInfo')?.clinicID ?? ''), router?.currentRoute.value.fullPath)
+    keepDrafts(session().clinicId, router?.currentRoute.value.fullPath)
     app?.loginOut()
   },
+}
+const requester = createRequest(requestHost)
+const uploader = createUploader({
+  ...requestHost,
   chooseImage: (accept) => shell().chooseImage(accept),
-  uploadProgress: (percent) => app?.uploadProgress?.(percent),
+  uploadProgress: (percent) => useDialogs().uploadProgress(percent),
 })
 
 const noop = () => {}
@@ -108,25 +97,26 @@ const noop = () => {}
 export const TOAST_MS = 2000
 
 /**
- * The promise-based request under `_get`/`_post`: resolves with the outcome (see `request.ts`) once the user
- * has been told of a failure. Screens reach it through their area's `api.ts`.
+ * The one way a request goes out: resolves with the outcome (see `request.ts`) once the user has been told of
+ * a failure. Screens reach it through their area's `api.ts`.
  */
-export const { request, get, post, sendPicture } = client
+export const { request, get, post } = requester
+export const { sendPicture } = uploader
 
 /** Ends the cached token's session on the Auth service; sign-out drops the token whatever the answer. */
 export function revokeSession() {
-  if (cache().read<string>('token')) client._quietPost('api/RevokeToken', {}, 'Auth')
+  if (session().token) requester.quietPost('api/RevokeToken', {}, 'Auth')
 }
 
 export const page: Page = {
   _alert(title, text, action) {
-    app?.alert(title || '提示', text, action ?? noop, '知道了', false)
+    useDialogs().alert(title || '提示', text, action ?? noop, '知道了', false)
   },
   _success(text, action) {
-    app?.alert('操作成功', text, action ?? noop, '知道了', false)
+    useDialogs().alert('操作成功', text, action ?? noop, '知道了', false)
   },
   _confirm(title, text, action) {
-    app?.alert(title || '操作确认', text || '是否继续操作？', action ?? noop, '确认', true)
+    useDialogs().alert(title || '操作确认', text || '是否继续操作？', action ?? noop, '确认', true)
   },
   _toast(text) {
     shell().toast(text, TOAST_MS)
@@ -135,16 +125,16 @@ export const page: Page = {
     shell().toast(text, ms ?? TOAST_MS)
   },
   _sheet(items, action, title) {
-    app?.openSheet(items, action as (item: SheetItem) => void, title)
+    useDialogs().openSheet(items, action as (item: SheetItem) => void, title)
   },
   _closesheet() {
-    app?.closesheet()
+    useDialogs().closesheet()
   },
   _loading() {
-    app?.loadstart()
+    useDialogs().loadstart()
   },
   _loadingdone() {
-    app?.loadend()
+    useDialogs().loadend()
   },
   _pageopen(path, replace) {
     if (!router) return
@@ -173,7 +163,7 @@ export const page: Page = {
     shell().call(phone)
   },
   _viewpdf(_title, url) {
-    shell().viewPdf(url, cache().read<string>('token'))
+    shell().viewPdf(url, session().token)
   },
   _viewimg(_title, url) {
     shell().viewImage([url], IMAGE_LOADING)
@@ -193,18 +183,15 @@ export const page: Page = {
       问题反馈: (phone) => topic('平台问题反馈', phone, null),
     }
   },
-  Api: () => client.Api(),
-  _get: (path, params, success, failure, service, silent) => client._get(path, params, success, failure, service, silent),
-  _post: (path, params, success, failure, service, silent) => client._post(path, params, success, failure, service, silent),
-  _upload: (url, done) => client._upload(url, done),
+  _upload: (url, done) => uploader._upload(url, done),
   _set(key, value, persist) {
-    cache().cache({ key, value, stayalong: !!persist })
+    useCache().cache({ key, value, stayalong: !!persist })
   },
   _read<T = unknown>(key: string) {
-    return cache().read<T>(key)
+    return useCache().read<T>(key)
   },
   _apprestart() {
-    cache().reset()
+    useCache().reset()
   },
 }
 

@@ -17,21 +17,6 @@ export type ServiceName = 'Blood' | 'Auth' | 'Service' | ''
 /** Parameter objects are flattened to a form; see `encodeForm`. */
 export type Params = Record<string, unknown>
 
-export type SuccessHandler<T = unknown> = (reply: ServiceReply<T>) => void
-/** GET failures receive the failed reply, or nothing for transport failures; POST failures receive nothing. */
-export type FailureHandler = (reply?: ServiceReply) => void
-
-export interface RequestHandle {
-  _get<T = unknown>(path: string, params: Params, success: SuccessHandler<T>, failure?: FailureHandler, silent?: boolean): void
-  _post<T = unknown>(path: string, params: Params, success: SuccessHandler<T>, failure?: FailureHandler, silent?: boolean): void
-}
-
-export interface ApiHandles {
-  Blood: RequestHandle
-  Auth: RequestHandle
-  Service: RequestHandle
-}
-
 /** A bottom-sheet item: a plain text, or a record with a title and an optional grey mark beneath it. */
 export type SheetItem = string | { title: string; mark?: string; [field: string]: unknown }
 

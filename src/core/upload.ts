@@ -1,4 +1,4 @@
-import { isReply, isSuccess, replyMessage, STATUS_ALERTS } from './request'
+import { endsSession, isReply, isSuccess, replyMessage } from './request'
 import type { ServiceReply } from './types'
 
 export const MAX_SIDE = 2048
@@ -156,16 +156,45 @@ export async function uploadImage(host: UploadHost, url: string, picked: File, d
   const res = await send(url, token, form, (p) => host.progress(p))
   host.progress(null)
 
-  const fixed = STATUS_ALERTS[res.status]
-  if (fixed?.signOut) {
-    // As for any request: a late refusal of a token already replaced changes nothing.
-    if ((host.token() ?? '') !== token) return null
-    host.alert(fixed.title, fixed.text)
-    host.loginOut()
-    return null
-  }
+  if (endsSession(host, res.status, token)) return null
   const reply = parse(res.text)
   if (res.status >= 200 && res.status <= 299 && reply && !refused(reply)) return reply
   host.alert('抱歉', (reply && replyMessage(reply)) || UPLOAD_FAILED)
   return null
+}
+
+export const IMAGE_TYPES = 'image/gif,image/jpeg,image/jpg,image/png,image/bmp'
+
+/** What the picture upload needs from the rest of the client: the session, alerts, the chooser and the progress line. */
+export interface PictureHost {
+  token(): string | null
+  alert(title: string, text: string): void
+  loginOut(): void
+  chooseImage(accept: string): Promise<File | null>
+  /** The share of a picture sent so far, 0 to 100; `null` once the upload is over. */
+  uploadProgress?(percent: number | null): void
+}
+
+export function createUploader(host: PictureHost, decode?: Decoder) {
+  const uploadHost: UploadHost = { ...host, progress: (p) => host.uploadProgress?.(p) }
+
+  /** Opens the chooser and sends the picture picked; `done` gets the reply only on success. */
+  function _upload(url: string, done: (reply: ServiceReply) => void) {
+    void host.chooseImage(IMAGE_TYPES).then(async (file) => {
+      if (!file) return
+      const reply = await uploadImage(uploadHost, url, file, decode)
+      if (!reply) return
+      // The handler's own bug must not escape as an unhandled rejection.
+      try {
+        done(reply)
+      } catch (err) {
+        console.error(`upload handler of ${url} failed`, err)
+      }
+    })
+  }
+
+  /** Sends a picture the caller picked itself (upload controls with their own chooser), as `_upload` does. */
+  const sendPicture = (url: string, file: File): Promise<ServiceReply | null> => uploadImage(uploadHost, url, file, decode)
+
+  return { _upload, sendPicture }
 }

@@ -1,6 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import type { Router } from 'vue-router'
 import { useCache } from '@/core/cache'
+import { useDialogs } from '@/core/dialogs'
 import { setShell } from '@/core/shell'
 import { browserShell } from '@/core/shell/browser'
 import type { PayResult } from '@/core/shell'
@@ -55,21 +56,23 @@ export function recordedPage(script: Script = {}) {
   const chooser: string[] = []
   const pictures = [...(script.pictures ?? [])]
 
-  connectApp({
-    alert: (title, text, action, _ok, confirm) => {
+  // The real dialog store, watched: what it was asked to show is what the user saw.
+  useDialogs().$onAction(({ name, args }) => {
+    if (name === 'alert') {
+      const [title, text, action, , confirm] = args as Parameters<ReturnType<typeof useDialogs>['alert']>
       log.push(`${confirm ? 'confirm' : 'alert'} ${title}|${text}`)
       const dialog = { title, text, confirm, ok: action }
       dialogs.push(dialog)
       if (confirm) confirms.push(dialog)
       else alerts.push([title, text])
       if (!confirm && script.dismiss) action()
-    },
-    openSheet: (items, choose, title) => void sheets.push({ items, title, choose }),
-    closesheet: () => {},
-    loadstart: () => void loads.started++,
-    loadend: () => void loads.ended++,
-    loginOut: () => log.push('loginOut'),
+    } else if (name === 'openSheet') {
+      const [items, choose, title] = args as Parameters<ReturnType<typeof useDialogs>['openSheet']>
+      sheets.push({ items, title, choose })
+    } else if (name === 'loadstart') loads.started++
+    else if (name === 'loadend') loads.ended++
   })
+  connectApp({ loginOut: () => log.push('loginOut') })
   const go = (kind: string) => (path: string) => {
     log.push(`${kind} ${path}`)
     return Promise.resolve()
@@ -98,7 +101,8 @@ export function recordedPage(script: Script = {}) {
       return pictures.shift() ?? null
     },
   })
-  if (script.token !== null) page._set('token', script.token ?? 'T0K', false)
+  // The session of this run only: nothing goes to the token storage.
+  if (script.token !== null) useCache().cache({ key: 'token', value: script.token ?? 'T0K' })
   /** Every value written to the local cache from here on: key, value, kept on the phone. */
   const writes: [string, unknown, boolean][] = []
   useCache().$onAction(({ name, args }) => {

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { currency } from '@/core/formatters'
 import { latest } from '@/core/latest'
+import { useStaleLists } from '@/core/stale'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 import { perfectionColor, perfectionInt } from './completion'
@@ -10,7 +11,7 @@ const DEFAULT_PICTURE = import.meta.env.BASE_URL + 'static/header.png'
 
 /** State and requests of the account tab: the summary with its completion marks, and the menu. */
 export function useAccountHome() {
-  const { _read, _set, _pageopen, _loginOut } = usePage()
+  const { _pageopen, _loginOut } = usePage()
 
   const info = ref<HomeInfo | null>(null)
   const DoctorPerfectionInt = ref<number | undefined>()
@@ -30,7 +31,8 @@ export function useAccountHome() {
   /** Each showing: the summary again, and the flag of a changed clinic record is taken in. */
   function shown() {
     void load()
-    if (_read('clinicinfo_refesh')) _set('clinicinfo_refesh', false, true)
+    // The summary is read anew at each showing anyway: the mark is only taken off.
+    useStaleLists().take('clinicinfo')
   }
 
   const picture = computed(() => info.value?.DocotrImageUrl || DEFAULT_PICTURE)

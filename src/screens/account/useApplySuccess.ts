@@ -1,3 +1,4 @@
+import { useSession } from '@/core/session'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 
@@ -8,7 +9,7 @@ export function useApplySuccess() {
   // The refreshed record carries the new doctorState, so the home tab stops sending the clinic to the application.
   function refresh() {
     void api.clinicRecord().then((o) => {
-      if (o.ok) page._set('clinicInfo', o.value, true)
+      if (o.ok) useSession().keepClinic(o.value)
     })
   }
 

@@ -1,8 +1,7 @@
 import { ref } from 'vue'
 import type { ListDone } from '@/core/usePagedList'
 import { latest } from '@/core/latest'
-import { usePage } from '@/core/toolkit'
-import type { ClinicRecord } from '@/core/types'
+import { useSession } from '@/core/session'
 import { usePagedList } from '@/core/usePagedList'
 import { useTimers } from '@/core/useTimers'
 import * as api from './api'
@@ -13,10 +12,9 @@ const SHOW_DELAY_MS = 20
 
 /** State and requests of the credit account: the balance, the ledger page by page, the top-up popup. */
 export function useCreditAccount() {
-  const { _read } = usePage()
   const later = useTimers()
 
-  const clinicId = _read<ClinicRecord>('clinicInfo')?.clinicID ?? ''
+  const clinicId = useSession().clinic?.clinicID ?? ''
   // null until the balance has come: a screen started anew (after a top-up) must not show a false 0.00.
   const money = ref<number | null>(null)
   // The ledger is complete once it holds as many entries as the reply's `count`.

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { uploadUrl } from '@/core/config'
 import { useIntent } from '@/core/intent'
 import { overLimit, type TextLimit } from '@/core/limits'
+import { useStaleLists } from '@/core/stale'
 import type { Page } from '@/core/toolkit'
 import * as api from './api'
 import type { DoctorProfile } from './types'
@@ -121,7 +122,7 @@ export function useDoctorProfile(page: Page) {
       saving.value = false
       if (!o.ok) return
       page._alert('提示', '已保存成功！')
-      page._set('clinicinfo_refesh', true, true)
+      useStaleLists().mark('clinicinfo')
     })
   }
 

@@ -4,9 +4,10 @@ import { enc } from '@/core/form'
 import { lostAnswer, useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { overLimit, type TextLimit } from '@/core/limits'
+import { useSession } from '@/core/session'
+import type { ClinicRecord } from '@/core/types'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
-import type { ClinicRecord } from '@/core/types'
 import { isPhone } from '@/core/phone'
 import { orderAmounts } from './amounts'
 import type { CartEntry, CartRecord, OtherExpense, Patient, PlacedOrder } from './types'
@@ -92,7 +93,8 @@ export function useOrderConfirm() {
   const expenseTurns = latest()
   const patientTurns = latest()
 
-  const owner = () => String(page._read<ClinicRecord>('clinicInfo')?.clinicID ?? '')
+  const session = useSession()
+  const owner = () => session.clinicId
   let alive = true
   if (getCurrentScope()) onScopeDispose(() => (alive = false))
   // The patient typed in, should the session run out before the order is made.
@@ -111,7 +113,7 @@ export function useOrderConfirm() {
 
   function getCarProduct(routeSex: string) {
     sex.value = routeSex
-    const c = page._read<ClinicRecord>('clinicInfo')
+    const c = session.clinic
     clinicID.value = c?.clinicID ?? ''
     isShowVipPrice.value = !!c?.isShowVipPrice
     submitting.value = false

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { ListDone } from '@/core/usePagedList'
 import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
+import { useSession } from '@/core/session'
 import { usePage } from '@/core/toolkit'
 import { useTimers } from '@/core/useTimers'
 import * as api from './api'
@@ -11,8 +12,8 @@ import { toggleRemark } from './calls'
 import { contactCells, greeting, type ContactCell, type PhoneEntry } from './dashboard'
 import type { CallRecord, ReportSummary } from './types'
 
-function readClinic(read: (key: string) => unknown): ClinicRecord {
-  const c = (read('clinicInfo') ?? {}) as ClinicRecord
+function readClinic(): ClinicRecord {
+  const c = (useSession().clinic ?? {}) as ClinicRecord
   return { ...c, LogisticsMobile: Array.isArray(c.LogisticsMobile) ? c.LogisticsMobile : [] }
 }
 
@@ -21,7 +22,7 @@ export function useHome() {
   const page = usePage()
   const later = useTimers()
 
-  const clinicInfo = ref<ClinicRecord>(readClinic(page._read))
+  const clinicInfo = ref<ClinicRecord>(readClinic())
   const cells = ref<ContactCell[]>(contactCells(clinicInfo.value))
   const currentTime = ref('')
   const reportInfo = ref<ReportSummary[]>([])
@@ -46,7 +47,7 @@ export function useHome() {
   let saving = false
 
   function readClinicInfo() {
-    clinicInfo.value = readClinic(page._read)
+    clinicInfo.value = readClinic()
     cells.value = contactCells(clinicInfo.value)
   }
 
@@ -64,7 +65,7 @@ export function useHome() {
     void clinicRecord().then((o) => {
       const record = o.ok ? o.value[0] : undefined
       if (!record) return headImageFailed()
-      page._set('clinicInfo', record, true)
+      useSession().keepClinic(record)
       readClinicInfo()
     })
   }

@@ -1,5 +1,7 @@
 import { ref, toRaw } from 'vue'
-import type { ClinicRecord, Params } from '@/core/types'
+import type { Params } from '@/core/types'
+import { useSession } from '@/core/session'
+import { useStaleLists } from '@/core/stale'
 import { usePage, type Page } from '@/core/toolkit'
 import { usePagedList } from '@/core/usePagedList'
 import { useTimer } from '@/core/useTimers'
@@ -97,7 +99,7 @@ export function useOrderList(page: Page = usePage()) {
 
   /** Reads the clinic record and starts the list; without a record nothing loads. */
   function start() {
-    const clinic = page._read<ClinicRecord>('clinicInfo')
+    const clinic = useSession().clinic
     if (!clinic || clinic.clinicID === '' || clinic.clinicID == null) return
     query.value.dto.clinicID = clinic.clinicID
     doctorMobile.value = clinic.doctorMobile ?? ''
@@ -107,9 +109,8 @@ export function useOrderList(page: Page = usePage()) {
 
   /** The show hook: reload when an order was changed elsewhere. */
   function shown() {
-    if (!page._read('order_refesh')) return
+    if (!useStaleLists().take('order')) return
     start()
-    page._set('order_refesh', false, true)
   }
 
   function openActions(order: OrderRecord) {

@@ -1,8 +1,9 @@
 import { ref } from 'vue'
 import type { ListDone } from '@/core/usePagedList'
 import { enc } from '@/core/form'
+import { useSession } from '@/core/session'
+import { useStaleLists } from '@/core/stale'
 import { usePage } from '@/core/toolkit'
-import type { ClinicRecord } from '@/core/types'
 import { usePagedList } from '@/core/usePagedList'
 import { useTimer } from '@/core/useTimers'
 import * as api from './api'
@@ -45,7 +46,7 @@ export function useReportList() {
   )
 
   function readDoctor() {
-    doctorMobile = page._read<ClinicRecord>('clinicInfo')?.doctorMobile ?? ''
+    doctorMobile = useSession().clinic?.doctorMobile ?? ''
   }
 
   /** Forgets the entries and the page under way, so no entry of an old search lands in the new one. */
@@ -131,9 +132,7 @@ export function useReportList() {
 
   /** Each showing: reload with the current conditions when another screen asked for it. */
   function shown(first: boolean) {
-    if (!page._read('report_refesh')) return
-    page._set('report_refesh', false, true)
-    if (first) return
+    if (!useStaleLists().take('report') || first) return
     readDoctor()
     reshowlist()
   }

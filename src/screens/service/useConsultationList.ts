@@ -2,12 +2,15 @@ import { nextTick, ref } from 'vue'
 import type { ListDone } from '@/core/usePagedList'
 import { enc } from '@/core/form'
 import { useIntent } from '@/core/intent'
+import { useSession } from '@/core/session'
+import { useStaleLists } from '@/core/stale'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import type { Outcome } from '@/core/request'
 import { usePagedList } from '@/core/usePagedList'
 import { useTimer } from '@/core/useTimers'
 import * as api from './api'
+import { useRatingHandOff } from './handoff'
 import type { Consultation } from './types'
 
 export const PAGE_SIZE = api.CONSULTATION_PAGE_SIZE
@@ -27,7 +30,7 @@ export function useConsultationList() {
   const reshow = useTimer()
 
   function restart() {
-    clinicID.value = page._read<ClinicRecord>('clinicInfo')?.clinicID ?? ''
+    clinicID.value = useSession().clinic?.clinicID ?? ''
     // A reply for the list before is dropped.
     list.reset()
     showList.value = false
@@ -40,20 +43,13 @@ export function useConsultationList() {
   let created = false
   /** The show hook: the first showing and any showing after a change elsewhere restart the list. */
   function show() {
-    if (!created) {
-      created = true
-      restart()
-      if (page._read('service_refesh')) page._set('service_refesh', false, true)
-      return
-    }
-    if (page._read('service_refesh')) {
-      restart()
-      page._set('service_refesh', false, true)
-    }
+    const stale = useStaleLists().take('service')
+    if (!created || stale) restart()
+    created = true
   }
 
   function rate(c: Consultation, type: 1 | 2) {
-    page._set('pjInfo', c, true)
+    useRatingHandOff().give(c)
     page._pageopen('/account/service/score/' + type)
   }
 

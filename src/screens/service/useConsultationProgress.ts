@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { latest } from '@/core/latest'
+import { useSession } from '@/core/session'
 import { usePage } from '@/core/toolkit'
-import type { ClinicRecord } from '@/core/types'
 import * as api from './api'
 import { attachmentKind, KIND_LOOK } from './consult'
 import type { Attachment, StaffRemark } from './types'
@@ -23,7 +23,7 @@ export function useConsultationProgress() {
     loaded.value = false
     failed.value = false
     const taskId = String(route.params.taskId ?? '')
-    const clinicid = page._read<ClinicRecord>('clinicInfo')?.clinicID ?? ''
+    const clinicid = useSession().clinic?.clinicID ?? ''
     const o = await asking.run(api.staffRemarks(clinicid, taskId))
     if (!o) return
     if (!o.ok) {

@@ -4,6 +4,8 @@ import { provideDraft, takeDraft } from '@/core/drafts'
 import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { overLimit, type TextLimit } from '@/core/limits'
+import { useSession } from '@/core/session'
+import { useStaleLists } from '@/core/stale'
 import { usePage } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
 import type { Outcome } from '@/core/request'
@@ -94,7 +96,7 @@ export function useNewConsultation() {
   /** Runs on every showing of the screen. */
   function show(route: AskParams) {
     const isLatest = showing.turn()
-    clinic.value = page._read<ClinicRecord>('clinicInfo') ?? {}
+    clinic.value = useSession().clinic ?? {}
     sheet.value = false
     closePicker()
     phone.value = ''
@@ -177,7 +179,7 @@ export function useNewConsultation() {
     void askIntent.send(ask, (key) => api.ask(ask, key)).then((o) => {
       submitting.value = false
       if (!o.ok) return
-      page._set('service_refesh', true, true)
+      useStaleLists().mark('service')
       sheet.value = false
       // Back once the alert is acknowledged: an open dialog would hold the back navigation.
       page._alert('提交成功', '您的咨询已提交。', () => page._pageback())

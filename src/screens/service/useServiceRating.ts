@@ -2,8 +2,10 @@ import { ref } from 'vue'
 import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { overLimit, type TextLimit } from '@/core/limits'
+import { useStaleLists } from '@/core/stale'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
+import { useRatingHandOff } from './handoff'
 import { firstStaff, IMPRESSION_TAGS } from './consult'
 import type { Consultation, SavedRating, Staff } from './types'
 
@@ -12,6 +14,7 @@ export const COMMENT_LIMIT: TextLimit = { label: '评价内容', max: 500 }
 /** Rating screen: `type` "1" rates a handled consultation, "2" shows the rating given. */
 export function useServiceRating() {
   const page = usePage()
+  const handOff = useRatingHandOff()
   /** Rating a handled consultation; otherwise the rating given is shown. */
   const rating = ref(false)
   const task = ref<Consultation | null>(null)
@@ -29,7 +32,7 @@ export function useServiceRating() {
 
   /** Fresh scores and tags for the consultation in `pjInfo`. */
   function prepare(type: string) {
-    const shown = page._read<Consultation>('pjInfo')
+    const shown = handOff.record
     prepared = type + ':' + String(shown?.taskid ?? '')
     // A rating still on its way for the consultation prepared before is dropped.
     asking.drop()
@@ -52,7 +55,7 @@ export function useServiceRating() {
   }
 
   /** Whether the screen shows something else than it was prepared for (a kept instance shown anew). */
-  const stale = (type: string) => prepared !== type + ':' + String(page._read<Consultation>('pjInfo')?.taskid ?? '')
+  const stale = (type: string) => prepared !== type + ':' + String(handOff.record?.taskid ?? '')
 
   function toggle(tag: string) {
     if (!rating.value) return
@@ -83,7 +86,7 @@ export function useServiceRating() {
         saving.value = false
         return
       }
-      page._set('service_refesh', true, true)
+      useStaleLists().mark('service')
       // Back once the alert is acknowledged: an open dialog would hold the back navigation.
       page._success('评价成功！', () => page._pageback())
     })

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useSession } from '@/core/session'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 import { useLoginCode } from './countdown'
@@ -9,7 +10,8 @@ import { isPhone } from '@/core/phone'
  * account's current password, so that a token alone cannot move the account to another number.
  */
 export function useChangePhone() {
-  const { _alert, _loginOut, _set } = usePage()
+  const { _alert, _loginOut } = usePage()
+  const session = useSession()
 
   const phone = ref('')
   const code = ref('')
@@ -29,7 +31,7 @@ export function useChangePhone() {
       confirming = false
       if (!o.ok) return
       // The old number no longer signs in: the sign-in panel offers the new one.
-      _set('loginName', phone.value, true)
+      session.keepLoginName(phone.value)
       _loginOut()
     })
   }

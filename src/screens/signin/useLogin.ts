@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { isPhone } from '@/core/phone'
+import { useSession } from '@/core/session'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 import { useLoginCode } from './countdown'
@@ -10,11 +11,12 @@ export const TABS: Tab[] = ['快捷登录', '密码登录']
 
 /** State and requests of the sign-in panel; `signedIn` gets the token of a sign-in. */
 export function useLogin(signedIn: (token: string) => void) {
-  const { _alert, _read, _set, _loading, _loadingdone } = usePage()
+  const { _alert, _loading, _loadingdone } = usePage()
+  const session = useSession()
 
   const typed = takePrefill()
   // The panel is created each time the sign-in overlay opens, so this is its set-up.
-  const phone = ref(typed?.phone || (_read<string>('loginName') ?? ''))
+  const phone = ref(typed?.phone || session.loginName)
   const code = ref(typed?.code ?? '')
   // The password lives only while this panel exists.
   const pwd = ref(typed?.pwd ?? '')
@@ -47,7 +49,7 @@ export function useLogin(signedIn: (token: string) => void) {
       signingIn = false
       if (!o.ok) return _loadingdone()
       signedIn(o.value)
-      _set('loginName', userName, true)
+      session.keepLoginName(userName)
     })
   }
 

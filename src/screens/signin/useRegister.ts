@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { useSession } from '@/core/session'
 import { usePage } from '@/core/toolkit'
 import * as api from './api'
 import { useCountdown } from './countdown'
@@ -9,10 +10,10 @@ export const PHONE_FREE = 1000
 
 /** State and operations of the registration panel; `done` goes back to sign-in. */
 export function useRegister(done: () => void) {
-  const { _alert, _read, _toast, _loading, _loadingdone } = usePage()
+  const { _alert, _toast, _loading, _loadingdone } = usePage()
 
   // The panel is created each time the registration overlay opens, so this is its set-up.
-  const phone = ref(_read<string>('loginName') ?? '')
+  const phone = ref(useSession().loginName)
   const code = ref('')
   // The passwords live only while the panel exists and travel only with the registration request.
   const loginPwd = ref('')
