@@ -13,6 +13,7 @@ import { browserSecureStore } from './core/secure-store'
 import { shell } from './core/shell'
 import { connectRouter, page, toolkit } from './core/toolkit'
 import { formatters } from './core/formatters'
+import { useSession } from './core/session'
 import components from './components'
 import ilogin from './screens/signin/ilogin.vue'
 import { capturePrefill, restorePrefillFocus } from './screens/signin/prefill'
@@ -46,10 +47,11 @@ async function start() {
   // A signed-in start on the home tab asks for the tab's first replies now, while its code is still on the way
   // (the cache is read in from storage here already; the root reads it again when it starts).
   page._apprestart()
-  if (page._read('token')) {
+  const session = useSession()
+  if (session.token) {
     const opens = opensAt(router, location.pathname)
     const id = () => String(router.resolve(location.pathname).params.id)
-    if (opens === 'cart') askHomeAhead(page._read<{ clinicID?: unknown }>('clinicInfo')?.clinicID)
+    if (opens === 'cart') askHomeAhead(session.clinic?.clinicID)
     if (opens === 'orderdetails') askOrderAhead(id())
     if (opens === 'reportfortheblood') askReportAhead(id())
   }

@@ -1,5 +1,6 @@
 import { reactive, ref, toRaw } from 'vue'
 import { enc } from '@/core/form'
+import { useSession } from '@/core/session'
 import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
@@ -46,7 +47,7 @@ export function useCart(hooks: CartHooks) {
   }
 
   function readClinic() {
-    const c = page._read<ClinicRecord>('clinicInfo')
+    const c = useSession().clinic
     clinicID.value = c?.clinicID ?? ''
     isShowVipPrice.value = !!c?.isShowVipPrice
   }

@@ -1,4 +1,4 @@
-import type { ListDone } from '@/components/ilist.vue'
+import type { ListDone } from '@/core/usePagedList'
 import { usePage } from '@/core/toolkit'
 import { useCart } from './useCart'
 import { useProductList } from './useProductList'

@@ -1,5 +1,6 @@
 import { ref, toRaw } from 'vue'
 import type { ListDone } from '@/core/usePagedList'
+import { useProductHandOff } from './handoff'
 import { useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { usePage } from '@/core/toolkit'
@@ -156,7 +157,7 @@ export function useProductList(hooks: ProductListHooks) {
 
   function proDetail(item: Product) {
     const { selected: _selected, ...record } = toRaw(item)
-    page._set('proDetail', record, true)
+    useProductHandOff().give(record)
     page._pageopen('/bloodcart/prodetail')
   }
 

@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue'
 import { enc } from '@/core/form'
+import { useSession } from '@/core/session'
+import { useStaleLists } from '@/core/stale'
 import { lostAnswer, useIntent } from '@/core/intent'
 import { latest } from '@/core/latest'
 import { usePage, type Page } from '@/core/toolkit'
-import type { ClinicRecord } from '@/core/types'
 import * as api from './api'
 import type { PayInfo, WaitPaymentInfo } from './api'
 import { barcodeProblem, barcodeRest, scannedBarcode, typedBarcode } from './barcode'
@@ -70,7 +71,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
     order.value = null
     failed.value = false
     lastAction = action
-    const clinic = page._read<ClinicRecord>('clinicInfo')
+    const clinic = useSession().clinic
     if (!clinic) return
     doctorMobile.value = clinic.doctorMobile ?? ''
     isShowVipPrice.value = !!clinic.isShowVipPrice
@@ -113,7 +114,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
       switch (o.reply.errorCode) {
         case 1000:
           page._alert('提示', '保存成功！')
-          page._set('order_refesh', true, true)
+          useStaleLists().mark('order')
           break
         case 1001:
           page._alert('提示', '没找到样本！')
@@ -148,14 +149,14 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
         // The cancel may have gone through before its answer was lost: the order as the server holds it
         // decides what the screen offers, not the one shown before the tap.
         if (lostAnswer(o)) {
-          page._set('order_refesh', true, true)
+          useStaleLists().mark('order')
           route.replace('/orderdetails/' + enc(route.id()) + '/0')
           void load('0')
         }
         if (!o.ok) return
         const reply = o.reply
         if (reply.errorCode === 0) {
-          page._set('order_refesh', true, true)
+          useStaleLists().mark('order')
           route.replace('/orderdetails/' + enc(route.id()) + '/0')
           void load('0')
         } else {
@@ -202,7 +203,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
         closeSheets()
         page._alert('支付成功', '订单支付成功！')
         void load('0')
-        page._set('order_refesh', true, true)
+        useStaleLists().mark('order')
         return
       }
       if (lostAnswer(o)) rereadPayment()
@@ -215,7 +216,7 @@ export function useOrderDetails(route: DetailsRoute, page: Page = usePage()) {
    */
   function rereadPayment() {
     void load('0')
-    const clinicID = page._read<ClinicRecord>('clinicInfo')?.clinicID
+    const clinicID = useSession().clinic?.clinicID
     if (clinicID == null || clinicID === '') return
     void api.balance(clinicID).then((b) => {
       if (!b.ok || !Number.isFinite(b.value)) return
