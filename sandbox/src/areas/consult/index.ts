@@ -5,7 +5,7 @@ import { createRequire } from 'node:module'
 import { Resvg } from '@resvg/resvg-js'
 import PDFDocument from 'pdfkit'
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Area, AreaContext, SeedContext } from '../../area.js'
 import { assertClinic, HttpError, requireUser, userOf } from '../../shared/auth.js'
 import { addDevLink } from '../../shared/devlinks.js'
@@ -413,200 +413,214 @@ function seed(db: Database, { now }: SeedContext): void {
   ins('task_evaluations', { taskid: 5, point: 3, servicepoint: 3, content: '', createTime: ago(17000) })
 }
 
+const taskTypes = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const platform = text(input(request), 'platformname') || '诊所'
+  const rows = sql(db).all('SELECT id, typename, whichtaskvalue FROM task_types WHERE platformname = ? ORDER BY sort, id', platform)
+  return ok('Service', rows)
+}
+
+const typeStaff = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  assertClinic(request, f.clinicid)
+  const type = sql(db).one('SELECT id FROM task_types WHERE id = ?', Number(text(f, 'tasktypeid')) || 0)
+  if (!type) return fail('Service', '请选择咨询问题类型')
+  return ok('Service', { service: staffOf(db, TYPE_STAFF, Number(text(f, 'tasktypeid'))) })
+}
+
+const askConsultation = (ctx: AreaContext) => (request: FastifyRequest) => {
+  const { db, now } = ctx
+  const f = input(request)
+  assertClinic(request, f.userid)
+  const clinicId = userOf(request).clinicId
+  const type = sql(db).one<{ id: number; typename: string; whichtaskvalue: number }>('SELECT * FROM task_types WHERE id = ?', Number(text(f, 'tasktypeid')) || 0)
+  if (!type) return fail('Service', '请选择咨询问题类型')
+  const phone = text(f, 'userphone')
+  if (!phone) return fail('Service', '请填写手机号！')
+  if (!PHONE_RULE.test(phone)) return fail('Service', '您输入手机号码不正确！')
+  const orderno = text(f, 'orderno')
+  const description = text(f, 'description')
+  if (type.whichtaskvalue === 2) {
+    if (!orderno) return fail('Service', '请填写订单号！')
+    if (!orderOfClinic(db, clinicId, orderno)) return fail('Service', '订单不存在，请核对订单编号')
+  } else if (!description) {
+    return fail('Service', '请填写备注！')
+  }
+  if (chars(description) > 1000) return fail('Service', tooLong('备注信息', 1000))
+  const imgs = listOf(f.imgs).map((i) => (isRecord(i) ? text(i, 'imgurl') : ''))
+  if (imgs.length > MAX_IMGS) return fail('Service', `最多上传${MAX_IMGS}张图片`)
+  // Only pictures this service stored for this clinic (its uploads, or the seed's) may be attached.
+  const stored = imgs.map((u) => storedPicture(ctx, u, clinicId))
+  if (stored.some((u) => u === null)) return fail('Service', BAD_PICTURE)
+  const username = text(f, 'username')
+  const taskid = db.transaction(() => {
+    const res = sql(db).run(`INSERT INTO tasks (clinicID, tasktypeid, todoname, taskdescription, orderno, taskcreatename, userphone,
+           userprovince, usercity, userarea, systemname, systempage, todostate, createdate)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '排队中', ?)`, clinicId, type.id, type.typename, description, orderno, username, phone,
+        text(f, 'userprovince'), text(f, 'usercity'), text(f, 'userarea'), text(f, 'systemname'), text(f, 'systempage'),
+        serverTime(new Date(now())).replace('T', ' '),)
+    const id = Number(res.lastInsertRowid)
+    stored.forEach((imgurl, sort) => sql(db).run('INSERT INTO task_imgs (taskid, imgurl, sort) VALUES (?, ?, ?)', id, imgurl, sort))
+    return id
+  })()
+  return ok('Service', { taskid })
+}
+
+const consultationHistory = ({ db, now, links }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  assertClinic(request, f.clinicid)
+  const clinicId = userOf(request).clinicId
+  const size = pageParam(f, 'size', 20, PAGE_SIZE_MAX)
+  const pageNo = pageParam(f, 'page', 1)
+  if (size === null || pageNo === null) return fail('Service', BAD_PAGE_MESSAGE)
+  // Withdrawn consultations are no longer the clinic's business.
+  const where = `clinicID = ? AND todostate <> '已取消'`
+  const count = sql(db).value<number>(`SELECT COUNT(*) FROM tasks WHERE ${where}`, clinicId)
+  const rows = sql(db).all<TaskRow>(`SELECT * FROM tasks WHERE ${where} ORDER BY createdate DESC, taskid DESC LIMIT ? OFFSET ?`, clinicId, size, (pageNo - 1) * size)
+  const records = taskRecords(db, rows, now()).map((r) => ({ ...r, imgs: r.imgs.map((i) => ({ imgurl: links.display(i.imgurl, clinicId) })) }))
+  return ok('Service', records, { Count: count })
+}
+
+const cancelConsultation = ({ db, now }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  assertClinic(request, f.clinicid)
+  const t = ownTask(db, userOf(request).clinicId, f.taskid)
+  if (!t) return fail('Service', '咨询不存在')
+  const res = sql(db).run(`UPDATE tasks SET todostate = '已取消', canceltime = ? WHERE taskid = ? AND todostate = '排队中'`, serverTime(new Date(now())), t.taskid)
+  if (res.changes === 0) return fail('Service', '客服已受理该咨询，不能取消')
+  return ok('Service')
+}
+
+const consultationRemarks = ({ db, links }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  assertClinic(request, f.clinicid)
+  const t = ownTask(db, userOf(request).clinicId, f.taskid)
+  if (!t) return fail('Service', '咨询不存在')
+  const marks = sql(db).all<{ id: number; CheckOutStaffName: string; CheckOutTime: string; content: string }>('SELECT * FROM task_marks WHERE taskid = ? ORDER BY CheckOutTime DESC, id DESC', t.taskid)
+  return ok(
+    'Service',
+    marks.map((m) => ({
+      id: m.id,
+      CheckOutStaffName: m.CheckOutStaffName,
+      FormatCheckOutTime: formatCheckOut(m.CheckOutTime),
+      content: m.content,
+      FileList: remarkFiles(db, m.id).map((file) => ({ ...file, FileURL: links.display(file.FileURL, t.clinicID) })),
+    })),
+  )
+}
+
+const ratingOf = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  const t = ownTask(db, userOf(request).clinicId, f.CustomerServiceTaskId)
+  if (!t) return fail('Service', '咨询不存在')
+  const e = sql(db).one<{ point: number; servicepoint: number; content: string }>('SELECT * FROM task_evaluations WHERE taskid = ?', t.taskid)
+  if (!e) return fail('Service', '该咨询尚未评价')
+  const list = sql(db).all('SELECT e.content, e.detailtype FROM task_evaluation_tags e JOIN impression_tags i ON i.content = e.content WHERE e.taskid = ? ORDER BY i.sort', t.taskid)
+  return ok('Service', { CustomerServiceTaskId: t.taskid, point: e.point, servicepoint: e.servicepoint, content: e.content, list })
+}
+
+const rate = ({ db, now }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  const t = ownTask(db, userOf(request).clinicId, f.CustomerServiceTaskId)
+  if (!t) return fail('Service', '咨询不存在')
+  const point = Number(text(f, 'point'))
+  const servicepoint = Number(text(f, 'servicepoint'))
+  const score = (n: number) => Number.isInteger(n) && n >= 1 && n <= 5
+  if (!score(point) || !score(servicepoint)) return fail('Service', '请对服务和专业性进行评分！')
+  const content = text(f, 'content')
+  if (chars(content) > 500) return fail('Service', tooLong('评价内容', 500))
+  const known = new Map(
+    sql(db).all<{ content: string; detailtype: number }>('SELECT content, detailtype FROM impression_tags').map((r) => [r.content, r.detailtype]),
+  )
+  const tags: string[] = []
+  for (const entry of listOf(f.list)) {
+    if (!isRecord(entry)) continue
+    if ('checked' in entry && !truthy(entry.checked)) continue
+    const tag = text(entry, 'content')
+    if (!known.has(tag)) return fail('Service', `未知的评价标签：${tag}`)
+    if (!tags.includes(tag)) tags.push(tag)
+  }
+  const saved = db.transaction(() => {
+    // The state test and the move happen together, so a second tap cannot rate twice.
+    const res = sql(db).run(`UPDATE tasks SET todostate = '已评价' WHERE taskid = ? AND todostate = '待评价'`, t.taskid)
+    if (res.changes === 0) return false
+    sql(db).run('INSERT INTO task_evaluations (taskid, point, servicepoint, content, createTime) VALUES (?, ?, ?, ?, ?)', t.taskid, point, servicepoint, content, serverTime(new Date(now())),)
+    for (const tag of tags) sql(db).run('INSERT INTO task_evaluation_tags (taskid, content, detailtype) VALUES (?, ?, ?)', t.taskid, tag, known.get(tag))
+    return true
+  })()
+  if (!saved) return fail('Service', t.todostate === '已评价' ? '该咨询已评价' : '该咨询尚未处理完成，暂不能评价')
+  return ok('Service')
+}
+
+const orderNumberCheck = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const orderno = text(input(request), 'orderno')
+  // Another clinic's order is answered like a missing one: its existence is not this clinic's to know.
+  if (!orderOfClinic(db, userOf(request).clinicId, orderno)) return fail('Blood', '订单不存在，请核对订单编号')
+  return ok('Blood', true)
+}
+
+const orderPicker = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  const dto = isRecord(f.dto) ? f.dto : {}
+  assertClinic(request, dto.clinicID)
+  const keyword = text(dto, 'keyword')
+  const pageSize = pageParam(dto, 'pageSize', PAGE_SIZE_MAX, PAGE_SIZE_MAX)
+  const pageIndex = pageParam(dto, 'pageIndex', 1)
+  if (pageSize === null || pageIndex === null) return fail('Blood', BAD_PAGE_MESSAGE)
+  const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+  const rows = sql(db).all<{ patientSex: number }>(`SELECT orderID, orderNO, orderTime, orderStatus, patientName, patientSex, patientMobile FROM orders
+        WHERE clinicID = ? AND (? = '' OR orderNO LIKE ? ESCAPE '\\' OR patientName LIKE ? ESCAPE '\\')
+        ORDER BY orderTime DESC, orderID DESC LIMIT ? OFFSET ?`, userOf(request).clinicId, keyword, like, like, pageSize, (pageIndex - 1) * pageSize)
+  return ok('Blood', rows.map((r) => ({ ...r, patientSex: r.patientSex === 1 })))
+}
+
+const seedFile = ({ uploadDir }: AreaContext, name: string, recipe: FileRecipe) => async (_request: FastifyRequest, reply: FastifyReply) => {
+  const file = await ensureFile(uploadDir, name, () => recipe)
+  if (!file) throw new HttpError(404, 'not found')
+  return sendFile(reply, file, recipe.kind)
+}
+
+const remarkFile = ({ db, uploadDir }: AreaContext) => async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+  const name = 'consult-' + request.params.name
+  const m = CONSOLE_FILE.exec(name)
+  if (!m) throw new HttpError(404, 'not found')
+  const file = await ensureFile(uploadDir, name, () => consoleRecipe(db, Number(m[1]), name, m[2] as 'pdf' | 'png'))
+  if (!file) throw new HttpError(404, 'not found')
+  return sendFile(reply, file, m[2] as FileKind)
+}
+
+const heads = new Map<number, Buffer>()
+const staffHead = ({ db }: AreaContext) => (request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+  const m = /^(\d{1,6})\.png$/.exec(request.params.id)
+  const staff = m && sql(db).one('SELECT staffID FROM service_staff WHERE staffID = ?', Number(m[1]))
+  if (!m || !staff) throw new HttpError(404, 'not found')
+  const id = Number(m[1])
+  if (!heads.has(id)) heads.set(id, headPicture(id))
+  return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(heads.get(id))
+}
+
 async function routes(app: FastifyInstance, ctx: AreaContext) {
-  const { db, now, uploadDir, links } = ctx
-  const auth = { preValidation: requireUser(db, now) }
+  const auth = { preValidation: requireUser(ctx.db, ctx.now) }
   const S = PREFIX.Service
   const B = PREFIX.Blood
-
-  app.get(`${S}api/client/tasktype`, auth, (request) => {
-    const platform = text(input(request), 'platformname') || '诊所'
-    const rows = sql(db).all('SELECT id, typename, whichtaskvalue FROM task_types WHERE platformname = ? ORDER BY sort, id', platform)
-    return ok('Service', rows)
-  })
-
-  app.get(`${S}api/client/getservicebytasktype`, auth, (request) => {
-    const f = input(request)
-    assertClinic(request, f.clinicid)
-    const type = sql(db).one('SELECT id FROM task_types WHERE id = ?', Number(text(f, 'tasktypeid')) || 0)
-    if (!type) return fail('Service', '请选择咨询问题类型')
-    return ok('Service', { service: staffOf(db, TYPE_STAFF, Number(text(f, 'tasktypeid'))) })
-  })
-
-  app.post(`${S}api/client/ask`, auth, (request) => {
-    const f = input(request)
-    assertClinic(request, f.userid)
-    const clinicId = userOf(request).clinicId
-    const type = sql(db).one<{ id: number; typename: string; whichtaskvalue: number }>('SELECT * FROM task_types WHERE id = ?', Number(text(f, 'tasktypeid')) || 0)
-    if (!type) return fail('Service', '请选择咨询问题类型')
-    const phone = text(f, 'userphone')
-    if (!phone) return fail('Service', '请填写手机号！')
-    if (!PHONE_RULE.test(phone)) return fail('Service', '您输入手机号码不正确！')
-    const orderno = text(f, 'orderno')
-    const description = text(f, 'description')
-    if (type.whichtaskvalue === 2) {
-      if (!orderno) return fail('Service', '请填写订单号！')
-      if (!orderOfClinic(db, clinicId, orderno)) return fail('Service', '订单不存在，请核对订单编号')
-    } else if (!description) {
-      return fail('Service', '请填写备注！')
-    }
-    if (chars(description) > 1000) return fail('Service', tooLong('备注信息', 1000))
-    const imgs = listOf(f.imgs).map((i) => (isRecord(i) ? text(i, 'imgurl') : ''))
-    if (imgs.length > MAX_IMGS) return fail('Service', `最多上传${MAX_IMGS}张图片`)
-    // Only pictures this service stored for this clinic (its uploads, or the seed's) may be attached.
-    const stored = imgs.map((u) => storedPicture(ctx, u, clinicId))
-    if (stored.some((u) => u === null)) return fail('Service', BAD_PICTURE)
-    const username = text(f, 'username')
-    const taskid = db.transaction(() => {
-      const res = sql(db).run(`INSERT INTO tasks (clinicID, tasktypeid, todoname, taskdescription, orderno, taskcreatename, userphone,
-             userprovince, usercity, userarea, systemname, systempage, todostate, createdate)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '排队中', ?)`, clinicId, type.id, type.typename, description, orderno, username, phone,
-          text(f, 'userprovince'), text(f, 'usercity'), text(f, 'userarea'), text(f, 'systemname'), text(f, 'systempage'),
-          serverTime(new Date(now())).replace('T', ' '),)
-      const id = Number(res.lastInsertRowid)
-      stored.forEach((imgurl, sort) => sql(db).run('INSERT INTO task_imgs (taskid, imgurl, sort) VALUES (?, ?, ?)', id, imgurl, sort))
-      return id
-    })()
-    return ok('Service', { taskid })
-  })
-
-  app.get(`${S}api/client/history`, auth, (request) => {
-    const f = input(request)
-    assertClinic(request, f.clinicid)
-    const clinicId = userOf(request).clinicId
-    const size = pageParam(f, 'size', 20, PAGE_SIZE_MAX)
-    const pageNo = pageParam(f, 'page', 1)
-    if (size === null || pageNo === null) return fail('Service', BAD_PAGE_MESSAGE)
-    // Withdrawn consultations are no longer the clinic's business.
-    const where = `clinicID = ? AND todostate <> '已取消'`
-    const count = sql(db).value<number>(`SELECT COUNT(*) FROM tasks WHERE ${where}`, clinicId)
-    const rows = sql(db).all<TaskRow>(`SELECT * FROM tasks WHERE ${where} ORDER BY createdate DESC, taskid DESC LIMIT ? OFFSET ?`, clinicId, size, (pageNo - 1) * size)
-    const records = taskRecords(db, rows, now()).map((r) => ({ ...r, imgs: r.imgs.map((i) => ({ imgurl: links.display(i.imgurl, clinicId) })) }))
-    return ok('Service', records, { Count: count })
-  })
-
-  app.post(`${S}api/client/cancel`, auth, (request) => {
-    const f = input(request)
-    assertClinic(request, f.clinicid)
-    const t = ownTask(db, userOf(request).clinicId, f.taskid)
-    if (!t) return fail('Service', '咨询不存在')
-    const res = sql(db).run(`UPDATE tasks SET todostate = '已取消', canceltime = ? WHERE taskid = ? AND todostate = '排队中'`, serverTime(new Date(now())), t.taskid)
-    if (res.changes === 0) return fail('Service', '客服已受理该咨询，不能取消')
-    return ok('Service')
-  })
-
-  app.get(`${S}api/client/taskmark`, auth, (request) => {
-    const f = input(request)
-    assertClinic(request, f.clinicid)
-    const t = ownTask(db, userOf(request).clinicId, f.taskid)
-    if (!t) return fail('Service', '咨询不存在')
-    const marks = sql(db).all<{ id: number; CheckOutStaffName: string; CheckOutTime: string; content: string }>('SELECT * FROM task_marks WHERE taskid = ? ORDER BY CheckOutTime DESC, id DESC', t.taskid)
-    return ok(
-      'Service',
-      marks.map((m) => ({
-        id: m.id,
-        CheckOutStaffName: m.CheckOutStaffName,
-        FormatCheckOutTime: formatCheckOut(m.CheckOutTime),
-        content: m.content,
-        FileList: remarkFiles(db, m.id).map((file) => ({ ...file, FileURL: links.display(file.FileURL, t.clinicID) })),
-      })),
-    )
-  })
-
-  app.get(`${S}TaskEvaluate/GetTaskEvaluate`, auth, (request) => {
-    const f = input(request)
-    const t = ownTask(db, userOf(request).clinicId, f.CustomerServiceTaskId)
-    if (!t) return fail('Service', '咨询不存在')
-    const e = sql(db).one<{ point: number; servicepoint: number; content: string }>('SELECT * FROM task_evaluations WHERE taskid = ?', t.taskid)
-    if (!e) return fail('Service', '该咨询尚未评价')
-    const list = sql(db).all('SELECT e.content, e.detailtype FROM task_evaluation_tags e JOIN impression_tags i ON i.content = e.content WHERE e.taskid = ? ORDER BY i.sort', t.taskid)
-    return ok('Service', { CustomerServiceTaskId: t.taskid, point: e.point, servicepoint: e.servicepoint, content: e.content, list })
-  })
-
-  app.post(`${S}TaskEvaluate/Add`, auth, (request) => {
-    const f = input(request)
-    const t = ownTask(db, userOf(request).clinicId, f.CustomerServiceTaskId)
-    if (!t) return fail('Service', '咨询不存在')
-    const point = Number(text(f, 'point'))
-    const servicepoint = Number(text(f, 'servicepoint'))
-    const score = (n: number) => Number.isInteger(n) && n >= 1 && n <= 5
-    if (!score(point) || !score(servicepoint)) return fail('Service', '请对服务和专业性进行评分！')
-    const content = text(f, 'content')
-    if (chars(content) > 500) return fail('Service', tooLong('评价内容', 500))
-    const known = new Map(
-      sql(db).all<{ content: string; detailtype: number }>('SELECT content, detailtype FROM impression_tags').map((r) => [r.content, r.detailtype]),
-    )
-    const tags: string[] = []
-    for (const entry of listOf(f.list)) {
-      if (!isRecord(entry)) continue
-      if ('checked' in entry && !truthy(entry.checked)) continue
-      const tag = text(entry, 'content')
-      if (!known.has(tag)) return fail('Service', `未知的评价标签：${tag}`)
-      if (!tags.includes(tag)) tags.push(tag)
-    }
-    const saved = db.transaction(() => {
-      // The state test and the move happen together, so a second tap cannot rate twice.
-      const res = sql(db).run(`UPDATE tasks SET todostate = '已评价' WHERE taskid = ? AND todostate = '待评价'`, t.taskid)
-      if (res.changes === 0) return false
-      sql(db).run('INSERT INTO task_evaluations (taskid, point, servicepoint, content, createTime) VALUES (?, ?, ?, ?, ?)', t.taskid, point, servicepoint, content, serverTime(new Date(now())),)
-      for (const tag of tags) sql(db).run('INSERT INTO task_evaluation_tags (taskid, content, detailtype) VALUES (?, ?, ?)', t.taskid, tag, known.get(tag))
-      return true
-    })()
-    if (!saved) return fail('Service', t.todostate === '已评价' ? '该咨询已评价' : '该咨询尚未处理完成，暂不能评价')
-    return ok('Service')
-  })
+  app.get(`${S}api/client/tasktype`, auth, taskTypes(ctx))
+  app.get(`${S}api/client/getservicebytasktype`, auth, typeStaff(ctx))
+  app.post(`${S}api/client/ask`, auth, askConsultation(ctx))
+  app.get(`${S}api/client/history`, auth, consultationHistory(ctx))
+  app.post(`${S}api/client/cancel`, auth, cancelConsultation(ctx))
+  app.get(`${S}api/client/taskmark`, auth, consultationRemarks(ctx))
+  app.get(`${S}TaskEvaluate/GetTaskEvaluate`, auth, ratingOf(ctx))
+  app.post(`${S}TaskEvaluate/Add`, auth, rate(ctx))
 
   // Blood: the order number check of a new consultation and its order picker.
-  app.get(`${B}api/Orders/isExistOrderNo`, { ...auth, schema: { querystring: fields({ orderno: filledRule('请填写订单号！') }, ['orderno']) } }, (request) => {
-    const orderno = text(input(request), 'orderno')
-    // Another clinic's order is answered like a missing one: its existence is not this clinic's to know.
-    if (!orderOfClinic(db, userOf(request).clinicId, orderno)) return fail('Blood', '订单不存在，请核对订单编号')
-    return ok('Blood', true)
-  })
-
-  app.post(`${B}api/DnaOper/GetOrderDetails`, auth, (request) => {
-    const f = input(request)
-    const dto = isRecord(f.dto) ? f.dto : {}
-    assertClinic(request, dto.clinicID)
-    const keyword = text(dto, 'keyword')
-    const pageSize = pageParam(dto, 'pageSize', PAGE_SIZE_MAX, PAGE_SIZE_MAX)
-    const pageIndex = pageParam(dto, 'pageIndex', 1)
-    if (pageSize === null || pageIndex === null) return fail('Blood', BAD_PAGE_MESSAGE)
-    const like = '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-    const rows = sql(db).all<{ patientSex: number }>(`SELECT orderID, orderNO, orderTime, orderStatus, patientName, patientSex, patientMobile FROM orders
-          WHERE clinicID = ? AND (? = '' OR orderNO LIKE ? ESCAPE '\\' OR patientName LIKE ? ESCAPE '\\')
-          ORDER BY orderTime DESC, orderID DESC LIMIT ? OFFSET ?`, userOf(request).clinicId, keyword, like, like, pageSize, (pageIndex - 1) * pageSize)
-    return ok('Blood', rows.map((r) => ({ ...r, patientSex: r.patientSex === 1 })))
-  })
+  app.get(`${B}api/Orders/isExistOrderNo`, { ...auth, schema: { querystring: fields({ orderno: filledRule('请填写订单号！') }, ['orderno']) } }, orderNumberCheck(ctx))
+  app.post(`${B}api/DnaOper/GetOrderDetails`, auth, orderPicker(ctx))
 
   // Files.
-  for (const [name, recipe] of Object.entries(SEED_FILES)) {
-    app.get(`${PREFIX.upFile}files/${name}`, async (_request, reply) => {
-      const file = await ensureFile(uploadDir, name, () => recipe)
-      if (!file) throw new HttpError(404, 'not found')
-      return sendFile(reply, file, recipe.kind)
-    })
-  }
-  app.get<{ Params: { name: string } }>(`${PREFIX.upFile}files/consult-:name`, async (request, reply) => {
-    const name = 'consult-' + request.params.name
-    const m = CONSOLE_FILE.exec(name)
-    if (!m) throw new HttpError(404, 'not found')
-    const file = await ensureFile(uploadDir, name, () => consoleRecipe(db, Number(m[1]), name, m[2] as 'pdf' | 'png'))
-    if (!file) throw new HttpError(404, 'not found')
-    return sendFile(reply, file, m[2] as FileKind)
-  })
+  for (const [name, recipe] of Object.entries(SEED_FILES)) app.get(`${PREFIX.upFile}files/${name}`, seedFile(ctx, name, recipe))
+  app.get<{ Params: { name: string } }>(`${PREFIX.upFile}files/consult-:name`, remarkFile(ctx))
+  app.get<{ Params: { id: string } }>(`${S}staff/:id`, staffHead(ctx))
 
-  const heads = new Map<number, Buffer>()
-  app.get<{ Params: { id: string } }>(`${S}staff/:id`, (request, reply) => {
-    const m = /^(\d{1,6})\.png$/.exec(request.params.id)
-    const staff = m && sql(db).one('SELECT staffID FROM service_staff WHERE staffID = ?', Number(m[1]))
-    if (!m || !staff) throw new HttpError(404, 'not found')
-    const id = Number(m[1])
-    if (!heads.has(id)) heads.set(id, headPicture(id))
-    return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(heads.get(id))
-  })
-
-  consoleRoutes(app, db, now)
+  consoleRoutes(app, ctx.db, ctx.now)
 }
 
 /** What the console's remark files show: the task they answer. */
