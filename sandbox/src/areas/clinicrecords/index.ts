@@ -1,6 +1,6 @@
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Area, AreaContext, SeedContext } from '../../area.js'
 import { requireUser, userOf } from '../../shared/auth.js'
 import type { FileLinks } from '../../shared/file-links.js'
@@ -208,172 +208,202 @@ function flag(fields: Fields, name: string, label: string): Parsed<number | null
   return { ok: false, message: `请选择${label}` }
 }
 
-function routes(app: FastifyInstance, ctx: AreaContext): void {
-  const { db, now, uploadDir, links } = ctx
-  const B = PREFIX.Blood
-  const auth = { preValidation: requireUser(db, now) }
+const officeByPhone = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const phone = text(input(request), 'phone')
+  const office = sql(db).one('SELECT officeID, officeName, officeMarket FROM offices WHERE phone = ?', phone)
+  return office ? ok('Blood', office) : fail('Blood', '未找到该手机号的事务所主任，请核对后重新输入')
+}
 
-  const phoneQuery = { querystring: fields({ phone: phoneRule('请输入正确的手机号码') }, ['phone']) }
+const courierByPhone = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const phone = text(input(request), 'phone')
+  const courier = sql(db).one('SELECT courierID, courierName, mobilePhone FROM couriers WHERE mobilePhone = ?', phone)
+  return courier ? ok('Blood', courier) : fail('Blood', '未找到该手机号的物流员，请核对后重新输入')
+}
 
-  app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, { ...auth, schema: phoneQuery }, (request) => {
-    const phone = text(input(request), 'phone')
-    const office = sql(db).one('SELECT officeID, officeName, officeMarket FROM offices WHERE phone = ?', phone)
-    return office ? ok('Blood', office) : fail('Blood', '未找到该手机号的事务所主任，请核对后重新输入')
-  })
+const handoverPoints = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  const id = (name: string) => Number(text(f, name)) || 0
+  const size = page(f, 'pageSize', 20, 1000)
+  const index = page(f, 'pageIndex', 1)
+  const points = sql(db).all(`SELECT HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName FROM handover_points
+        WHERE (@p = 0 OR proviceId = @p) AND (@c = 0 OR cityId = @c) AND (@a = 0 OR areaID = @a)
+        ORDER BY HandoverPointID LIMIT @size OFFSET @offset`, { p: id('proviceId'), c: id('cityId'), a: id('areaID'), size, offset: (index - 1) * size })
+  return ok('Blood', points)
+}
 
-  app.get(`${B}api/Register/ValidationCourierPhoneGetCourierInfo`, { ...auth, schema: phoneQuery }, (request) => {
-    const phone = text(input(request), 'phone')
-    const courier = sql(db).one('SELECT courierID, courierName, mobilePhone FROM couriers WHERE mobilePhone = ?', phone)
-    return courier ? ok('Blood', courier) : fail('Blood', '未找到该手机号的物流员，请核对后重新输入')
-  })
+type Office = { officeID: number; officeName: string; officeMarket: string; phone: string }
+type Courier = { courierID: number; courierName: string; mobilePhone: string }
+type HandoverPoint = { HandoverPointID: number; HandoverPointName: string }
+interface Opening {
+  clinicName: string
+  doctorName: string
+  clinicAddress: string
+  district: NonNullable<ReturnType<typeof districtOf>>
+  office: Office
+  courier: Courier
+  point: HandoverPoint
+}
 
-  app.get(`${B}api/CouriersInfo/GetHandoverPointByAreaIdAddress`, { ...auth, schema: pagedQuery() }, (request) => {
-    const f = input(request)
-    const id = (name: string) => Number(text(f, name)) || 0
-    const size = page(f, 'pageSize', 20, 1000)
-    const index = page(f, 'pageIndex', 1)
-    const points = sql(db).all(`SELECT HandoverPointID, HandoverPointName, DetectionOrgName, AreaFullName FROM handover_points
-          WHERE (@p = 0 OR proviceId = @p) AND (@c = 0 OR cityId = @c) AND (@a = 0 OR areaID = @a)
-          ORDER BY HandoverPointID LIMIT @size OFFSET @offset`, { p: id('proviceId'), c: id('cityId'), a: id('areaID'), size, offset: (index - 1) * size })
-    return ok('Blood', points)
-  })
+/** An opening application's checks in the form's order: the first failure's text, or what it names. */
+function checkedOpening(db: Database, f: Fields): Opening | string {
+  const clinicName = text(f, 'clinicName')
+  const doctorName = text(f, 'doctorName')
+  const clinicAddress = text(f, 'clinicAddress')
+  if (!clinicName) return '请填写诊所名称！'
+  if (chars(clinicName) > 50) return tooLong('诊所名称', 50)
+  if (!doctorName) return '请填写诊所负责人！'
+  if (chars(doctorName) > 20) return tooLong('诊所负责人', 20)
+  if (!clinicAddress) return '请填写详细地址！'
+  if (chars(clinicAddress) > 100) return tooLong('详细地址', 100)
+  const district = districtOf(text(f, 'areasID'))
+  if (!district) return '请选择所在地！'
+  const office = sql(db).one<Office>('SELECT * FROM offices WHERE officeID = ?', Number(text(f, 'officeID')) || 0)
+  if (!office || office.phone !== text(f, 'swscode')) return '请填写事务所！'
+  if (text(f, 'swsinput') !== lastChar(office.officeName)) return '请填写正确的事务所信息！'
+  const courier = sql(db).one<Courier>('SELECT * FROM couriers WHERE courierID = ?', Number(text(f, 'courierID')) || 0)
+  if (!courier || courier.mobilePhone !== text(f, 'wlycode')) return '请填写物流员！'
+  if (text(f, 'wlyinput') !== lastChar(courier.courierName)) return '请填写正确的物流员信息！'
+  const point = sql(db).one<HandoverPoint>('SELECT * FROM handover_points WHERE HandoverPointID = ?', Number(text(f, 'outContactID')) || 0)
+  if (!point) return '请选择物流段！'
+  return { clinicName, doctorName, clinicAddress, district, office, courier, point }
+}
 
-  app.post(`${B}api/Register/AppOpenUse`, auth, (request) => {
-    const user = userOf(request)
-    const f = input(request)
-    const clinic = clinicRow(db, user.clinicId)
-    if (clinic.doctorState !== 0) return fail('Auth', '诊所已开通业务，无需再次申请')
-    const clinicName = text(f, 'clinicName')
-    const doctorName = text(f, 'doctorName')
-    const clinicAddress = text(f, 'clinicAddress')
-    if (!clinicName) return fail('Auth', '请填写诊所名称！')
-    if (chars(clinicName) > 50) return fail('Auth', tooLong('诊所名称', 50))
-    if (!doctorName) return fail('Auth', '请填写诊所负责人！')
-    if (chars(doctorName) > 20) return fail('Auth', tooLong('诊所负责人', 20))
-    if (!clinicAddress) return fail('Auth', '请填写详细地址！')
-    if (chars(clinicAddress) > 100) return fail('Auth', tooLong('详细地址', 100))
-    const district = districtOf(text(f, 'areasID'))
-    if (!district) return fail('Auth', '请选择所在地！')
-    const office = sql(db).one<{ officeID: number; officeName: string; officeMarket: string; phone: string }>('SELECT * FROM offices WHERE officeID = ?', Number(text(f, 'officeID')) || 0)
-    if (!office || office.phone !== text(f, 'swscode')) return fail('Auth', '请填写事务所！')
-    if (text(f, 'swsinput') !== lastChar(office.officeName)) return fail('Auth', '请填写正确的事务所信息！')
-    const courier = sql(db).one<{ courierID: number; courierName: string; mobilePhone: string }>('SELECT * FROM couriers WHERE courierID = ?', Number(text(f, 'courierID')) || 0)
-    if (!courier || courier.mobilePhone !== text(f, 'wlycode')) return fail('Auth', '请填写物流员！')
-    if (text(f, 'wlyinput') !== lastChar(courier.courierName)) return fail('Auth', '请填写正确的物流员信息！')
-    const point = sql(db).one<{ HandoverPointID: number; HandoverPointName: string }>('SELECT * FROM handover_points WHERE HandoverPointID = ?', Number(text(f, 'outContactID')) || 0)
-    if (!point) return fail('Auth', '请选择物流段！')
-
-    db.transaction(() => {
-      sql(db).run(`INSERT INTO open_applications (clinicID, doctorName, doctorMobile, clinicName, clinicAddress, areasID, swscode, swsname,
-           swsarea, swsinput, wlycode, wlyname, wlyarea, wlyinput, wldid, wldname, officeID, courierID, outContactID, createTime)
-         VALUES (@clinicID, @doctorName, @doctorMobile, @clinicName, @clinicAddress, @areasID, @swscode, @swsname, @swsarea, @swsinput,
-           @wlycode, @wlyname, @wlyarea, @wlyinput, '', @wldname, @officeID, @courierID, @outContactID, @createTime)`, {
-        clinicID: user.clinicId,
-        doctorName,
-        doctorMobile: text(f, 'doctorMobile'),
-        clinicName,
-        clinicAddress,
-        areasID: district.areaID,
-        swscode: office.phone,
-        swsname: office.officeName,
-        swsarea: office.officeMarket,
-        swsinput: text(f, 'swsinput'),
-        wlycode: courier.mobilePhone,
-        wlyname: courier.courierName,
-        wlyarea: courier.mobilePhone,
-        wlyinput: text(f, 'wlyinput'),
-        wldname: point.HandoverPointName,
-        officeID: office.officeID,
-        courierID: courier.courierID,
-        outContactID: point.HandoverPointID,
-        createTime: serverTime(new Date(now())),
-      })
-      sql(db).run(`UPDATE clinics SET doctorState = 1, doctorName = @doctorName, clinicName = @clinicName, clinicAddress = @clinicAddress,
-           province = @province, city = @city, county = @area, provinceID = @provinceID, cityID = @cityID, areasID = @areaID,
-           OffiecZRName = @officeName, OffiecMobile = @officePhone, LogisticsMobile = @couriers,
-           officeID = @officeID, courierID = @courierID, outContactID = @pointID, wldname = @pointName
-         WHERE clinicID = @clinicID`, {
-        ...district,
-        clinicID: user.clinicId,
-        doctorName,
-        clinicName,
-        clinicAddress,
-        officeName: office.officeName,
-        officePhone: office.phone,
-        couriers: JSON.stringify([{ Name: courier.courierName, Phone: courier.mobilePhone }]),
-        officeID: office.officeID,
-        courierID: courier.courierID,
-        pointID: point.HandoverPointID,
-        pointName: point.HandoverPointName,
-      })
-    })()
-    return ok('Auth')
-  })
-
-  app.get(`${B}ClinicInfo/GetClinicInfo`, auth, (request) => ok('Blood', qualificationRecord(db, userOf(request).clinicId, links)))
-
-  app.post(`${B}ClinicInfo/SaveExamineInfo`, auth, (request) => {
-    const user = userOf(request)
-    const f = input(request)
-    const name = text(f, 'ClinicName')
-    const detail = text(f, 'DetailAddress')
-    const postedLicence = text(f, 'PracticeLisenceUrl')
-    const postedPhoto = text(f, 'StoreImageUrl')
-    if (!name) return fail('Blood', '请填写诊所名称')
-    if (chars(name) > 50) return fail('Blood', tooLong('诊所名称', 50))
-    const district = districtOf(text(f, 'AreaId'))
-    if (!district) return fail('Blood', '请选择诊所所在地')
-    if (!detail) return fail('Blood', '请填写诊所详细地址')
-    if (chars(detail) > 100) return fail('Blood', tooLong('详细地址', 100))
-    if (!postedLicence) return fail('Blood', '请上传执业许可证')
-    // The record comes back with the display addresses it was read with; the plain paths are kept.
-    const licence = storedPicture(ctx, postedLicence, user.clinicId)
-    if (!licence) return fail('Blood', BAD_PICTURE)
-    if (!postedPhoto) return fail('Blood', '请上传门店图片')
-    const photo = storedPicture(ctx, postedPhoto, user.clinicId)
-    if (!photo) return fail('Blood', BAD_PICTURE)
-    // The region's names come from the district chosen, not from the names the record was loaded with.
-    db.transaction(() => {
-      sql(db).run('UPDATE clinic_reviews SET reviewState = 2, reviewRemark = ? WHERE clinicID = ? AND reviewState = 0', '已由新的提交替代',
-        user.clinicId,)
-      sql(db).run(`INSERT INTO clinic_reviews (clinicID, ClinicName, Provice, City, Area, AreaId, DetailAddress, PracticeLisenceUrl,
-           StoreImageUrl, submitTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, user.clinicId, name, district.province, district.city, district.area, district.areaID, detail, licence, photo, serverTime(new Date(now())))
-    })()
-    return ok('Blood')
-  })
-
-  app.post(`${B}ClinicInfo/SaveSupplyInfo`, auth, (request) => {
-    const user = userOf(request)
-    const f = input(request)
-    const parsed = {
-      DoctorNum: count(f, 'DoctorNum', '医师人数'),
-      NurseNum: count(f, 'NurseNum', '护士人数'),
-      DailyVisitNum: count(f, 'DailyVisitNum', '日均就诊人数'),
-      IsComputer: flag(f, 'IsComputer', '是否有电脑'),
-      IsPrinter: flag(f, 'IsPrinter', '是否有打印机'),
-      ClinicArea: measure(f, 'ClinicArea', '诊所面积'),
-      ClinicBed: count(f, 'ClinicBed', '诊所床位数量'),
-    }
-    const values: Record<string, number | null | string> = {}
-    for (const [key, p] of Object.entries(parsed)) {
-      if (!p.ok) return fail('Blood', p.message)
-      values[key] = p.value
-    }
-    const special = text(f, 'SpecialTreatSubject')
-    if (chars(special) > 500) return fail('Blood', tooLong('特色诊疗项目', 500))
-    sql(db).run(`UPDATE clinics SET DoctorNum = @DoctorNum, NurseNum = @NurseNum, DailyVisitNum = @DailyVisitNum, IsComputer = @IsComputer,
-         IsPrinter = @IsPrinter, ClinicArea = @ClinicArea, ClinicBed = @ClinicBed, SpecialTreatSubject = @special
-       WHERE clinicID = @clinicID`, { ...values, special, clinicID: user.clinicId })
-    return ok('Blood')
-  })
-
-  // The seed's pictures are drawn the first time someone asks for them, then kept in the upload folder.
-  for (const name of Object.keys(SEED_PICTURES)) {
-    app.get(`${PREFIX.upFile}files/${name}`, async (_request, reply) => {
-      writeSeedPictures(uploadDir)
-      return sendStoredFile(reply, path.join(uploadDir, name), 'image/jpeg')
+/** Keeps the application and opens the service with what it names, in one transaction. */
+function acceptOpening(db: Database, clinicID: number, f: Fields, opening: Opening, at: string): void {
+  const { clinicName, doctorName, clinicAddress, district, office, courier, point } = opening
+  db.transaction(() => {
+    sql(db).run(`INSERT INTO open_applications (clinicID, doctorName, doctorMobile, clinicName, clinicAddress, areasID, swscode, swsname,
+         swsarea, swsinput, wlycode, wlyname, wlyarea, wlyinput, wldid, wldname, officeID, courierID, outContactID, createTime)
+       VALUES (@clinicID, @doctorName, @doctorMobile, @clinicName, @clinicAddress, @areasID, @swscode, @swsname, @swsarea, @swsinput,
+         @wlycode, @wlyname, @wlyarea, @wlyinput, '', @wldname, @officeID, @courierID, @outContactID, @createTime)`, {
+      clinicID: clinicID,
+      doctorName,
+      doctorMobile: text(f, 'doctorMobile'),
+      clinicName,
+      clinicAddress,
+      areasID: district.areaID,
+      swscode: office.phone,
+      swsname: office.officeName,
+      swsarea: office.officeMarket,
+      swsinput: text(f, 'swsinput'),
+      wlycode: courier.mobilePhone,
+      wlyname: courier.courierName,
+      wlyarea: courier.mobilePhone,
+      wlyinput: text(f, 'wlyinput'),
+      wldname: point.HandoverPointName,
+      officeID: office.officeID,
+      courierID: courier.courierID,
+      outContactID: point.HandoverPointID,
+      createTime: at,
     })
+    sql(db).run(`UPDATE clinics SET doctorState = 1, doctorName = @doctorName, clinicName = @clinicName, clinicAddress = @clinicAddress,
+         province = @province, city = @city, county = @area, provinceID = @provinceID, cityID = @cityID, areasID = @areaID,
+         OffiecZRName = @officeName, OffiecMobile = @officePhone, LogisticsMobile = @couriers,
+         officeID = @officeID, courierID = @courierID, outContactID = @pointID, wldname = @pointName
+       WHERE clinicID = @clinicID`, {
+      ...district,
+      clinicID: clinicID,
+      doctorName,
+      clinicName,
+      clinicAddress,
+      officeName: office.officeName,
+      officePhone: office.phone,
+      couriers: JSON.stringify([{ Name: courier.courierName, Phone: courier.mobilePhone }]),
+      officeID: office.officeID,
+      courierID: courier.courierID,
+      pointID: point.HandoverPointID,
+      pointName: point.HandoverPointName,
+    })
+  })()
+}
+
+const applyForOpening = ({ db, now }: AreaContext) => (request: FastifyRequest) => {
+  const user = userOf(request)
+  const clinic = clinicRow(db, user.clinicId)
+  if (clinic.doctorState !== 0) return fail('Auth', '诊所已开通业务，无需再次申请')
+  const f = input(request)
+  const opening = checkedOpening(db, f)
+  if (typeof opening === 'string') return fail('Auth', opening)
+  acceptOpening(db, user.clinicId, f, opening, serverTime(new Date(now())))
+  return ok('Auth')
+}
+
+const qualificationInfo = ({ db, links }: AreaContext) => (request: FastifyRequest) => ok('Blood', qualificationRecord(db, userOf(request).clinicId, links))
+
+const saveQualification = (ctx: AreaContext) => (request: FastifyRequest) => {
+  const { db, now } = ctx
+  const user = userOf(request)
+  const f = input(request)
+  const name = text(f, 'ClinicName')
+  const detail = text(f, 'DetailAddress')
+  const postedLicence = text(f, 'PracticeLisenceUrl')
+  const postedPhoto = text(f, 'StoreImageUrl')
+  if (!name) return fail('Blood', '请填写诊所名称')
+  if (chars(name) > 50) return fail('Blood', tooLong('诊所名称', 50))
+  const district = districtOf(text(f, 'AreaId'))
+  if (!district) return fail('Blood', '请选择诊所所在地')
+  if (!detail) return fail('Blood', '请填写诊所详细地址')
+  if (chars(detail) > 100) return fail('Blood', tooLong('详细地址', 100))
+  if (!postedLicence) return fail('Blood', '请上传执业许可证')
+  // The record comes back with the display addresses it was read with; the plain paths are kept.
+  const licence = storedPicture(ctx, postedLicence, user.clinicId)
+  if (!licence) return fail('Blood', BAD_PICTURE)
+  if (!postedPhoto) return fail('Blood', '请上传门店图片')
+  const photo = storedPicture(ctx, postedPhoto, user.clinicId)
+  if (!photo) return fail('Blood', BAD_PICTURE)
+  // The region's names come from the district chosen, not from the names the record was loaded with.
+  db.transaction(() => {
+    sql(db).run('UPDATE clinic_reviews SET reviewState = 2, reviewRemark = ? WHERE clinicID = ? AND reviewState = 0', '已由新的提交替代',
+      user.clinicId,)
+    sql(db).run(`INSERT INTO clinic_reviews (clinicID, ClinicName, Provice, City, Area, AreaId, DetailAddress, PracticeLisenceUrl,
+         StoreImageUrl, submitTime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`, user.clinicId, name, district.province, district.city, district.area, district.areaID, detail, licence, photo, serverTime(new Date(now())))
+  })()
+  return ok('Blood')
+}
+
+const saveSupplementary = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const user = userOf(request)
+  const f = input(request)
+  const parsed = {
+    DoctorNum: count(f, 'DoctorNum', '医师人数'),
+    NurseNum: count(f, 'NurseNum', '护士人数'),
+    DailyVisitNum: count(f, 'DailyVisitNum', '日均就诊人数'),
+    IsComputer: flag(f, 'IsComputer', '是否有电脑'),
+    IsPrinter: flag(f, 'IsPrinter', '是否有打印机'),
+    ClinicArea: measure(f, 'ClinicArea', '诊所面积'),
+    ClinicBed: count(f, 'ClinicBed', '诊所床位数量'),
   }
+  const values: Record<string, number | null | string> = {}
+  for (const [key, p] of Object.entries(parsed)) {
+    if (!p.ok) return fail('Blood', p.message)
+    values[key] = p.value
+  }
+  const special = text(f, 'SpecialTreatSubject')
+  if (chars(special) > 500) return fail('Blood', tooLong('特色诊疗项目', 500))
+  sql(db).run(`UPDATE clinics SET DoctorNum = @DoctorNum, NurseNum = @NurseNum, DailyVisitNum = @DailyVisitNum, IsComputer = @IsComputer,
+       IsPrinter = @IsPrinter, ClinicArea = @ClinicArea, ClinicBed = @ClinicBed, SpecialTreatSubject = @special
+     WHERE clinicID = @clinicID`, { ...values, special, clinicID: user.clinicId })
+  return ok('Blood')
+}
+
+const seedPicture = ({ uploadDir }: AreaContext, name: string) => async (_request: FastifyRequest, reply: FastifyReply) => {
+  writeSeedPictures(uploadDir)
+  return sendStoredFile(reply, path.join(uploadDir, name), 'image/jpeg')
+}
+
+function routes(app: FastifyInstance, ctx: AreaContext): void {
+  const B = PREFIX.Blood
+  const auth = { preValidation: requireUser(ctx.db, ctx.now) }
+  const phoneQuery = { querystring: fields({ phone: phoneRule('请输入正确的手机号码') }, ['phone']) }
+  app.get(`${B}api/Register/ValidationOfficePhoneGetOfficeInfo`, { ...auth, schema: phoneQuery }, officeByPhone(ctx))
+  app.get(`${B}api/Register/ValidationCourierPhoneGetCourierInfo`, { ...auth, schema: phoneQuery }, courierByPhone(ctx))
+  app.get(`${B}api/CouriersInfo/GetHandoverPointByAreaIdAddress`, { ...auth, schema: pagedQuery() }, handoverPoints(ctx))
+  app.post(`${B}api/Register/AppOpenUse`, auth, applyForOpening(ctx))
+  app.get(`${B}ClinicInfo/GetClinicInfo`, auth, qualificationInfo(ctx))
+  app.post(`${B}ClinicInfo/SaveExamineInfo`, auth, saveQualification(ctx))
+  app.post(`${B}ClinicInfo/SaveSupplyInfo`, auth, saveSupplementary(ctx))
+  // The seed's pictures are drawn the first time someone asks for them, then kept in the upload folder.
+  for (const name of Object.keys(SEED_PICTURES)) app.get(`${PREFIX.upFile}files/${name}`, seedPicture(ctx, name))
 }
 
 function seed(db: Database, { now }: SeedContext): void {
