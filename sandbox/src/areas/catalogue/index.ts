@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../../area.js'
 import { assertClinic, requireUser, userOf } from '../../shared/auth.js'
 import { addDevLink } from '../../shared/devlinks.js'
@@ -419,148 +419,161 @@ function clinicOf(request: FastifyRequest): number {
   return userOf(request).clinicId
 }
 
-function routes(app: FastifyInstance, { db, now }: AreaContext): void {
-  const auth = { preValidation: requireUser(db, now) }
-  const stamp = () => serverTime(new Date(now()))
+const categories = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  const layered = text(f, 'layered') === '2' ? 2 : 1
+  const parent = Number.parseInt(text(f, 'id'), 10)
+  if (layered === 2 && !Number.isFinite(parent)) return ok('Blood', [])
+  const rows =
+    layered === 1
+      ? sql(db).all('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 1 ORDER BY sort, categoryID')
+      : sql(db).all('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 2 AND parentID = ? ORDER BY sort, categoryID', parent)
+  return ok('Blood', rows)
+}
 
-  app.get(`${B}api/ProductCategory/Get`, auth, (request) => {
-    const f = input(request)
-    const layered = text(f, 'layered') === '2' ? 2 : 1
-    const parent = Number.parseInt(text(f, 'id'), 10)
-    if (layered === 2 && !Number.isFinite(parent)) return ok('Blood', [])
-    const rows =
-      layered === 1
-        ? sql(db).all('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 1 ORDER BY sort, categoryID')
-        : sql(db).all('SELECT categoryID, categoryName, parentID, layered FROM product_categories WHERE layered = 2 AND parentID = ? ORDER BY sort, categoryID', parent)
-    return ok('Blood', rows)
-  })
+const productPage = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  // 140 is the favourites entry of the client, listed by api/Favorites/Get; answered the same way here.
+  const found = queryProducts(db, clinicOf(request), f, text(f, 'categoryID') === String(FAVOURITES))
+  return ok('Blood', found.list, { count: found.count })
+}
 
-  app.get(`${B}api/Products/GetAll`, { ...auth, schema: pagedQuery() }, (request) => {
-    const f = input(request)
-    // 140 is the favourites entry of the client, listed by api/Favorites/Get; answered the same way here.
-    const found = queryProducts(db, clinicOf(request), f, text(f, 'categoryID') === String(FAVOURITES))
-    return ok('Blood', found.list, { count: found.count })
-  })
+const favourites = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const found = queryProducts(db, clinicOf(request), input(request), true)
+  return ok('Blood', found.list, { count: found.count })
+}
 
-  app.get(`${B}api/Favorites/Get`, { ...auth, schema: pagedQuery() }, (request) => {
-    const found = queryProducts(db, clinicOf(request), input(request), true)
-    return ok('Blood', found.list, { count: found.count })
-  })
+const addFavourite = ({ db, now }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  const id = productParam(f, 'productID')
+  const clinic = clinicOf(request)
+  if (id === null || !productById(db, clinic, id)) return fail('Blood', '该项目不存在！')
+  const type = Number.parseInt(text(f, 'businessType'), 10)
+  sql(db).run('INSERT OR IGNORE INTO favorites (clinicID, areasProductID, businessType, createTime) VALUES (?, ?, ?, ?)', clinic,
+    id,
+    Number.isFinite(type) ? type : 1,
+    serverTime(new Date(now())),)
+  return ok('Blood', null)
+}
 
-  app.post(`${B}API/Favorites/Add`, auth, (request) => {
-    const f = input(request)
-    const id = productParam(f, 'productID')
-    const clinic = clinicOf(request)
-    if (id === null || !productById(db, clinic, id)) return fail('Blood', '该项目不存在！')
-    const type = Number.parseInt(text(f, 'businessType'), 10)
-    sql(db).run('INSERT OR IGNORE INTO favorites (clinicID, areasProductID, businessType, createTime) VALUES (?, ?, ?, ?)', clinic,
-      id,
-      Number.isFinite(type) ? type : 1,
-      stamp(),)
-    return ok('Blood', null)
-  })
+const removeFavourite = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const id = productParam(input(request), 'productID')
+  if (id === null) return fail('Blood', '该项目不存在！')
+  sql(db).run('DELETE FROM favorites WHERE clinicID = ? AND areasProductID = ?', clinicOf(request), id)
+  return ok('Blood', null)
+}
 
-  app.post(`${B}API/Favorites/Remove`, auth, (request) => {
-    const id = productParam(input(request), 'productID')
-    if (id === null) return fail('Blood', '该项目不存在！')
-    sql(db).run('DELETE FROM favorites WHERE clinicID = ? AND areasProductID = ?', clinicOf(request), id)
-    return ok('Blood', null)
-  })
+const otherExpenseList = ({ db }: AreaContext) => () =>
+  ok('Blood', sql(db).all('SELECT otherExpensesID, otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID'))
 
-  app.get(`${B}API/Products/GetOtherExpenses`, auth, () =>
-    ok('Blood', sql(db).all('SELECT otherExpensesID, otherExpensesName, Price FROM other_expenses ORDER BY sort, otherExpensesID')),
-  )
+const cartOf = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const { clinicID } = request.params as { clinicID: string }
+  assertClinic(request, clinicID)
+  return ok('Blood', cartRecord(db, clinicOf(request)) ?? null)
+}
 
-  app.get(`${B}API/Cart/Get/:clinicID`, auth, (request) => {
-    const { clinicID } = request.params as { clinicID: string }
-    assertClinic(request, clinicID)
-    return ok('Blood', cartRecord(db, clinicOf(request)) ?? null)
-  })
+const cartOperation = ({ db, now }: AreaContext) => (request: FastifyRequest) => {
+  const { clinicID } = request.params as { clinicID: string }
+  assertClinic(request, clinicID)
+  const clinic = clinicOf(request)
+  const f = input(request)
+  const id = productParam(f, 'prodID')
+  const op = text(f, 'operationType')
+  if (op !== 'add' && op !== 'del') return fail('Blood', '不支持的购物车操作！')
+  if (id === null) return fail('Blood', '该项目不存在！')
+  if (op === 'del') {
+    const gone = sql(db).run('DELETE FROM cart_products WHERE clinicID = ? AND productID = ?', clinic, id)
+    return gone.changes ? ok('Blood', null) : fail('Blood', '该项目不在购物车中！')
+  }
+  const product = productById(db, clinic, id)
+  if (!product || !bool(product.onSale)) return fail('Blood', '该项目不存在或已下架！')
+  const at = serverTime(new Date(now()))
+  return db.transaction(() => {
+    ensureCart(db, clinic, at)
+    const added = sql(db).run('INSERT OR IGNORE INTO cart_products (clinicID, productID, IsPackage, addTime) VALUES (?, ?, ?, ?)', clinic, id, product.IsPackage ? 1 : 0, at)
+    return added.changes ? ok('Blood', null) : fail('Blood', '该项目已在购物车中！')
+  })()
+}
 
-  app.get(`${B}Api/Cart/CartProductOperation/:clinicID`, { ...auth, config: { writes: true } }, (request) => {
-    const { clinicID } = request.params as { clinicID: string }
-    assertClinic(request, clinicID)
-    const clinic = clinicOf(request)
-    const f = input(request)
-    const id = productParam(f, 'prodID')
-    const op = text(f, 'operationType')
-    if (op !== 'add' && op !== 'del') return fail('Blood', '不支持的购物车操作！')
-    if (id === null) return fail('Blood', '该项目不存在！')
-    if (op === 'del') {
-      const gone = sql(db).run('DELETE FROM cart_products WHERE clinicID = ? AND productID = ?', clinic, id)
-      return gone.changes ? ok('Blood', null) : fail('Blood', '该项目不在购物车中！')
-    }
-    const product = productById(db, clinic, id)
-    if (!product || !bool(product.onSale)) return fail('Blood', '该项目不存在或已下架！')
-    const at = stamp()
-    return db.transaction(() => {
-      ensureCart(db, clinic, at)
-      const added = sql(db).run('INSERT OR IGNORE INTO cart_products (clinicID, productID, IsPackage, addTime) VALUES (?, ?, ?, ?)', clinic, id, product.IsPackage ? 1 : 0, at)
-      return added.changes ? ok('Blood', null) : fail('Blood', '该项目已在购物车中！')
-    })()
-  })
+const clearCart = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const clinic = clinicOf(request)
+  // A cleared cart starts the next order afresh: its patient must not carry over to another patient's tests.
+  db.transaction(() => {
+    sql(db).run('DELETE FROM cart_products WHERE clinicID = ?', clinic)
+    sql(db).run('UPDATE carts SET patientName = NULL, patientSex = NULL, patientAge = NULL, patientMobile = NULL WHERE clinicID = ?', clinic)
+  })()
+  return ok('Blood', null)
+}
 
-  app.get(`${B}api/Cart/ClearCart`, { ...auth, config: { writes: true } }, (request) => {
-    const clinic = clinicOf(request)
-    // A cleared cart starts the next order afresh: its patient must not carry over to another patient's tests.
-    db.transaction(() => {
-      sql(db).run('DELETE FROM cart_products WHERE clinicID = ?', clinic)
-      sql(db).run('UPDATE carts SET patientName = NULL, patientSex = NULL, patientAge = NULL, patientMobile = NULL WHERE clinicID = ?', clinic)
-    })()
-    return ok('Blood', null)
-  })
+const cartPatient = ({ db, now }: AreaContext) => (request: FastifyRequest) => {
+  const p = patientFields(input(request))
+  if ('error' in p) return fail('Blood', p.error)
+  const clinic = clinicOf(request)
+  const at = serverTime(new Date(now()))
+  db.transaction(() => {
+    ensureCart(db, clinic, at)
+    sql(db).run('UPDATE carts SET patientName = ?, patientSex = ?, patientAge = ?, patientMobile = ? WHERE clinicID = ?', p.name, p.sex, p.age, p.mobile, clinic)
+  })()
+  return ok('Blood', null)
+}
 
-  app.post(`${B}api/Cart/AddCart`, auth, (request) => {
-    const p = patientFields(input(request))
-    if ('error' in p) return fail('Blood', p.error)
-    const clinic = clinicOf(request)
-    const at = stamp()
-    db.transaction(() => {
-      ensureCart(db, clinic, at)
-      sql(db).run('UPDATE carts SET patientName = ?, patientSex = ?, patientAge = ?, patientMobile = ? WHERE clinicID = ?', p.name, p.sex, p.age, p.mobile, clinic)
-    })()
-    return ok('Blood', null)
-  })
+const patientPage = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const f = input(request)
+  const keyword = text(f, 'keyword')
+  const size = page(f, 'pageSize', 100, 1000)
+  const index = page(f, 'pageIndex', 1)
+  const where = keyword ? `AND (patientName LIKE @kw ESCAPE '\\' OR mobile LIKE @kw ESCAPE '\\')` : ''
+  const args = { clinic: clinicOf(request), kw: like(keyword), limit: size, offset: (index - 1) * size }
+  const count = sql(db).value<number>(`SELECT COUNT(*) FROM patients WHERE clinicID = @clinic ${where}`, args)
+  const rows = sql(db).all<Row>(`SELECT patientID, patientName, sex, age, mobile FROM patients WHERE clinicID = @clinic ${where}
+        ORDER BY createTime DESC, patientID DESC LIMIT @limit OFFSET @offset`, args)
+  return ok('Blood', rows.map((r) => ({ ...r, sex: bool(r.sex) })), { count })
+}
 
-  app.get(`${B}api/Patients/Get`, { ...auth, schema: pagedQuery() }, (request) => {
-    const f = input(request)
-    const keyword = text(f, 'keyword')
-    const size = page(f, 'pageSize', 100, 1000)
-    const index = page(f, 'pageIndex', 1)
-    const where = keyword ? `AND (patientName LIKE @kw ESCAPE '\\' OR mobile LIKE @kw ESCAPE '\\')` : ''
-    const args = { clinic: clinicOf(request), kw: like(keyword), limit: size, offset: (index - 1) * size }
-    const count = sql(db).value<number>(`SELECT COUNT(*) FROM patients WHERE clinicID = @clinic ${where}`, args)
-    const rows = sql(db).all<Row>(`SELECT patientID, patientName, sex, age, mobile FROM patients WHERE clinicID = @clinic ${where}
-          ORDER BY createTime DESC, patientID DESC LIMIT @limit OFFSET @offset`, args)
-    return ok('Blood', rows.map((r) => ({ ...r, sex: bool(r.sex) })), { count })
-  })
+const addOrder = ({ db, now }: AreaContext) => (request: FastifyRequest) => {
+  const made = createOrderFromCart(db, clinicOf(request), new Date(now()))
+  return 'error' in made ? fail('Blood', made.error) : ok('Blood', made.orderID)
+}
 
-  app.post(`${B}api/Orders/AddOrder`, auth, (request) => {
-    const made = createOrderFromCart(db, clinicOf(request), new Date(now()))
-    return 'error' in made ? fail('Blood', made.error) : ok('Blood', made.orderID)
-  })
+const lisItemsOf = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const id = productParam(input(request), 'lisID')
+  const item = id === null ? undefined : sql(db).one<Row>('SELECT lisID, lisName, lisEname, lisEffect FROM lis_items WHERE lisID = ?', id)
+  if (!item) return fail('Blood', '该检验项目不存在！')
+  const interprets = sql(db).all('SELECT lisRetValue, meanings FROM lis_interprets WHERE lisID = ? ORDER BY sort, id', id)
+  return ok('Blood', { ...item, LisItemsInterpret: interprets })
+}
 
-  app.get(`${B}api/LisItem/Get`, auth, (request) => {
-    const id = productParam(input(request), 'lisID')
-    const item = id === null ? undefined : sql(db).one<Row>('SELECT lisID, lisName, lisEname, lisEffect FROM lis_items WHERE lisID = ?', id)
-    if (!item) return fail('Blood', '该检验项目不存在！')
-    const interprets = sql(db).all('SELECT lisRetValue, meanings FROM lis_interprets WHERE lisID = ? ORDER BY sort, id', id)
-    return ok('Blood', { ...item, LisItemsInterpret: interprets })
-  })
+const consoleOrder = ({ db }: AreaContext) => async (request: FastifyRequest, reply: FastifyReply) => {
+  const id = productParam(input(request), 'orderID')
+  const order = id === null ? undefined : sql(db).one<Row>('SELECT * FROM orders WHERE orderID = ?', id)
+  if (!order) return reply.code(404).send({ error: 'no such order' })
+  const costs = sql(db).all('SELECT otherCostsName, payCost, vipPayCost FROM order_costs WHERE orderID = ? ORDER BY sort', id)
+  const samples = sql(db).all<Row>('SELECT sampleID, samplePF, sampleFillLength, suppliesName FROM order_samples WHERE orderID = ? ORDER BY sort', id).map((s) => ({
+    ...s,
+    sampleProduct: sql(db).all('SELECT productID, packageID, productName, productPrice, vipPrice FROM sample_products WHERE sampleID = ?', s.sampleID),
+  }))
+  return { ...order, CostsDetails: costs, sampleList: samples }
+}
+
+function routes(app: FastifyInstance, ctx: AreaContext): void {
+  const auth = { preValidation: requireUser(ctx.db, ctx.now) }
+  app.get(`${B}api/ProductCategory/Get`, auth, categories(ctx))
+  app.get(`${B}api/Products/GetAll`, { ...auth, schema: pagedQuery() }, productPage(ctx))
+  app.get(`${B}api/Favorites/Get`, { ...auth, schema: pagedQuery() }, favourites(ctx))
+  app.post(`${B}API/Favorites/Add`, auth, addFavourite(ctx))
+  app.post(`${B}API/Favorites/Remove`, auth, removeFavourite(ctx))
+  app.get(`${B}API/Products/GetOtherExpenses`, auth, otherExpenseList(ctx))
+  app.get(`${B}API/Cart/Get/:clinicID`, auth, cartOf(ctx))
+  app.get(`${B}Api/Cart/CartProductOperation/:clinicID`, { ...auth, config: { writes: true } }, cartOperation(ctx))
+  app.get(`${B}api/Cart/ClearCart`, { ...auth, config: { writes: true } }, clearCart(ctx))
+  app.post(`${B}api/Cart/AddCart`, auth, cartPatient(ctx))
+  app.get(`${B}api/Patients/Get`, { ...auth, schema: pagedQuery() }, patientPage(ctx))
+  app.post(`${B}api/Orders/AddOrder`, auth, addOrder(ctx))
+  app.get(`${B}api/LisItem/Get`, auth, lisItemsOf(ctx))
 
   // Development helpers: a clinic of its own for each browser test, and the orders it made.
   addDevLink({ href: '/sandbox/catalogue/order?orderID=1', title: '订单概要', description: 'an order with its costs and samples (?orderID=N)' })
-  app.get('/sandbox/catalogue/order', async (request, reply) => {
-    const id = productParam(input(request), 'orderID')
-    const order = id === null ? undefined : sql(db).one<Row>('SELECT * FROM orders WHERE orderID = ?', id)
-    if (!order) return reply.code(404).send({ error: 'no such order' })
-    const costs = sql(db).all('SELECT otherCostsName, payCost, vipPayCost FROM order_costs WHERE orderID = ? ORDER BY sort', id)
-    const samples = sql(db).all<Row>('SELECT sampleID, samplePF, sampleFillLength, suppliesName FROM order_samples WHERE orderID = ? ORDER BY sort', id).map((s) => ({
-      ...s,
-      sampleProduct: sql(db).all('SELECT productID, packageID, productName, productPrice, vipPrice FROM sample_products WHERE sampleID = ?', s.sampleID),
-    }))
-    return { ...order, CostsDetails: costs, sampleList: samples }
-  })
+  app.get('/sandbox/catalogue/order', consoleOrder(ctx))
 }
 
 export const catalogue: Area = {
