@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../../area.js'
 import { assertClinic, HttpError, requireUser, userOf } from '../../shared/auth.js'
 import { addDevLink } from '../../shared/devlinks.js'
@@ -302,81 +302,117 @@ function makeResults(db: Database, orderID: number, at: string, abnormal: boolea
   return pending.length
 }
 
-function routes(app: FastifyInstance, { db, now }: AreaContext): void {
-  const auth = { preValidation: requireUser(db, now) }
-
-  app.post(`${PREFIX.Blood}api/Orders/AppSearchReport`, auth, (request, reply) => {
-    const clinicID = text(input(request), 'clinicID')
-    if (clinicID !== '') assertClinic(request, clinicID)
-    const found = search(db, userOf(request).clinicId, input(request))
-    if ('error' in found) return fail('Blood', found.error!)
-    return sendKept(request, reply, found, () => ok('Blood', found.list, { Data: found.list, DataCount: found.count }))
-  })
-
-  app.get(`${PREFIX.Blood}api/Orders/AppReportDetail`, auth, (request) => {
-    const o = ownOrder(db, request, 'orderID', text(input(request), 'orderid'))
-    if (!o) return fail('Blood', '未找到该订单的报告')
-    const detail = {
-      orderid: o.orderID,
-      ordernumber: o.orderNO,
-      patientname: o.patientName,
-      patientphone: o.patientMobile,
-      patientsex: sexText(o.patientSex),
-      patientage: ageText(o.patientAge),
-      isreporcomplate: !!o.isreporcomplate,
-      samplelist: reportOf(db, o),
+/** Lab console: the laboratory publishes the report of an order from its samples. */
+const publishReport = ({ db, now }: AreaContext) => async (request: FastifyRequest, reply: FastifyReply) => {
+  const orderNO = text(input(request), 'orderNO')
+  const o = sql(db).one<OrderRow>('SELECT * FROM orders WHERE orderNO = ?', orderNO)
+  if (!o) return reply.code(404).send({ ok: false, message: '订单不存在' })
+  if (o.orderStatus !== 2 || !o.payTime) return reply.code(409).send({ ok: false, message: '只有已支付、样本正常的订单可以发布报告' })
+  const missing = sql(db).value<number>('SELECT count(*) FROM order_samples WHERE orderID = ? AND sampleNO IS NULL', o.orderID)
+  if (missing) return reply.code(409).send({ ok: false, message: '还有样本未录入条码' })
+  const at = serverTime(new Date(now()))
+  const made = db.transaction(() => {
+    const n = makeResults(db, o.orderID, at, text(input(request), 'abnormal') !== '0')
+    const samples = sql(db).all<{ sampleID: number; sampleStatus: number }>('SELECT sampleID, sampleStatus FROM order_samples WHERE orderID = ?', o.orderID)
+    const names = ['', '条码已录入，等待物流取样', '物流员已取样', '实验室已签收', '样本已进入实验室检测', '检测完成，报告已发布']
+    for (const s of samples) {
+      for (let st = s.sampleStatus + 1; st <= 5; st++) {
+        sql(db).run('INSERT INTO sample_events (sampleID, sampleStatus, SampleStatusStr, SampleStatusDate) VALUES (?, ?, ?, ?)', s.sampleID, st, names[st], at.replace('T', ' '))
+      }
     }
-    return ok('Blood', detail, { Data: detail })
-  })
+    sql(db).run('UPDATE order_samples SET sampleStatus = 5 WHERE orderID = ?', o.orderID)
+    sql(db).run('UPDATE orders SET orderStatus = 5, isreporcomplate = 1, reportTime = ? WHERE orderID = ?', at, o.orderID)
+    return n
+  })()
+  return { ok: true, orderID: o.orderID, products: made }
+}
 
-  app.get(`${PREFIX.Blood}api/Orders/GetReportUnscramble`, auth, (request) => {
-    const o = ownOrder(db, request, 'orderID', text(input(request), 'orderID'))
-    if (!o) return fail('Blood', '未找到该订单的报告')
-    return ok('Blood', abnormalOf(db, o.orderID))
-  })
+const reportSearch = ({ db }: AreaContext) => (request: FastifyRequest, reply: FastifyReply) => {
+  const clinicID = text(input(request), 'clinicID')
+  if (clinicID !== '') assertClinic(request, clinicID)
+  const found = search(db, userOf(request).clinicId, input(request))
+  if ('error' in found) return fail('Blood', found.error!)
+  return sendKept(request, reply, found, () => ok('Blood', found.list, { Data: found.list, DataCount: found.count }))
+}
 
-  app.get(`${PREFIX.Blood}api/Orders/GetReportLisUnscramble`, auth, (request) => {
-    const id = Number(text(input(request), 'orgID'))
-    const r = Number.isInteger(id)
-      ? sql(db).one<(ResultRow & { clinicID: number })>(`SELECT r.*, o.clinicID FROM report_results r JOIN order_samples s ON s.sampleID = r.sampleID JOIN orders o ON o.orderID = s.orderID
-              WHERE r.detectionID = ?`, id)
-      : undefined
-    if (!r) return fail('Blood', '未找到该检测项')
-    assertClinic(request, r.clinicID)
-    return ok('Blood', {
-      UBLisName: r.lisName,
-      UBLisStandardValue: rangeWithUnit(r.detectionValueRange, r.unit),
-      UBLisExistingValue: r.unit && /\d/.test(r.detectionValue) ? `${r.detectionValue} ${r.unit}` : r.detectionValue,
-      UBLisLevel: r.UBLisLevel,
-      UBLisInterpret: r.UBLisInterpret,
-    })
-  })
+const reportDetail = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const o = ownOrder(db, request, 'orderID', text(input(request), 'orderid'))
+  if (!o) return fail('Blood', '未找到该订单的报告')
+  const detail = {
+    orderid: o.orderID,
+    ordernumber: o.orderNO,
+    patientname: o.patientName,
+    patientphone: o.patientMobile,
+    patientsex: sexText(o.patientSex),
+    patientage: ageText(o.patientAge),
+    isreporcomplate: !!o.isreporcomplate,
+    samplelist: reportOf(db, o),
+  }
+  return ok('Blood', detail, { Data: detail })
+}
 
-  app.get(`${PREFIX.Blood}api/Orders/AppSendPatientReport`, { ...auth, config: { writes: true } }, (request) => {
-    const o = ownOrder(db, request, 'orderID', text(input(request), 'orderId'))
-    if (!o) return fail('Blood', '未找到该订单的报告')
-    if (!o.isreporcomplate) return fail('Blood', '报告尚未全部发布，暂不能通知患者')
-    if (!/^1\d{10}$/.test(o.patientMobile)) return fail('Blood', '该患者未留有效手机号，无法通知')
-    const clinic = sql(db).value<string>('SELECT clinicName FROM clinics WHERE clinicID = ?', o.clinicID)
-    const at = serverTime(new Date(now()))
-    const sms = `【Tevrin云诊所】${o.patientName}您好，您在${clinic}的检验报告（订单号${o.orderNO}）已出，请到诊所领取报告。`
-    db.transaction(() => {
-      sql(db).run('INSERT INTO report_notices (orderID, phone, text, sentTime) VALUES (?, ?, ?, ?)', o.orderID, o.patientMobile, sms, at)
-      sql(db).run('UPDATE orders SET patientNoticeTime = ? WHERE orderID = ?', at, o.orderID)
-    })()
-    return ok('Blood', null)
-  })
+const abnormalResults = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const o = ownOrder(db, request, 'orderID', text(input(request), 'orderID'))
+  if (!o) return fail('Blood', '未找到该订单的报告')
+  return ok('Blood', abnormalOf(db, o.orderID))
+}
 
-  app.get<{ Params: { orderNO: string } }>(`${PREFIX.Blood}ReportPDF/GetReportFile/:orderNO`, auth, async (request, reply) => {
-    const o = ownOrder(db, request, 'orderNO', request.params.orderNO.trim())
-    if (!o || !o.isreporcomplate) throw new HttpError(404, 'no report')
-    const pdf = await reportPdf(pdfReport(db, o))
-    return reply
-      .type('application/pdf')
-      .header('Cache-Control', 'no-store')
-      .header('Content-Disposition', `inline; filename="report-${o.orderNO.replace(/[^A-Za-z0-9]/g, '')}.pdf"`)
-      .send(pdf)
+const resultInterpretation = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const id = Number(text(input(request), 'orgID'))
+  const r = Number.isInteger(id)
+    ? sql(db).one<(ResultRow & { clinicID: number })>(`SELECT r.*, o.clinicID FROM report_results r JOIN order_samples s ON s.sampleID = r.sampleID JOIN orders o ON o.orderID = s.orderID
+            WHERE r.detectionID = ?`, id)
+    : undefined
+  if (!r) return fail('Blood', '未找到该检测项')
+  assertClinic(request, r.clinicID)
+  return ok('Blood', {
+    UBLisName: r.lisName,
+    UBLisStandardValue: rangeWithUnit(r.detectionValueRange, r.unit),
+    UBLisExistingValue: r.unit && /\d/.test(r.detectionValue) ? `${r.detectionValue} ${r.unit}` : r.detectionValue,
+    UBLisLevel: r.UBLisLevel,
+    UBLisInterpret: r.UBLisInterpret,
   })
+}
+
+const notifyPatient = ({ db, now }: AreaContext) => (request: FastifyRequest) => {
+  const o = ownOrder(db, request, 'orderID', text(input(request), 'orderId'))
+  if (!o) return fail('Blood', '未找到该订单的报告')
+  if (!o.isreporcomplate) return fail('Blood', '报告尚未全部发布，暂不能通知患者')
+  if (!/^1\d{10}$/.test(o.patientMobile)) return fail('Blood', '该患者未留有效手机号，无法通知')
+  const clinic = sql(db).value<string>('SELECT clinicName FROM clinics WHERE clinicID = ?', o.clinicID)
+  const at = serverTime(new Date(now()))
+  const sms = `【Tevrin云诊所】${o.patientName}您好，您在${clinic}的检验报告（订单号${o.orderNO}）已出，请到诊所领取报告。`
+  db.transaction(() => {
+    sql(db).run('INSERT INTO report_notices (orderID, phone, text, sentTime) VALUES (?, ?, ?, ?)', o.orderID, o.patientMobile, sms, at)
+    sql(db).run('UPDATE orders SET patientNoticeTime = ? WHERE orderID = ?', at, o.orderID)
+  })()
+  return ok('Blood', null)
+}
+
+const reportFile = ({ db }: AreaContext) => async (request: FastifyRequest<{ Params: { orderNO: string } }>, reply: FastifyReply) => {
+  const o = ownOrder(db, request, 'orderNO', request.params.orderNO.trim())
+  if (!o || !o.isreporcomplate) throw new HttpError(404, 'no report')
+  const pdf = await reportPdf(pdfReport(db, o))
+  return reply
+    .type('application/pdf')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Disposition', `inline; filename="report-${o.orderNO.replace(/[^A-Za-z0-9]/g, '')}.pdf"`)
+    .send(pdf)
+}
+
+const patientNotices = ({ db }: AreaContext) => async (request: FastifyRequest) => {
+  const orderNO = text(input(request), 'orderNO')
+  return sql(db).all(`SELECT n.phone, n.text, n.sentTime FROM report_notices n JOIN orders o ON o.orderID = n.orderID WHERE o.orderNO = ? ORDER BY n.noticeID DESC`, orderNO)
+}
+
+function routes(app: FastifyInstance, ctx: AreaContext): void {
+  const auth = { preValidation: requireUser(ctx.db, ctx.now) }
+  app.post(`${PREFIX.Blood}api/Orders/AppSearchReport`, auth, reportSearch(ctx))
+  app.get(`${PREFIX.Blood}api/Orders/AppReportDetail`, auth, reportDetail(ctx))
+  app.get(`${PREFIX.Blood}api/Orders/GetReportUnscramble`, auth, abnormalResults(ctx))
+  app.get(`${PREFIX.Blood}api/Orders/GetReportLisUnscramble`, auth, resultInterpretation(ctx))
+  app.get(`${PREFIX.Blood}api/Orders/AppSendPatientReport`, { ...auth, config: { writes: true } }, notifyPatient(ctx))
+  app.get<{ Params: { orderNO: string } }>(`${PREFIX.Blood}ReportPDF/GetReportFile/:orderNO`, auth, reportFile(ctx))
 
   // Lab console: the laboratory publishes the report of an order from its samples.
   addDevLink({
@@ -384,39 +420,10 @@ function routes(app: FastifyInstance, { db, now }: AreaContext): void {
     title: '发布报告',
     description: 'report out for an order (?orderNO=XJ…): results for every sample, samples done, order completed',
   })
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/sandbox/reports/out',
-    handler: async (request, reply) => {
-      const orderNO = text(input(request), 'orderNO')
-      const o = sql(db).one<OrderRow>('SELECT * FROM orders WHERE orderNO = ?', orderNO)
-      if (!o) return reply.code(404).send({ ok: false, message: '订单不存在' })
-      if (o.orderStatus !== 2 || !o.payTime) return reply.code(409).send({ ok: false, message: '只有已支付、样本正常的订单可以发布报告' })
-      const missing = sql(db).value<number>('SELECT count(*) FROM order_samples WHERE orderID = ? AND sampleNO IS NULL', o.orderID)
-      if (missing) return reply.code(409).send({ ok: false, message: '还有样本未录入条码' })
-      const at = serverTime(new Date(now()))
-      const made = db.transaction(() => {
-        const n = makeResults(db, o.orderID, at, text(input(request), 'abnormal') !== '0')
-        const samples = sql(db).all<{ sampleID: number; sampleStatus: number }>('SELECT sampleID, sampleStatus FROM order_samples WHERE orderID = ?', o.orderID)
-        const names = ['', '条码已录入，等待物流取样', '物流员已取样', '实验室已签收', '样本已进入实验室检测', '检测完成，报告已发布']
-        for (const s of samples) {
-          for (let st = s.sampleStatus + 1; st <= 5; st++) {
-            sql(db).run('INSERT INTO sample_events (sampleID, sampleStatus, SampleStatusStr, SampleStatusDate) VALUES (?, ?, ?, ?)', s.sampleID, st, names[st], at.replace('T', ' '))
-          }
-        }
-        sql(db).run('UPDATE order_samples SET sampleStatus = 5 WHERE orderID = ?', o.orderID)
-        sql(db).run('UPDATE orders SET orderStatus = 5, isreporcomplate = 1, reportTime = ? WHERE orderID = ?', at, o.orderID)
-        return n
-      })()
-      return { ok: true, orderID: o.orderID, products: made }
-    },
-  })
+  app.route({ method: ['GET', 'POST'], url: '/sandbox/reports/out', handler: publishReport(ctx) })
 
   addDevLink({ href: '/sandbox/reports/notices?orderNO=', title: '患者通知', description: 'report-ready notices sent for an order (?orderNO=XJ…), newest first' })
-  app.get('/sandbox/reports/notices', async (request) => {
-    const orderNO = text(input(request), 'orderNO')
-    return sql(db).all(`SELECT n.phone, n.text, n.sentTime FROM report_notices n JOIN orders o ON o.orderID = n.orderID WHERE o.orderNO = ? ORDER BY n.noticeID DESC`, orderNO)
-  })
+  app.get('/sandbox/reports/notices', patientNotices(ctx))
 }
 
 export const reports: Area = { name: 'reports', schema, routes }
