@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { OrderRecord as ClientOrderRecord, OrderSample, SampleProduct } from '../../../../src/screens/orders/types.js'
 
 /*
  * Rows of orders, order_costs, order_samples, sample_products and order_resamples turned into the
@@ -6,50 +7,11 @@ import type { Database } from 'better-sqlite3'
  * missing barcode an empty text.
  */
 
-export interface SampleProductRecord {
-  productID: number
-  productName: string
-  eportTime: string
-  eportEndTag: boolean
-  productPrice: number
-  vipPrice: number
-  packageID: number | null
-}
-
-export interface SampleRecord {
-  sampleID: number
-  sampleNO: string
-  samplePF: string
-  sampleFillLength: number
-  sampleStatus: number
-  sampleErrorState: number | null
-  suppliesName: string
-  suppliesUrlPicture: string
-  suppliesColor: string
-  sampleDemand: number
-  sampleCryopreservation: number
-  sampleProduct: SampleProductRecord[]
-}
-
-export interface OrderRecord {
-  orderID: number
-  clinicID: number
-  orderNO: string
-  orderStatus: number
-  orderTime: string
-  payTime: string | null
-  isSubOrder: boolean
-  patientName: string
-  patientSex: boolean
-  patientAge: number | null
-  patientMobile: string
-  totalCost: number
-  vipTotalCost: number
-  isreporcomplate: boolean
-  sampleList: SampleRecord[]
-  CostsDetails: { otherCostsName: string; payCost: number; vipPayCost: number }[]
-  mainOrderDetails: { subOrderID: number; subOrderNO: string; sampleErrorState: number | null }[]
-}
+// The client's record types are the contract, written once there. The stand-in sends every field the client
+// may do without, and the clinic, which its operations check.
+type ProductRecord = Required<SampleProduct>
+type SampleRecord = Required<Omit<OrderSample, 'sampleProduct'>> & { sampleProduct: ProductRecord[] }
+export type OrderRecord = ClientOrderRecord<SampleRecord> & { clinicID: number }
 
 interface OrderRow {
   orderID: number
@@ -69,7 +31,7 @@ interface OrderRow {
 }
 
 type SampleRow = Omit<SampleRecord, 'sampleNO' | 'sampleProduct'> & { orderID: number; sampleNO: string | null }
-type ProductRow = Omit<SampleProductRecord, 'eportEndTag'> & { sampleID: number; eportEndTag: number }
+type ProductRow = Omit<ProductRecord, 'eportEndTag'> & { sampleID: number; eportEndTag: number }
 
 const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(',')
 
