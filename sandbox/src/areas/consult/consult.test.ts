@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { signedAddress, signIn, T0, uploadPicture, useTestServer } from '../../../test/server.js'
 import { DEMO_CLINIC_ID, OTHER_CLINIC_ID, OTHER_PHONE } from '../clinics/index.js'
-import { rootPath, taskHowlong } from './index.js'
+import { rootPath, taskHowlong } from './records.js'
 import { sql } from '../../shared/rows.js'
 
 const s = useTestServer()
