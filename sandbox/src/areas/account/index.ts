@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext } from '../../area.js'
 import { assertClinic, requireUser, userOf } from '../../shared/auth.js'
 import { fail, ok, PREFIX } from '../../shared/envelope.js'
@@ -107,59 +107,64 @@ export function readProfile(
   }
 }
 
+const homeInfo = ({ db, links }: AreaContext) => (request: FastifyRequest) => {
+  const { clinicId } = userOf(request)
+  const row = clinicRow(db, clinicId)
+  return ok('Blood', {
+    DocotrImageUrl: links.display(String(row.headImage ?? ''), clinicId),
+    DoctorName: row.doctorName ?? '',
+    ClinicName: row.clinicName ?? '',
+    DoctorPerfection: completion(row, PROFILE_FIELDS),
+    ClinicPerfection: completion(row, CLINIC_FIELDS),
+    Mark: balanceOf(db, clinicId),
+  })
+}
+
+const doctorInfo = ({ db, links }: AreaContext) => (request: FastifyRequest) => {
+  const { clinicId } = userOf(request)
+  const record = profile(clinicRow(db, clinicId))
+  return ok('Blood', { ...record, ImageUrl: links.display(String(record.ImageUrl), clinicId) })
+}
+
+const saveDoctor = (ctx: AreaContext) => (request: FastifyRequest) => {
+  const { db, now } = ctx
+  const { clinicId } = userOf(request)
+  const checked = readProfile(input(request), new Date(now()).getFullYear(), (p) => storedPicture(ctx, p, clinicId))
+  if ('message' in checked) return fail('Blood', checked.message)
+  const cols = Object.keys(checked.values)
+  // Fields the screen does not edit travel back as loaded; the stand-in keeps its own copy of them.
+  sql(db).run(`UPDATE clinics SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE clinicID = @clinicID`, {
+    ...checked.values,
+    clinicID: userOf(request).clinicId,
+  })
+  return ok('Blood', null, { Msg: '保存成功' })
+}
+
+const balance = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const { clinicId } = request.params as { clinicId: string }
+  assertClinic(request, clinicId)
+  return ok('Blood', { surplusCredit: balanceOf(db, userOf(request).clinicId) })
+}
+
+const ledgerPage = ({ db }: AreaContext) => (request: FastifyRequest) => {
+  const fields = input(request)
+  const clinicId = userOf(request).clinicId
+  const type = Number(text(fields, 'detilsType') || 2)
+  const size = page(fields, 'pageSize', 20, 100)
+  const index = page(fields, 'pageIndex', 1)
+  const count = sql(db).only<{ n: number }>('SELECT COUNT(*) AS n FROM credit_ledger WHERE clinicID = ? AND detilsType = ?', clinicId, type).n
+  const rows = sql(db).all(`SELECT ledgerID, subjectName, moneyNum, balance, dataTime, remark FROM credit_ledger
+        WHERE clinicID = ? AND detilsType = ? ORDER BY dataTime DESC, ledgerID DESC LIMIT ? OFFSET ?`, clinicId, type, size, (index - 1) * size)
+  return ok('Blood', rows, { count })
+}
+
 function routes(app: FastifyInstance, ctx: AreaContext) {
-  const { db, now, links } = ctx
-  const signedIn = { preValidation: requireUser(db, now) }
-
-  app.get(`${PREFIX.Blood}HomeInfo/GetHomeInfo`, signedIn, (request) => {
-    const { clinicId } = userOf(request)
-    const row = clinicRow(db, clinicId)
-    return ok('Blood', {
-      DocotrImageUrl: links.display(String(row.headImage ?? ''), clinicId),
-      DoctorName: row.doctorName ?? '',
-      ClinicName: row.clinicName ?? '',
-      DoctorPerfection: completion(row, PROFILE_FIELDS),
-      ClinicPerfection: completion(row, CLINIC_FIELDS),
-      Mark: balanceOf(db, clinicId),
-    })
-  })
-
-  app.get(`${PREFIX.Blood}DoctorInfo/GetDoctorInfo`, signedIn, (request) => {
-    const { clinicId } = userOf(request)
-    const record = profile(clinicRow(db, clinicId))
-    return ok('Blood', { ...record, ImageUrl: links.display(String(record.ImageUrl), clinicId) })
-  })
-
-  app.post(`${PREFIX.Blood}DoctorInfo/SavePersonData`, signedIn, (request) => {
-    const { clinicId } = userOf(request)
-    const checked = readProfile(input(request), new Date(now()).getFullYear(), (p) => storedPicture(ctx, p, clinicId))
-    if ('message' in checked) return fail('Blood', checked.message)
-    const cols = Object.keys(checked.values)
-    // Fields the screen does not edit travel back as loaded; the stand-in keeps its own copy of them.
-    sql(db).run(`UPDATE clinics SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE clinicID = @clinicID`, {
-      ...checked.values,
-      clinicID: userOf(request).clinicId,
-    })
-    return ok('Blood', null, { Msg: '保存成功' })
-  })
-
-  app.get(`${PREFIX.Blood}api/Balance/Get/:clinicId`, signedIn, (request) => {
-    const { clinicId } = request.params as { clinicId: string }
-    assertClinic(request, clinicId)
-    return ok('Blood', { surplusCredit: balanceOf(db, userOf(request).clinicId) })
-  })
-
-  app.get(`${PREFIX.Blood}api/AccountsDetails/Get`, { ...signedIn, schema: pagedQuery() }, (request) => {
-    const fields = input(request)
-    const clinicId = userOf(request).clinicId
-    const type = Number(text(fields, 'detilsType') || 2)
-    const size = page(fields, 'pageSize', 20, 100)
-    const index = page(fields, 'pageIndex', 1)
-    const count = sql(db).only<{ n: number }>('SELECT COUNT(*) AS n FROM credit_ledger WHERE clinicID = ? AND detilsType = ?', clinicId, type).n
-    const rows = sql(db).all(`SELECT ledgerID, subjectName, moneyNum, balance, dataTime, remark FROM credit_ledger
-          WHERE clinicID = ? AND detilsType = ? ORDER BY dataTime DESC, ledgerID DESC LIMIT ? OFFSET ?`, clinicId, type, size, (index - 1) * size)
-    return ok('Blood', rows, { count })
-  })
+  const signedIn = { preValidation: requireUser(ctx.db, ctx.now) }
+  app.get(`${PREFIX.Blood}HomeInfo/GetHomeInfo`, signedIn, homeInfo(ctx))
+  app.get(`${PREFIX.Blood}DoctorInfo/GetDoctorInfo`, signedIn, doctorInfo(ctx))
+  app.post(`${PREFIX.Blood}DoctorInfo/SavePersonData`, signedIn, saveDoctor(ctx))
+  app.get(`${PREFIX.Blood}api/Balance/Get/:clinicId`, signedIn, balance(ctx))
+  app.get(`${PREFIX.Blood}api/AccountsDetails/Get`, { ...signedIn, schema: pagedQuery() }, ledgerPage(ctx))
 }
 
 export const account: Area = { name: 'account', routes }

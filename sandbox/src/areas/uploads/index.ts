@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { imageSize } from 'image-size'
 import type { Area, AreaContext } from '../../area.js'
 import { HttpError, requireUser, userOf } from '../../shared/auth.js'
@@ -138,6 +138,52 @@ export async function writeWhole(file: string, buf: Buffer): Promise<void> {
  * The upload service. The client takes any 2xx reply as a stored file, so a refused upload
  * answers with an error status (the client then shows its upload failure message).
  */
+const upload = ({ db, now, uploadDir, links }: AreaContext) => async (request: FastifyRequest, reply: FastifyReply) => {
+  if (!request.isMultipart()) return reply.code(400).send(fail('upFile', '请选择要上传的图片'))
+  let buf: Buffer | null = null
+  try {
+    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
+      if (part.type !== 'file') continue
+      if (part.fieldname !== 'file' || buf) {
+        await part.toBuffer().catch(() => undefined)
+        continue
+      }
+      buf = await part.toBuffer()
+    }
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(fail('upFile', '图片不能超过10MB'))
+    // A body cut short or without its closing boundary is the sender's fault, not the service's.
+    return reply.code(400).send(fail('upFile', '上传内容不完整，请重新上传'))
+  }
+  if (!buf) return reply.code(400).send(fail('upFile', '请选择要上传的图片'))
+  if (buf.length === 0) return reply.code(400).send(fail('upFile', '所选图片是空的，请重新选择'))
+  const kind = sniffImage(buf)
+  if (!kind) return reply.code(415).send(fail('upFile', '只能上传PNG、JPEG、GIF或BMP格式的图片'))
+  const pixels = pixelsOf(buf)
+  if (pixels === null) return reply.code(415).send(fail('upFile', '只能上传PNG、JPEG、GIF或BMP格式的图片'))
+  if (pixels > MAX_PICTURE_PIXELS) return reply.code(413).send(fail('upFile', PICTURE_TOO_LARGE))
+  const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+  const clinicId = userOf(request).clinicId
+  await writeWhole(path.join(uploadDir, fileName), buf)
+  sql(db).run('INSERT INTO stored_files (name, clinicID, created) VALUES (?, ?, ?)', fileName, clinicId, now())
+  return ok('upFile', {
+    // The client shows the picture at once and posts this address back in its record.
+    filePath: links.display(`${PREFIX.upFile}files/${fileName}`, clinicId),
+    fileName,
+    fileSize: buf.length,
+    fileType: kind.type,
+    fileExt: kind.ext,
+  })
+}
+
+const storedFile = ({ uploadDir }: AreaContext) => async (request: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+  const name = request.params.name
+  if (!STORED_NAME.test(name)) throw new HttpError(404, 'not found')
+  const file = path.join(uploadDir, name)
+  if (!fs.existsSync(file)) throw new HttpError(404, 'not found')
+  return sendStoredFile(reply, file, KINDS[name.slice(name.lastIndexOf('.') + 1)].type)
+}
+
 function routes(app: FastifyInstance, ctx: AreaContext): void {
   const { db, now, uploadDir, links } = ctx
   fs.mkdirSync(uploadDir, { recursive: true })
@@ -154,51 +200,8 @@ function routes(app: FastifyInstance, ctx: AreaContext): void {
     reply.header('Cache-Control', `private, max-age=${left}, immutable`)
   })
 
-  app.post(`${PREFIX.upFile}FileUploadClinicAPP`, { preValidation: requireUser(db, now) }, async (request, reply) => {
-    if (!request.isMultipart()) return reply.code(400).send(fail('upFile', '请选择要上传的图片'))
-    let buf: Buffer | null = null
-    try {
-      for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'file' || buf) {
-          await part.toBuffer().catch(() => undefined)
-          continue
-        }
-        buf = await part.toBuffer()
-      }
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(fail('upFile', '图片不能超过10MB'))
-      // A body cut short or without its closing boundary is the sender's fault, not the service's.
-      return reply.code(400).send(fail('upFile', '上传内容不完整，请重新上传'))
-    }
-    if (!buf) return reply.code(400).send(fail('upFile', '请选择要上传的图片'))
-    if (buf.length === 0) return reply.code(400).send(fail('upFile', '所选图片是空的，请重新选择'))
-    const kind = sniffImage(buf)
-    if (!kind) return reply.code(415).send(fail('upFile', '只能上传PNG、JPEG、GIF或BMP格式的图片'))
-    const pixels = pixelsOf(buf)
-    if (pixels === null) return reply.code(415).send(fail('upFile', '只能上传PNG、JPEG、GIF或BMP格式的图片'))
-    if (pixels > MAX_PICTURE_PIXELS) return reply.code(413).send(fail('upFile', PICTURE_TOO_LARGE))
-    const fileName = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-    const clinicId = userOf(request).clinicId
-    await writeWhole(path.join(uploadDir, fileName), buf)
-    sql(db).run('INSERT INTO stored_files (name, clinicID, created) VALUES (?, ?, ?)', fileName, clinicId, now())
-    return ok('upFile', {
-      // The client shows the picture at once and posts this address back in its record.
-      filePath: links.display(`${PREFIX.upFile}files/${fileName}`, clinicId),
-      fileName,
-      fileSize: buf.length,
-      fileType: kind.type,
-      fileExt: kind.ext,
-    })
-  })
-
-  app.get<{ Params: { name: string } }>(`${PREFIX.upFile}files/:name`, async (request, reply) => {
-    const name = request.params.name
-    if (!STORED_NAME.test(name)) throw new HttpError(404, 'not found')
-    const file = path.join(uploadDir, name)
-    if (!fs.existsSync(file)) throw new HttpError(404, 'not found')
-    return sendStoredFile(reply, file, KINDS[name.slice(name.lastIndexOf('.') + 1)].type)
-  })
+  app.post(`${PREFIX.upFile}FileUploadClinicAPP`, { preValidation: requireUser(db, now) }, upload(ctx))
+  app.get<{ Params: { name: string } }>(`${PREFIX.upFile}files/:name`, storedFile(ctx))
 }
 
 export const uploads: Area = { name: 'uploads', schema: (db) => db.exec(SCHEMA), routes }
