@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, removeDatabase } from './db.js'
-import { findUserByPhone, verifyPassword, workingPassword } from './areas/clinics.js'
+import { findUserByPhone, verifyPassword, workingPassword } from './areas/clinics/index.js'
 import { sql } from './shared/rows.js'
 
 describe('database file', () => {

@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { DEFAULT_DEMO_PASSWORD, openDatabase, removeDatabase } from './db.js'
 import { buildServer, DEFAULT_ADDRESS_LIMIT } from './server.js'
-import { DEMO_PHONE, OTHER_PHONE, workingPassword } from './areas/clinics.js'
+import { DEMO_PHONE, OTHER_PHONE, workingPassword } from './areas/clinics/index.js'
 
 const host = process.env.HOST || '127.0.0.1'
 const port = Number(process.env.PORT || 8080)

@@ -18,7 +18,7 @@ import { HttpError } from './shared/auth.js'
 import { pageDirectives, policyText, servedPolicy } from './csp.js'
 import { PREFIX } from './shared/envelope.js'
 import { fileLinks } from './shared/file-links.js'
-import { MAX_UPLOAD_BYTES } from './areas/uploads.js'
+import { MAX_UPLOAD_BYTES } from './areas/uploads/index.js'
 import { AJV_OPTIONS, mergedBodies, schemaRefusal } from './shared/schemas.js'
 import { nextTurn } from './shared/turns.js'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Database } from 'better-sqlite3'
 import { openDatabase, prepareDatabase } from '../db.js'
-import { DEMO_CLINIC_ID } from './clinics.js'
+import { DEMO_CLINIC_ID } from './clinics/index.js'
 import { packageShares } from '../shared/money.js'
 import { sql } from '../shared/rows.js'
 

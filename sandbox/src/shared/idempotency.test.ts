@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID } from '../areas/clinics.js'
+import { DEMO_CLINIC_ID } from '../areas/clinics/index.js'
 import type { Area } from '../area.js'
 import { DUPLICATE_MESSAGE, KEY_LIFETIME_MS, MAX_KEPT_PER_CLINIC, MAX_KEPT_REPLY_BYTES } from './idempotency.js'
 import { requireUser } from './auth.js'

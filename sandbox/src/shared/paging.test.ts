@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_CLINIC_ID } from '../areas/clinics.js'
+import { DEMO_CLINIC_ID } from '../areas/clinics/index.js'
 import { BAD_PAGE_MESSAGE } from './input.js'
 import { useTestServer } from '../../test/server.js'
 
