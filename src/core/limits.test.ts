@@ -6,7 +6,7 @@ import { APPLY_LIMITS } from '@/screens/account/application'
 import { CLINIC_LIMITS } from '@/screens/account/useClinicQualifications'
 import { PROFILE_LIMITS } from '@/screens/account/useDoctorProfile'
 import { PATIENT_NAME_LIMIT, patientAgeProblem, patientNameProblem } from '@/screens/catalogue/patient'
-import { REMARK_LIMIT } from '@/screens/service/useNewConsultation'
+import { REMARK_LIMIT } from '@/screens/service/useConsultationSend'
 import { COMMENT_LIMIT } from '@/screens/service/useServiceRating'
 import { limitProps, type TextLimit } from './limits'
 
