@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFetch } from '@/test/fetch'
 import { emptyRegion } from '@/components/imap/types'
 import { fields, recordedPage } from '@/test/page'
-import { applyProblem, emptyApplication, LOOKUP_DELAY_MS, nameCheck, useServiceApply, type ApplyRecord } from './useServiceApply'
+import { emptyApplication } from './application'
+import { LOOKUP_DELAY_MS } from './useApplyPeople'
+import { useServiceApply } from './useServiceApply'
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 const WEST_LAKE = { province: 330000, provincename: '浙江省', city: 330100, cityname: '杭州市', area: 330106, areaname: '西湖区', street: '文三路478号' }
@@ -14,55 +16,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
-})
-
-describe('name check', () => {
-  it.each([
-    ['李明华', '华', ['李', '明'], true],
-    ['李明华', '明', ['李', '明'], false],
-    ['李明华', '', ['李', '明'], false],
-    ['何', '何', [], true],
-    ['司马文博', '博', ['司', '马', '文'], true],
-    ['', '', [], false],
-  ])('%s with %j', (name, entry, shown, right) => {
-    expect(nameCheck(name, entry)).toEqual({ shown, right })
-  })
-})
-
-describe('submission checks', () => {
-  const full: ApplyRecord = {
-    ...emptyApplication(),
-    clinicName: '城西诊所',
-    doctorName: '赵医生',
-    clinicAddress: '古墩路88号',
-    areasID: 330106,
-    officeID: 1,
-    swsname: '李明华',
-    swsinput: '华',
-    courierID: 1,
-    wlyname: '张伟',
-    wlyinput: '伟',
-    outContactID: 1,
-  }
-  it.each([
-    [{}, '请填写诊所名称！', emptyApplication()],
-    [{ clinicName: '' }, '请填写诊所名称！'],
-    [{ clinicName: '诊'.repeat(51) }, '诊所名称不能超过50个字'],
-    [{ doctorName: '' }, '请填写诊所负责人！'],
-    [{ doctorName: '赵'.repeat(21), areasID: 0 }, '诊所负责人不能超过20个字'],
-    [{ clinicAddress: '路'.repeat(101) }, '详细地址不能超过100个字'],
-    [{ clinicAddress: '' }, '请填写详细地址！'],
-    [{ areasID: 0 }, '请选择所在地！'],
-    [{ officeID: '' }, '请填写事务所！'],
-    [{ swsinput: '明' }, '请填写正确的事务所信息！'],
-    [{ courierID: '' }, '请填写物流员！'],
-    [{ wlyinput: '张' }, '请填写正确的物流员信息！'],
-    [{ outContactID: '' }, '请选择物流段！'],
-    [{ clinicName: '', outContactID: '' }, '请填写诊所名称！'],
-    [{}, null],
-  ])('%j stops at %s', (over, message, base = full) => {
-    expect(applyProblem({ ...base, ...over })).toBe(message)
-  })
 })
 
 describe('the opening application', () => {
@@ -235,14 +188,14 @@ describe('the opening application', () => {
     a.selectWLD({ HandoverPointID: 1, HandoverPointName: '文三路交接点', DetectionOrgName: '', AreaFullName: '' })
     a.startuse()
     a.startuse()
-    expect(a.btnShow.value).toBe(true)
+    expect(a.sending.value).toBe(true)
     await settle()
     const posts = sent.filter((s) => s.method === 'POST')
     expect(posts).toHaveLength(1)
     expect(posts[0].url).toBe('/blood/api/Register/AppOpenUse')
     expect(Object.keys(fields(posts[0].body))).toEqual(Object.keys(emptyApplication()))
     expect(fields(posts[0].body)).toMatchObject({ areasID: '330106', clinicAddress: '文三路478号', officeID: '1', courierID: '1', outContactID: '1', swsinput: '华', doctorMobile: '' })
-    expect(a.btnShow.value).toBe(false)
+    expect(a.sending.value).toBe(false)
     expect(log.at(-1)).toBe('replace /account/applysuccess')
   })
 
@@ -254,7 +207,7 @@ describe('the opening application', () => {
     a.selectMap(WEST_LAKE)
     a.startuse()
     await settle()
-    expect(a.btnShow.value).toBe(false)
+    expect(a.sending.value).toBe(false)
     expect(a.info.value.clinicName).toBe('城西诊所')
     expect(log.at(-1)).toBe('alert 温馨提示|请选择物流段！')
   })

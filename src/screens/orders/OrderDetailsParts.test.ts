@@ -23,19 +23,19 @@ describe('action row', () => {
     [2, false, ['查看报告', '查看物流']],
     [4, false, ['查看报告', '查看物流']],
     [5, false, ['查看报告', '查看物流']],
-  ])('status %i, cancellable %s: %o', (orderStatus, btnShow, expected) => {
-    const w = mountWithVuetify(OrderDetailsActions, { props: { orderID: 7, orderStatus, btnShow } })
+  ])('status %i, cancellable %s: %o', (orderStatus, cancellable, expected) => {
+    const w = mountWithVuetify(OrderDetailsActions, { props: { orderID: 7, orderStatus, cancellable } })
     expect(labels(w)).toEqual(expected)
   })
 
   it('opens the report and the logistics of the order, and hands cancel and pay to the screen', async () => {
-    const paid = mountWithVuetify(OrderDetailsActions, { props: { orderID: 7, orderStatus: 2, btnShow: true } })
+    const paid = mountWithVuetify(OrderDetailsActions, { props: { orderID: 7, orderStatus: 2, cancellable: true } })
     await paid.find('.od-action-report').trigger('click')
     await paid.find('.od-action-logistics').trigger('click')
     await paid.find('.od-action-cancel').trigger('click')
     expect(rec.log).toEqual(['push /reportfortheblood/7', 'push /orderlogistics/7'])
     expect(paid.emitted('cancel')).toHaveLength(1)
-    const unpaid = mountWithVuetify(OrderDetailsActions, { props: { orderID: 7, orderStatus: 1, btnShow: false } })
+    const unpaid = mountWithVuetify(OrderDetailsActions, { props: { orderID: 7, orderStatus: 1, cancellable: false } })
     await unpaid.find('.od-action-pay').trigger('click')
     expect(unpaid.emitted('pay')).toHaveLength(1)
   })

@@ -82,7 +82,7 @@ describe('loading', () => {
     expect(sent[0].method).toBe('GET')
     expect(sent[0].url).toMatch(/^\/blood\/api\/Orders\/Get\?orderID=7&_=\d+$/)
     expect(d.order.value?.sampleList.map((s) => s.sampleNOSpace)).toEqual(['AB12', ''])
-    expect(d.btnShow.value).toBe(true)
+    expect(d.cancellable.value).toBe(true)
   })
 
   it('loads nothing without a clinic record', async () => {
@@ -134,7 +134,7 @@ describe('loading', () => {
     const { d } = await loaded(order({ orderStatus: 2, sampleList: [sample({ sampleStatus: 2, sampleNO: 'XAB12' })] }), '2')
     expect(alerts).toEqual([['提示', '订单无法取消！']])
     expect(confirms).toEqual([])
-    expect(d.btnShow.value).toBe(false)
+    expect(d.cancellable.value).toBe(false)
   })
 
   it('with "1" opens the payment of an unpaid order, and not of a paid one', async () => {
@@ -256,7 +256,7 @@ describe('cancelling', () => {
     expect(path(sent[2])).toMatch(/^api\/Orders\/Get\?orderID=7/)
     expect(replaced).toEqual(['/orderdetails/7/0'])
     expect(sets).toEqual([['order_refesh', true, true]])
-    expect([d.order.value?.orderStatus, d.btnShow.value]).toEqual([3, false])
+    expect([d.order.value?.orderStatus, d.cancellable.value]).toEqual([3, false])
     expect(confirms).toHaveLength(1)
   })
 
