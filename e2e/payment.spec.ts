@@ -22,7 +22,7 @@ test.describe('payment', () => {
     await sheet.getByRole('button', { name: '充 值' }).click()
 
     const topup = page.locator('.irecharge')
-    await expect(topup.locator('.irecharge-title')).toHaveText('学分充值（返利20%）')
+    await expect(topup.locator('.sheet-title')).toHaveText('学分充值（返利20%）')
     // Backing out of WeChat Pay leaves the top-up sheet open.
     await topup.getByRole('button', { name: '微信支付' }).click()
     await expect(wechat(page)).toContainText('￥100.00')

@@ -31,7 +31,7 @@ describe('irecharge', () => {
   it('loads the rebate plan on creation: title, amounts, 100 chosen', async () => {
     const { w, sent } = await mounted({}, plan({ defaultRatio: 30, discountObj: amounts }))
     expect(sent[0].url).toMatch(/^\/blood\/api\/FinanceOperation\/CreditRechargeReturnPlan\?_=\d+$/)
-    expect(w.find('.irecharge-title').text()).toBe('学分充值（返利30%）')
+    expect(w.find('.sheet-title').text()).toBe('学分充值（返利30%）')
     expect(w.findAll('.irecharge-amount').map((b) => b.text())).toEqual(['100元', '200元', '500元'])
     expect(w.findAll('.irecharge-chosen').map((b) => b.text())).toEqual(['100元'])
     await w.findAll('.irecharge-amount')[2].trigger('click')
@@ -45,7 +45,7 @@ describe('irecharge', () => {
   ])('keeps 20%% and no amounts for %s, and "微信支付" tops up 100', async (_name, discount) => {
     const first = discount === null ? { body: { IsSuccess: false, Msg: '服务暂停' } } : plan(discount)
     const { w, sent } = await mounted({}, first, payReply(SIX))
-    expect(w.find('.irecharge-title').text()).toBe('学分充值（返利20%）')
+    expect(w.find('.sheet-title').text()).toBe('学分充值（返利20%）')
     expect(w.findAll('.irecharge-amount')).toHaveLength(0)
     await w.find('.irecharge-pay').trigger('click')
     await settle()
