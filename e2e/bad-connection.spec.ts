@@ -48,7 +48,7 @@ test('a search cut off says so and is tried again; of two searches the newer one
   page.on('pageerror', (e) => errors.push(e.message))
   await openCatalogue(page, request)
   await expect(row(page, '血常规五分类')).toBeVisible()
-  const sheet = page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' })
+  const sheet = page.getByRole('dialog').filter({ hasText: '请选择患者性别' })
   await sheet.getByText('女性', { exact: true }).click()
 
   await page.locator('.cat-search input').click()
@@ -98,7 +98,7 @@ test('an order submission cut off keeps what was typed and goes through on the n
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await openCatalogue(page, request)
-  const sheet = page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' })
+  const sheet = page.getByRole('dialog').filter({ hasText: '请选择患者性别' })
   await sheet.getByText('男性', { exact: true }).click()
   await row(page, '血常规五分类').getByRole('checkbox').click()
   await expect(page.locator('.cat-foot .v-badge__badge')).toHaveText('1')

@@ -58,7 +58,7 @@ test.describe('pickup calls', () => {
 
     // Now one is under way: asked first; the form comes reset.
     await page.getByRole('button', { name: '一键呼叫上门' }).click()
-    const dialog = page.locator('.v-dialog')
+    const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('已进行呼叫上门服务，是否再次呼叫上门')
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect(form).toBeVisible()
@@ -114,7 +114,7 @@ test.describe('pickup calls', () => {
     const cards = page.locator('.call-card')
     await expect(cards).toHaveCount(10)
     await page.locator('.ilist').filter({ has: page.locator('.call-card') }).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const dialog = page.locator('.v-dialog')
+    const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('服务繁忙，请稍后再试')
     await dialog.getByRole('button', { name: '知道了' }).click()
     await expect(dialog).toBeHidden()

@@ -8,7 +8,7 @@ const badge = (page: Page) => page.locator('.cat-foot .v-badge__badge')
 const tick = (page: Page, name: string) => row(page, name).getByRole('checkbox')
 
 async function chooseSex(page: Page) {
-  const sheet = page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' })
+  const sheet = page.getByRole('dialog').filter({ hasText: '请选择患者性别' })
   await sheet.getByText('男性', { exact: true }).click()
   await expect(sheet).toBeHidden()
   await expect(row(page, '血常规五分类')).toBeVisible()

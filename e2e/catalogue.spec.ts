@@ -9,7 +9,7 @@ test('the catalogue road: sex filter, duplicate warning, search, details, test i
 
   // The first page of all tests arrives, then the sex is asked for.
   await expect(row(page, '血常规五分类')).toBeVisible()
-  const sheet = page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' })
+  const sheet = page.getByRole('dialog').filter({ hasText: '请选择患者性别' })
   await expect(sheet).toBeVisible()
   await sheet.getByText('女性', { exact: true }).click()
   await expect(page.locator('.cat-search').getByRole('button', { name: '女性' })).toBeVisible()
@@ -108,6 +108,6 @@ test('the catalogue road: sex filter, duplicate warning, search, details, test i
   await expect(page).toHaveURL(/\/cart$/)
   await page.getByRole('button', { name: '血检下单' }).click()
   await expect(page.locator('.cat-search').getByRole('button', { name: '性别' })).toBeVisible()
-  await expect(page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' })).toBeVisible()
+  await expect(page.getByRole('dialog').filter({ hasText: '请选择患者性别' })).toBeVisible()
   expect(errors).toEqual([])
 })
