@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from './fixture'
-import { signInWithPassword } from './helpers'
+import { sheetChoices, signInWithPassword } from './helpers'
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
@@ -73,7 +73,7 @@ const signedIn: Screen[] = [
     async open(page, ids) {
       await visit('/order', '我的订单')(page, ids)
       await page.locator('.order-card .card-head').first().click()
-      await expect(page.locator('.v-bottom-sheet .sheet-label').first()).toBeVisible()
+      await expect(sheetChoices(page).first()).toBeVisible()
     },
   },
   {
@@ -91,7 +91,7 @@ const signedIn: Screen[] = [
     async open(page, ids) {
       await visit('/accountSetting/changePhone', '修改手机号')(page, ids)
       await page.getByRole('button', { name: '发送验证码' }).click()
-      await expect(page.locator('.v-dialog').filter({ hasText: '请输入正确手机号码！' })).toBeVisible()
+      await expect(page.getByRole('dialog').filter({ hasText: '请输入正确手机号码！' })).toBeVisible()
     },
   },
 ]

@@ -45,7 +45,7 @@ test.describe('account settings and phone change', () => {
     // The owner proves the account is theirs: a wrong current password moves nothing.
     await page.getByLabel('当前登录密码').fill('not-my-password')
     await page.getByRole('button', { name: '确认提交' }).click()
-    await expect(page.locator('.v-dialog')).toContainText('当前登录密码错误')
+    await expect(page.getByRole('dialog')).toContainText('当前登录密码错误')
     await page.screenshot({ path: test.info().outputPath('change-phone.png') })
     await page.getByRole('button', { name: '知道了' }).click()
     await page.getByLabel('当前登录密码').fill(password)
@@ -59,7 +59,7 @@ test.describe('account settings and phone change', () => {
     await page.getByLabel('手机号码').fill(oldPhone)
     await page.getByLabel('密码', { exact: true }).fill(password)
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(page.locator('.v-dialog')).toContainText('手机号或密码错误')
+    await expect(page.getByRole('dialog')).toContainText('手机号或密码错误')
     await page.getByRole('button', { name: '知道了' }).click()
 
     await page.getByLabel('手机号码').fill(newPhone)
@@ -77,8 +77,8 @@ test.describe('account settings and phone change', () => {
     await page.goto('/accountSetting/changePhone')
     await expect(page.getByText('修改手机号')).toBeVisible()
     const expectAlert = async (title: string, text: string) => {
-      await expect(page.locator('.v-dialog')).toContainText(title)
-      await expect(page.locator('.v-dialog')).toContainText(text)
+      await expect(page.getByRole('dialog')).toContainText(title)
+      await expect(page.getByRole('dialog')).toContainText(text)
       await page.getByRole('button', { name: '知道了' }).click()
     }
 

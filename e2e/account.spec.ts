@@ -31,10 +31,10 @@ test.describe('account', () => {
     const phone = await ownClinic(request, 50)
     await signInWithPassword(page, phone, PASSWORD)
     await openTab(page, '我的')
-    const profileRow = page.locator('.menu-row').filter({ hasText: '我的资料' })
+    const profileRow = page.getByRole('listitem').filter({ hasText: '我的资料' })
     await expect(profileRow).toContainText(/完善度\d+%/)
     const before = Number((await profileRow.textContent())!.match(/完善度(\d+)%/)![1])
-    await expect(page.locator('.menu-row').filter({ hasText: '我的学分' })).toContainText('50.00')
+    await expect(page.getByRole('listitem').filter({ hasText: '我的学分' })).toContainText('50.00')
 
     await profileRow.click()
     await expect(page).toHaveURL(/\/account\/setts$/)
@@ -49,12 +49,12 @@ test.describe('account', () => {
     // an empty name stops the save first
     await page.getByLabel('姓名：').fill('')
     await page.getByRole('button', { name: '确认保存' }).click()
-    await expect(page.locator('.v-dialog')).toContainText('请填写姓名')
+    await expect(page.getByRole('dialog')).toContainText('请填写姓名')
     await page.getByRole('button', { name: '知道了' }).click()
 
     await page.getByLabel('姓名：').fill('赵明')
     await page.getByRole('button', { name: '确认保存' }).click()
-    await expect(page.locator('.v-dialog')).toContainText('请选择性别')
+    await expect(page.getByRole('dialog')).toContainText('请选择性别')
     await page.getByRole('button', { name: '知道了' }).click()
 
     await page.locator('.v-select').filter({ hasText: '性别：' }).locator('.v-field').click()
@@ -82,7 +82,7 @@ test.describe('account', () => {
 
     await page.getByLabel('个人简介：').fill('社区全科医生，擅长儿童常见病。')
     await page.getByRole('button', { name: '确认保存' }).click()
-    await expect(page.locator('.v-dialog')).toContainText('已保存成功！')
+    await expect(page.getByRole('dialog')).toContainText('已保存成功！')
     await page.getByRole('button', { name: '知道了' }).click()
 
     await page.getByRole('button', { name: '返回' }).click()
@@ -103,7 +103,7 @@ test.describe('account', () => {
     const phone = await ownClinic(request, 50)
     await signInWithPassword(page, phone, PASSWORD)
     await openTab(page, '我的')
-    await page.locator('.menu-row').filter({ hasText: '我的学分' }).click()
+    await page.getByRole('listitem').filter({ hasText: '我的学分' }).click()
     await expect(page).toHaveURL(/\/account\/money$/)
     await expect(page.locator('.band-money')).toHaveText('50.00')
     await expect(page.getByText('没有数据')).toBeVisible()
@@ -130,7 +130,7 @@ test.describe('account', () => {
   test('the ledger pages by 20 until the count is reached', async ({ page }) => {
     await signInWithPassword(page)
     await openTab(page, '我的')
-    await page.locator('.menu-row').filter({ hasText: '我的学分' }).click()
+    await page.getByRole('listitem').filter({ hasText: '我的学分' }).click()
     const entries = page.locator('.entry')
     await expect(entries).toHaveCount(20)
     await entries.last().scrollIntoViewIfNeeded()
@@ -139,7 +139,7 @@ test.describe('account', () => {
 
     // the account settings are reached from the account tab
     await page.getByRole('button', { name: '返回' }).click()
-    await page.locator('.menu-row').filter({ hasText: '账户管理' }).click()
+    await page.getByRole('listitem').filter({ hasText: '账户管理' }).click()
     await expect(page).toHaveURL(/\/accountSetting\/index$/)
     await page.getByRole('button', { name: '返回' }).click()
     await page.getByRole('button', { name: '退出登录' }).click()

@@ -67,7 +67,7 @@ test('a clinic without service is sent to the application, opens the service and
 
   // The refreshed clinic record no longer sends the clinic to the application.
   await page.goto('/account')
-  await page.locator('.v-bottom-navigation').getByRole('button', { name: '首页' }).click()
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' }).click()
   await expect(page).toHaveURL(/\/cart$/)
   await expect(page.getByText('开通业务')).toHaveCount(0)
   expect(errors).toEqual([])

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixture'
-import { CLINIC_PASSWORD, newClinic, openCatalogue, row } from './catalogue-helpers'
+import { answerSex, cartBadge, CLINIC_PASSWORD, newClinic, openCatalogue, openSearch, row } from './catalogue-helpers'
 import { signInWithPassword } from './helpers'
 
 // A doctor on a phone network: the connection drops, a gateway answers with its own page, replies come
@@ -48,16 +48,14 @@ test('a search cut off says so and is tried again; of two searches the newer one
   page.on('pageerror', (e) => errors.push(e.message))
   await openCatalogue(page, request)
   await expect(row(page, '血常规五分类')).toBeVisible()
-  const sheet = page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' })
-  await sheet.getByText('女性', { exact: true }).click()
+  await answerSex(page, '女性')
 
-  await page.locator('.cat-search input').click()
-  const search = page.locator('.search-pop')
+  const { sheet: search, field } = await openSearch(page)
   const keyword = (u: URL | string) => new URL(String(u)).searchParams.get('keyword')
   const isSearch = (u: URL | string) => new URL(String(u)).pathname.endsWith('/blood/api/Products/GetAll') && !!keyword(u)
   await page.route(isSearch, (route) => route.abort('internetdisconnected'))
-  await search.locator('input').fill('肝功能')
-  await search.locator('input').press('Enter')
+  await field.fill('肝功能')
+  await field.press('Enter')
   await dismissNetworkAlert(page)
   await expect(search.getByText('加载失败，点击重试')).toBeVisible()
   await expect(search.getByText('没有数据')).toHaveCount(0)
@@ -78,17 +76,17 @@ test('a search cut off says so and is tried again; of two searches the newer one
     }
     await route.continue()
   })
-  await search.locator('input').fill('血常规')
-  await search.locator('input').press('Enter')
-  await search.locator('input').fill('肝功能')
-  await search.locator('input').press('Enter')
+  await field.fill('血常规')
+  await field.press('Enter')
+  await field.fill('肝功能')
+  await field.press('Enter')
   await expect(row(page, '肝功能八项', search)).toBeVisible()
   const late = page.waitForResponse((res) => isSearch(res.url()) && keyword(res.url()) === '血常规')
   releaseFirst()
   await late
   // Give the late reply every chance to be drawn, then check the field and the list still agree.
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  await expect(search.locator('input')).toHaveValue('肝功能')
+  await expect(field).toHaveValue('肝功能')
   await expect(row(page, '肝功能八项', search)).toBeVisible()
   await expect(row(page, '血常规五分类', search)).toHaveCount(0)
   expect(errors).toEqual([])
@@ -98,10 +96,9 @@ test('an order submission cut off keeps what was typed and goes through on the n
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await openCatalogue(page, request)
-  const sheet = page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' })
-  await sheet.getByText('男性', { exact: true }).click()
+  await answerSex(page, '男性')
   await row(page, '血常规五分类').getByRole('checkbox').click()
-  await expect(page.locator('.cat-foot .v-badge__badge')).toHaveText('1')
+  await expect(cartBadge(page)).toHaveText('1')
   await page.getByRole('button', { name: '提交订单' }).click()
   await expect(page).toHaveURL(/\/bloodconfirm\/true$/)
 

@@ -41,7 +41,7 @@ test.describe('pickup calls', () => {
 
     // No call under way: the form opens at once.
     await page.getByRole('button', { name: '一键呼叫上门' }).click()
-    const form = page.locator('.call-form')
+    const form = page.getByRole('dialog').filter({ hasText: '呼叫事项' })
     await expect(form).toBeVisible()
     await form.getByText('快检').click()
     await form.getByText('尽快抵达').click()
@@ -58,7 +58,7 @@ test.describe('pickup calls', () => {
 
     // Now one is under way: asked first; the form comes reset.
     await page.getByRole('button', { name: '一键呼叫上门' }).click()
-    const dialog = page.locator('.v-dialog')
+    const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('已进行呼叫上门服务，是否再次呼叫上门')
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect(form).toBeVisible()
@@ -70,8 +70,8 @@ test.describe('pickup calls', () => {
 
     // The console makes the call overdue; the home tab shows it when it is loaded again.
     await page.goto('/sandbox/console?clinicID=' + clinicID)
-    await page.locator('tr', { hasText: placed.CallNo }).getByRole('button', { name: '设为超时' }).click()
-    await expect(page.locator('tr', { hasText: placed.CallNo })).toContainText('（超时）')
+    await page.getByRole('row').filter({ hasText: placed.CallNo }).getByRole('button', { name: '设为超时' }).click()
+    await expect(page.getByRole('row').filter({ hasText: placed.CallNo })).toContainText('（超时）')
     await page.goto('/cart')
     await expect(slide(page).locator('.call-slide-status')).toHaveText('已超时')
     await slide(page).getByRole('button', { name: '催促上门' }).click()
@@ -88,7 +88,7 @@ test.describe('pickup calls', () => {
     expect((await callsOf(request, clinicID))[0]).toMatchObject({ CallId: placed.CallId, Status: 4 })
 
     // The call list: ten a page, the rest on reaching the end.
-    await page.locator('.home-calls .home-more').click()
+    await page.locator('.home-calls').getByRole('button', { name: '更多' }).click()
     await expect(page).toHaveURL(/\/callMore$/)
     const cards = page.locator('.call-card')
     await expect(cards).toHaveCount(10)
@@ -110,11 +110,11 @@ test.describe('pickup calls', () => {
       secondPages++
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: false, Msg: '服务繁忙，请稍后再试' }) })
     })
-    await page.locator('.home-calls .home-more').click()
+    await page.locator('.home-calls').getByRole('button', { name: '更多' }).click()
     const cards = page.locator('.call-card')
     await expect(cards).toHaveCount(10)
     await page.locator('.ilist').filter({ has: page.locator('.call-card') }).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    const dialog = page.locator('.v-dialog')
+    const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('服务繁忙，请稍后再试')
     await dialog.getByRole('button', { name: '知道了' }).click()
     await expect(dialog).toBeHidden()

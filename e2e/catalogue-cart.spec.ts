@@ -1,16 +1,14 @@
 import { expect, test, type Page, type Route } from './fixture'
 import { watchErrors } from './accounts'
-import { clinicApi, newClinic, openCatalogue, row } from './catalogue-helpers'
+import { answerSex, cartBadge as badge, clinicApi, newClinic, openCatalogue, row, sexSheet } from './catalogue-helpers'
 import { dismiss } from './orders-helpers'
 
 const CART_WRITE = /\/blood\/(Api\/Cart\/CartProductOperation\/|api\/Cart\/ClearCart)/i
-const badge = (page: Page) => page.locator('.cat-foot .v-badge__badge')
 const tick = (page: Page, name: string) => row(page, name).getByRole('checkbox')
 
 async function chooseSex(page: Page) {
-  const sheet = page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' })
-  await sheet.getByText('男性', { exact: true }).click()
-  await expect(sheet).toBeHidden()
+  await answerSex(page, '男性')
+  await expect(sexSheet(page)).toBeHidden()
   await expect(row(page, '血常规五分类')).toBeVisible()
 }
 
@@ -103,12 +101,12 @@ test.describe('the catalogue cart', () => {
     await expect(page.getByText('加载失败，点击重试')).toBeVisible()
     await expect.poll(() => refused.size).toBe(4)
     await dismiss(page, '网络异常，请稍后再试！')
-    await expect(page.locator('.iscrollx-cell')).toHaveText(['全部检测', '我的收藏'])
+    await expect(page.getByRole('tab')).toHaveText(['全部检测', '我的收藏'])
     await expect(badge(page)).toHaveText('0')
 
     await page.unroute(services)
     await page.getByText('加载失败，点击重试').click()
-    await expect(page.locator('.iscrollx-cell', { hasText: '血液检测' })).toBeVisible()
+    await expect(page.getByRole('tab', { name: '血液检测' })).toBeVisible()
     await expect(badge(page)).toHaveText('1')
     await expect(page.locator('.cat-total')).toHaveText('￥28.00')
     await expect(page.locator('.cat-extra')).toHaveText(['采血耗材费：￥5.00', '冷链物流费：￥10.00'])

@@ -20,6 +20,22 @@ export async function openCatalogue(page: Page, request: APIRequestContext, clin
   return phone
 }
 
+/** The sheet that asks the patient's sex as the catalogue opens. */
+export const sexSheet = (page: Page) => page.getByRole('dialog').filter({ hasText: '请选择患者性别' })
+
+/** Answers it with a sex, or with "取消" for none. */
+export const answerSex = (page: Page, choice: '男性' | '女性' | '取消') => sexSheet(page).getByText(choice, { exact: true }).click()
+
+/** The number on the cart at the catalogue's foot (a badge, with no role of its own). */
+export const cartBadge = (page: Page) => page.locator('.cat-foot .v-badge__badge')
+
+/** Opens the search sheet from the catalogue's search bar; gives back the sheet and its field. */
+export async function openSearch(page: Page) {
+  await page.getByPlaceholder('搜索', { exact: true }).click()
+  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: '关闭搜索' }) })
+  return { sheet, field: sheet.getByPlaceholder('输入项目名称搜索') }
+}
+
 export interface OrderSummary {
   orderNO: string
   orderStatus: number

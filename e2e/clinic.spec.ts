@@ -143,7 +143,7 @@ for (const viewport of [
       if (r.url().endsWith('/FileUploadClinicAPP')) sent.push(r.url())
     })
     await choosePicture(page, '医疗机构执业许可证', { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) })
-    await expect(page.locator('.v-dialog')).toContainText('所选图片是空的，请重新选择')
+    await expect(page.getByRole('dialog')).toContainText('所选图片是空的，请重新选择')
     await page.getByRole('button', { name: '知道了' }).click()
     expect(sent).toEqual([])
 

@@ -42,7 +42,6 @@ export async function signInWithPassword(page: Page, phone = DEMO_PHONE, passwor
   await expect(page).toHaveURL(/\/(cart|account\/apply)$/)
 }
 
-/** Chooses a tab of the bottom navigation. */
 /**
  * The title of the screen in view: the tabs not chosen stay on the page, laid out but not drawn, and the screen
  * left slides out with its titles while the new one slides in.
@@ -50,8 +49,15 @@ export async function signInWithPassword(page: Page, phone = DEMO_PHONE, passwor
 export const screenTitle = (page: Page) =>
   page.locator('.iheader-title:not(.slide-left-leave-active *, .slide-right-leave-active *)').filter({ visible: true })
 
+/** Chooses a tab of the bottom navigation. */
 export async function openTab(page: Page, label: '首页' | '订单' | '报告' | '我的') {
-  await page.locator('.v-bottom-navigation').getByRole('button', { name: label }).click()
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label }).click()
+}
+
+/** The rows of the action sheet in view, its "取消" last; `text` keeps the rows that hold it. */
+export const sheetChoices = (page: Page, text?: string) => {
+  const rows = page.getByRole('dialog').getByRole('listitem')
+  return text === undefined ? rows : rows.filter({ hasText: text })
 }
 
 /**

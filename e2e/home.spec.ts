@@ -1,5 +1,5 @@
 import { expect, test } from './fixture'
-import { openTab, signInWithPassword, screenTitle } from './helpers'
+import { openTab, screenTitle, sheetChoices, signInWithPassword } from './helpers'
 
 // The demo clinic's calls and reports are only read here; the call tests use a clinic of their own.
 test.describe('home tab', () => {
@@ -17,10 +17,9 @@ test.describe('home tab', () => {
     await expect(cells.locator('.home-contact-label')).toHaveText(['事务所', '物流员', '医护'])
     await expect(cells.locator('.home-contact-name')).toHaveText(['李明华', '张伟', '刘芳'])
     await cells.nth(1).click()
-    const sheet = page.locator('.v-bottom-sheet')
-    await expect(sheet.locator('.sheet-item')).toHaveText(['张伟13611112222', '陈刚13633334444', '取消'])
-    await sheet.getByText('取消', { exact: true }).click()
-    await expect(sheet).toBeHidden()
+    await expect(sheetChoices(page)).toHaveText(['张伟13611112222', '陈刚13633334444', '取消'])
+    await sheetChoices(page, '取消').click()
+    await expect(page.getByRole('dialog')).toBeHidden()
 
     const dots = page.locator('.banner .home-dot')
     await expect(dots).toHaveCount(4)
@@ -59,10 +58,10 @@ test.describe('home tab', () => {
     await page.getByRole('button', { name: '报告中心' }).click()
     await expect(page).toHaveURL(/\/report$/)
     await openTab(page, '首页')
-    await page.locator('.home-reports .home-more').click()
+    await page.locator('.home-reports').getByRole('button', { name: '更多' }).click()
     await expect(page).toHaveURL(/\/report$/)
     await openTab(page, '首页')
-    await page.locator('.home-calls .home-more').click()
+    await page.locator('.home-calls').getByRole('button', { name: '更多' }).click()
     await expect(page).toHaveURL(/\/callMore$/)
     await expect(screenTitle(page)).toHaveText('我的呼叫单')
     await page.getByRole('button', { name: '返回' }).click()

@@ -43,18 +43,18 @@ test.describe('installable web app', () => {
     await signInWithPassword(page)
     await page.waitForFunction(() => localStorage.getItem('tevrin_session') === '1')
     await controlled(page)
-    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
 
     await context.setOffline(true)
     await page.reload()
-    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
-    await expect(page.locator('.v-bottom-navigation').getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
     // No network behind the cached app: the request layer says so, never the browser's error page. The home
     // tab's quiet blocks offer a retry; the catalogue, its code also from the cache, tells the network failure.
     await expect(page.getByRole('button', { name: '加载失败，点击重试' }).first()).toBeVisible()
     await page.getByRole('button', { name: '血检下单' }).click()
     await expect(screenTitle(page)).toHaveText('血检下单')
-    await expect(page.locator('.v-dialog').filter({ hasText: '网络异常，请稍后再试！' })).toBeVisible()
+    await expect(page.getByRole('dialog').filter({ hasText: '网络异常，请稍后再试！' })).toBeVisible()
     await context.setOffline(false)
 
     const kept = await page.evaluate(async () => {

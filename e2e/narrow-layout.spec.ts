@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixture'
-import { openCatalogue } from './catalogue-helpers'
+import { answerSex, openCatalogue } from './catalogue-helpers'
 import { signInWithPassword } from './helpers'
 import { newClinic, newOrder, signInAs } from './orders-helpers'
 
@@ -66,7 +66,7 @@ for (const viewport of SIZES) {
 
     test('the catalogue heart looks 20 px and takes a tap beside it', async ({ page, request }) => {
       await openCatalogue(page, request)
-      await page.locator('.v-bottom-sheet').getByText('男性', { exact: true }).click()
+      await answerSex(page, '男性')
       const heart = page.locator('.prod').first().getByRole('button', { name: '收藏', exact: true })
       const box = (await heart.boundingBox())!
       expect([box.width, box.height]).toEqual([20, 20])

@@ -1,5 +1,5 @@
 import { expect, test } from './fixture'
-import { CLINIC_PASSWORD, clinicApi, newClinic, openCatalogue, orderOnServer, row } from './catalogue-helpers'
+import { answerSex, CLINIC_PASSWORD, clinicApi, newClinic, openCatalogue, orderOnServer, row, sexSheet } from './catalogue-helpers'
 
 test('an order for an earlier patient, with no sex chosen in the catalogue', async ({ page, request }) => {
   const errors: string[] = []
@@ -12,10 +12,9 @@ test('an order for an earlier patient, with no sex chosen in the catalogue', asy
   await api.addOrder()
 
   await openCatalogue(page, request, phone)
-  const sheet = page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' })
-  await expect(sheet).toBeVisible()
-  await sheet.getByText('取消', { exact: true }).click()
-  await expect(page.locator('.cat-search').getByRole('button', { name: '性别' })).toBeVisible()
+  await expect(sexSheet(page)).toBeVisible()
+  await answerSex(page, '取消')
+  await expect(page.getByRole('button', { name: '性别', exact: true })).toBeVisible()
 
   // An empty cart cannot be submitted.
   await page.getByRole('button', { name: '提交订单' }).click()
@@ -61,7 +60,7 @@ test('a session that ends while the patient is typed in: signed in again, the do
   const api = await clinicApi(request, phone)
   await api.addToCart(101)
   await openCatalogue(page, request, phone)
-  await page.locator('.v-bottom-sheet').filter({ hasText: '请选择患者性别' }).getByText('取消', { exact: true }).click()
+  await answerSex(page, '取消')
   await page.getByRole('button', { name: '提交订单' }).click()
   await expect(page).toHaveURL(/\/bloodconfirm\/null$/)
   await page.getByPlaceholder('请输入患者姓名').fill('孙丽')
@@ -78,7 +77,7 @@ test('a session that ends while the patient is typed in: signed in again, the do
   expect(((await changed.json()) as { isOK: boolean }).isOK).toBe(true)
 
   await page.getByRole('button', { name: '提交订单' }).click()
-  const dialog = page.locator('.v-dialog').filter({ hasText: '登录失效，请重新登录！' })
+  const dialog = page.getByRole('dialog').filter({ hasText: '登录失效，请重新登录！' })
   await dialog.getByRole('button', { name: '知道了' }).click()
   await page.getByRole('tab', { name: '密码登录' }).click()
   await page.getByLabel('手机号码').fill(phone)

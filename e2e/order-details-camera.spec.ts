@@ -92,7 +92,7 @@ test.describe('scanning with the camera', () => {
 
           const tapped = Date.now()
           await block.getByRole('button', { name: '扫码' }).click()
-          await expect(page.locator('.v-dialog').filter({ hasText: '保存成功！' }))
+          await expect(page.getByRole('dialog').filter({ hasText: '保存成功！' }))
             .toBeVisible()
             .catch(async (e: unknown) => {
               // This browser is not the test's own: what it showed is attached by hand.

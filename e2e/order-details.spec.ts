@@ -109,7 +109,7 @@ test.describe('order details', () => {
     await signInAs(page, phone)
 
     await page.goto(`/orderdetails/${open.orderID}/2`)
-    const ask = page.locator('.v-dialog').filter({ hasText: '是否确认取消该订单？' })
+    const ask = page.getByRole('dialog').filter({ hasText: '是否确认取消该订单？' })
     await expect(ask).toBeVisible()
     await ask.getByRole('button', { name: '取消' }).click()
     await expect(ask).toBeHidden()

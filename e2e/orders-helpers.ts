@@ -49,7 +49,7 @@ export async function signInAs(page: Page, phone: string) {
 }
 
 export async function dismiss(page: Page, text: string) {
-  const dialog = page.locator('.v-dialog').filter({ hasText: text })
+  const dialog = page.getByRole('dialog').filter({ hasText: text })
   await expect(dialog).toBeVisible()
   await dialog.getByRole('button', { name: '知道了' }).click()
   await expect(dialog).toBeHidden()

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from './fixture'
 import { watchErrors } from './accounts'
-import { DEMO_PHONE, openTab, scrollThrough, signInWithPassword } from './helpers'
+import { DEMO_PHONE, openTab, scrollThrough, sheetChoices, signInWithPassword } from './helpers'
 
 interface LabOrder {
   orderID: number
@@ -132,24 +132,23 @@ test.describe('orders tab', () => {
     await nextQuery(page, () => search.press('Enter'))
     const card = cards(page).filter({ hasText: paid.orderNO })
     await expect(cards(page)).toHaveCount(1)
-    const sheetItem = (name: string) => page.locator('.v-bottom-sheet .sheet-label', { hasText: name })
-    await card.locator('.card-head').click()
-    await expect(sheetItem('查看订单详情')).toBeVisible()
+    await card.getByRole('button', { name: paid.orderNO }).click()
+    await expect(sheetChoices(page, '查看订单详情')).toBeVisible()
     expect(await page.locator('.v-bottom-sheet .sheet-label').allInnerTexts()).toEqual(['查看订单详情', '查看报告', '查看物流', '取消订单', '联系患者', '客服咨询', '取消'])
-    await sheetItem('查看订单详情').click()
+    await sheetChoices(page, '查看订单详情').click()
     await expect(page).toHaveURL(new RegExp(`/orderdetails/${paid.orderID}/0$`))
     await page.goBack()
     await expect(page).toHaveURL(/\/order$/)
 
-    await card.locator('.card-head').click()
-    await sheetItem('查看物流').click()
+    await card.getByRole('button', { name: paid.orderNO }).click()
+    await sheetChoices(page, '查看物流').click()
     await expect(page).toHaveURL(new RegExp(`/orderlogistics/${paid.orderID}$`))
     await expect(page.locator('.logistics-code').first()).toHaveText(paid.sampleList[0].sampleNO)
     await page.goBack()
 
-    await card.locator('.card-head').click()
+    await card.getByRole('button', { name: paid.orderNO }).click()
     await expect(page.locator('.v-bottom-sheet .sheet-mark').last()).toHaveText('报告超期')
-    await sheetItem('客服咨询').click()
+    await sheetChoices(page, '客服咨询').click()
     await expect(page).toHaveURL(new RegExp(`/account/service/add/${encodeURIComponent('报告超期')}/${DEMO_PHONE}/${paid.orderNO}$`))
     expect(errors).toEqual([])
   })
@@ -189,8 +188,8 @@ test.describe('orders tab', () => {
     const card = cards(page).filter({ hasText: order.orderNO })
     await expect(card.locator('.card-sample')).toContainText('未填条码')
 
-    await card.locator('.card-head').click()
-    await page.locator('.v-bottom-sheet .sheet-label', { hasText: '查看订单详情' }).click()
+    await card.getByRole('button', { name: order.orderNO }).click()
+    await sheetChoices(page, '查看订单详情').click()
     await expect(page).toHaveURL(new RegExp(`/orderdetails/${order.orderID}/0$`))
     await page.getByLabel(order.sampleList[0].suppliesName + '条码').fill(code)
     await page.getByRole('button', { name: '保存条码' }).click()

@@ -27,7 +27,7 @@ test.describe('registration', () => {
     await panel.getByLabel('手机号码').fill(phone)
     await panel.getByRole('button', { name: '发送验证码' }).click()
 
-    const check = page.locator('.v-dialog')
+    const check = page.getByRole('dialog')
     await expect(check.getByText('验证码', { exact: true })).toBeVisible()
     await expect(check.getByRole('img', { name: '图片验证码' })).toBeVisible()
     await check.getByPlaceholder('请输入上图验证码').fill((await captchaText(request, vcid)).toLowerCase())
@@ -62,7 +62,7 @@ test.describe('registration', () => {
     const panel = page.locator('.ireg')
     const register = panel.getByRole('button', { name: '注册', exact: true })
     const expectAlert = async (text: string) => {
-      await expect(page.locator('.v-dialog')).toContainText(text)
+      await expect(page.getByRole('dialog')).toContainText(text)
       await page.getByRole('button', { name: '知道了' }).click()
     }
     await panel.getByLabel('手机号码').fill('2665551000')

@@ -19,7 +19,7 @@ test.describe('application shell', () => {
     await expect(page).toHaveURL(/\/order$/)
     await page.keyboard.press('Escape')
     await expect(page).toHaveURL(/\/order$/)
-    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   })
 
   test('the sign-in screen is in the page before any code runs', async ({ browser }) => {
@@ -40,14 +40,14 @@ for (const [way, back] of waysBack) {
   test(`a screen left for a shorter path by ${way} is discarded and built anew on the next visit`, async ({ page }) => {
     await signInWithPassword(page)
     await openTab(page, '我的')
-    await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
+    await page.getByRole('listitem').filter({ hasText: '我的资料' }).click()
     const name = page.getByLabel('姓名：')
     await expect(name).not.toHaveValue('')
     const saved = await name.inputValue()
     await name.fill('未保存的名字')
     await back(page)
     await expect(page).toHaveURL(/\/account$/)
-    await page.locator('.menu-row').filter({ hasText: '我的资料' }).click()
+    await page.getByRole('listitem').filter({ hasText: '我的资料' }).click()
     await expect(name).toHaveValue(saved)
   })
 }

@@ -13,7 +13,7 @@ test.describe('sign-in', () => {
     await page.getByLabel('验证码').fill(await latestCode(request, DEMO_PHONE))
     await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect(page).toHaveURL(/\/cart$/)
-    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   })
 
   test('bad input is refused in order, with the system messages', async ({ page }) => {
@@ -36,7 +36,7 @@ test.describe('sign-in', () => {
     await page.getByRole('tab', { name: '密码登录' }).click()
     await page.getByLabel('密码', { exact: true }).fill('wrong-password')
     await page.getByRole('button', { name: '登录', exact: true }).click()
-    await expect(page.locator('.v-dialog')).toContainText('温馨提示')
+    await expect(page.getByRole('dialog')).toContainText('温馨提示')
     await expect(page.getByRole('tab', { name: '密码登录' })).toBeVisible()
   })
 
@@ -54,7 +54,7 @@ test.describe('sign-in', () => {
     }
     await page.reload()
     await expect(page).toHaveURL(/\/cart$/)
-    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
     await expect(page.getByRole('tab', { name: '快捷登录' })).toHaveCount(0)
 
     await openTab(page, '我的')
@@ -67,7 +67,7 @@ test.describe('sign-in', () => {
     expect((await request.get('/blood/api/ClinicInfo/Get', { headers: { authorization: bearer } })).status()).toBe(401)
     await page.reload()
     await expect(page.getByRole('tab', { name: '快捷登录' })).toBeVisible()
-    await expect(page.locator('.v-dialog')).toHaveCount(0)
+    await expect(page.getByRole('dialog', { includeHidden: true })).toHaveCount(0)
   })
 
   test('what is typed on the drawn panel while the code is still on its way stays, and typing goes on in the same field', async ({ page }) => {
@@ -98,6 +98,6 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/cart$/)
     await page.goto('/orderdetails/1/0')
     await expect(page).toHaveURL(/\/orderdetails\/1\/0$/)
-    await expect(page.locator('.v-bottom-navigation')).toHaveCount(0)
+    await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0)
   })
 })

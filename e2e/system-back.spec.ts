@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixture'
 import { watchErrors } from './accounts'
-import { openTab, signInWithPassword, screenTitle } from './helpers'
+import { openTab, screenTitle, sheetChoices, signInWithPassword } from './helpers'
 
 const historyLength = (page: Page) => page.evaluate(() => history.length)
 
@@ -24,7 +24,7 @@ const cases: Case[] = [
     },
     async open(page) {
       await page.locator('.order-card .card-head').first().click()
-      const sheet = page.locator('.v-bottom-sheet').filter({ hasText: '查看订单详情' })
+      const sheet = page.getByRole('dialog').filter({ hasText: '查看订单详情' })
       await expect(sheet).toBeVisible()
       return sheet
     },
@@ -36,7 +36,7 @@ const cases: Case[] = [
       // Walked as a user taps: an address opened while the tab's screen is still on its way would race the
       // tab's own history entry, and the new page would then count the entries one short until the next back.
       await openTab(page, '我的')
-      await page.locator('.menu-row').filter({ hasText: '账户管理' }).click()
+      await page.getByRole('listitem').filter({ hasText: '账户管理' }).click()
       await expect(page).toHaveURL(/\/accountSetting\/index$/)
       await page.locator('.v-list-item', { hasText: '修改手机号' }).click()
       await expect(page).toHaveURL(/\/accountSetting\/changePhone$/)
@@ -45,7 +45,7 @@ const cases: Case[] = [
     async open(page) {
       await page.getByLabel('新手机号码').fill('1370000000')
       await page.getByRole('button', { name: '发送验证码' }).click()
-      const alert = page.locator('.v-dialog').filter({ hasText: '请输入正确手机号码！' })
+      const alert = page.getByRole('dialog').filter({ hasText: '请输入正确手机号码！' })
       await expect(alert).toBeVisible()
       return alert
     },
@@ -55,7 +55,7 @@ const cases: Case[] = [
     name: 'the submit sheet of a new consultation',
     async reach(page) {
       await openTab(page, '我的')
-      await page.locator('.menu-row').filter({ hasText: '我的咨询' }).click()
+      await page.getByRole('listitem').filter({ hasText: '我的咨询' }).click()
       await page.getByRole('button', { name: '平台问题反馈' }).click()
       await expect(page).toHaveURL(/\/account\/service\/add\//)
       return /\/account\/service$/
@@ -131,7 +131,7 @@ test.describe('the browser back follows the back-key rules', () => {
       await route.continue()
     })
     await page.locator('.order-card .card-head').first().click()
-    await page.locator('.v-bottom-sheet .sheet-label', { hasText: '查看订单详情' }).click()
+    await sheetChoices(page, '查看订单详情').click()
     await expect(page).toHaveURL(/\/orderdetails\/\d+\/\d$/)
     await expect(page.locator('.loading-overlay')).toBeVisible()
     await page.goBack()
@@ -150,7 +150,7 @@ test.describe('the first screen of a visit', () => {
     await expect(screenTitle(page)).toHaveText(/学分/)
     await page.locator('.iheader').getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/cart$/)
-    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   })
 
   test('the browser back closes a popup there instead of leaving the app', async ({ page }) => {
@@ -162,6 +162,6 @@ test.describe('the first screen of a visit', () => {
     await page.goBack()
     await expect(page).toHaveURL(/\/report$/)
     await expect(filter).toBeHidden()
-    await expect(page.locator('.v-bottom-navigation')).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   })
 })
