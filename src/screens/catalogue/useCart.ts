@@ -100,9 +100,8 @@ export function useCart(hooks: CartHooks) {
         queued.splice(queued.indexOf(entry), 1)
       }
     })
-    // A fault in one step is reported where it happened; the writes after it still go.
+    // Requests end in an outcome, not a throw; should a step still throw, the writes after it go on.
     tail = run.catch(() => {})
-    void run
   }
 
   function cartOperation(operationType: 'add' | 'del', item: Product, prodID: unknown, done: () => void) {
