@@ -9,8 +9,9 @@ import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 import { aliases as iconAliases } from 'vuetify/iconsets/md'
 import { materialIcons } from './build/icons'
-import { noPreloadOfTheEntry, signedInChunk, startupHints } from './build/startup'
+import { manifestLater, noPreloadOfTheEntry, signedInChunk, startupHints } from './build/startup'
 import { buildSources, CSP_FILE } from './build/csp'
+import { keepUsedUtilities } from './build/utilities'
 
 // After the client build: render the sign-in screen into index.html (a signed-out phone sees it before the
 // code arrives), record the page's script hashes, then write .br and .gz beside every text asset so the server
@@ -157,8 +158,10 @@ export default defineConfig({
     startupHints(import.meta.dirname),
     finishBuild(),
     installable(),
+    manifestLater(),
     sandboxNotice(),
   ],
+  css: { postcss: { plugins: [keepUsedUtilities({ root: import.meta.dirname })] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { proxy: Object.fromEntries(proxied.map((p) => [p, { target: sandbox, changeOrigin: false }])) },
   // The control kit's components are imported one by one as the screens that use them are first opened: bundled

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { namedComponents, routeScreens } from './startup'
+import { manifestLater, namedComponents, routeScreens } from './startup'
 
 const routesFile = path.resolve(import.meta.dirname, '../src/app/routes.ts')
 const screens = routeScreens(routesFile)
@@ -39,5 +39,18 @@ describe('shared components read for the start-up hints', () => {
     expect(found).toHaveLength((fs.readFileSync(indexFile, 'utf8').match(/defineAsyncComponent\(/g) ?? []).length)
     expect(found.map(([name]) => name)).toContain('iscroll')
     for (const [, file] of found) expect(fs.existsSync(file), file).toBe(true)
+  })
+})
+
+describe('the web manifest linked by the app, not by the page', () => {
+  const transform = (html: string) => (manifestLater().transformIndexHtml as { handler: (html: string) => string }).handler(html)
+  it('takes the link out of the page', () => {
+    expect(transform('<head><title>t</title><link rel="manifest" href="/manifest.webmanifest"></head>')).toBe('<head><title>t</title></head>')
+  })
+  it.each([
+    ['no link', '<head></head>'],
+    ['another address', '<head><link rel="manifest" href="/app/manifest.webmanifest"></head>'],
+  ])('fails the build on %s', (_what, html) => {
+    expect(() => transform(html)).toThrow(/manifest-later/)
   })
 })

@@ -173,3 +173,27 @@ export function noPreloadOfTheEntry() {
   const resolveDependencies = (_file: string, deps: string[]) => deps.filter((d) => !entries.has(d))
   return { plugin, resolveDependencies }
 }
+
+/** Where the app links its web manifest from (src/app/pwa.ts). */
+export const MANIFEST_HREF = '/manifest.webmanifest'
+
+/**
+ * The web manifest is linked by the app once its first screen is up (src/app/pwa.ts): linked from the page,
+ * the browser fetches it and its icon while the start-up code is still on the line.
+ */
+export function manifestLater(): Plugin {
+  return {
+    name: 'manifest-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const link = /<link rel="manifest" href="([^"]*)"[^>]*>/.exec(html)
+        if (!link) throw new Error('manifest-later: index.html links no manifest')
+        if (link[1] !== MANIFEST_HREF) throw new Error(`manifest-later: the manifest is at ${link[1]}, the app links ${MANIFEST_HREF}`)
+        return html.replace(link[0], '')
+      },
+    },
+  }
+}

@@ -16,6 +16,8 @@ async function controlled(page: Page) {
 test.describe('installable web app', () => {
   test('has a manifest with its icons and a service worker that starts it again without the network', async ({ page, context, request }) => {
     await page.goto('/')
+    // Linked by the app once its first screen is up, not by the page.
+    expect(await (await request.get('/')).text()).not.toContain('rel="manifest"')
     const href = await page.locator('link[rel=manifest]').getAttribute('href')
     const manifest = (await (await request.get(href!)).json()) as Record<string, unknown> & { icons: { src: string; sizes: string; purpose: string }[] }
     expect(manifest).toMatchObject({ name: 'Tevrin云诊所', short_name: '云诊所', display: 'standalone', start_url: '/', theme_color: '#1976d2', background_color: '#ffffff' })

@@ -6,7 +6,6 @@ import { installGuard } from './app/guard'
 import { routes } from './app/routes'
 import { subscribeBackKey } from './app/backkey'
 import { watchHistory } from './app/history'
-import { startServiceWorker } from './app/pwa'
 import { setCurrentApp } from './app/instance'
 import { useSecureStore } from './core/cache'
 import { browserSecureStore } from './core/secure-store'
@@ -70,7 +69,6 @@ async function start() {
   restorePrefillFocus(document)
 
   shell().whenReady(subscribeBackKey)
-  startServiceWorker()
 }
 
 void start()
