@@ -29,7 +29,7 @@ async function callsOf(request: APIRequestContext, clinicID: number): Promise<Ca
   return (await res.json()) as Call[]
 }
 
-const slide = (page: Page) => page.locator('.home-calls .v-window-item--active .call-slide')
+const slide = (page: Page) => page.locator('.home-calls .slides-item-shown .call-slide')
 
 test.describe('pickup calls', () => {
   test('place, urge when overdue, cancel, and page through the call list', async ({ page, request }) => {

@@ -41,7 +41,7 @@ for (const viewport of SIZES) {
       const phone = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
       expect((await request.post('/sandbox/calls/clinic', { form: { phone, password: 'calls1234', calls: '3' } })).ok()).toBe(true)
       await signInWithPassword(page, phone, 'calls1234')
-      const slide = page.locator('.home-calls .v-window-item--active .call-slide')
+      const slide = page.locator('.home-calls .slides-item-shown .call-slide')
       await expect(slide.locator('.call-slide-status')).toHaveText('已完成')
       const desc = (await slide.locator('.call-slide-desc').boundingBox())!
       const whole = (await slide.boundingBox())!

@@ -121,7 +121,7 @@ describe('home screen', () => {
     const w = await mountHome()
     expect(w.findAll('.home-calls .home-dot')).toHaveLength(2)
     expect(w.find('.home-reports .home-empty').exists()).toBe(true)
-    expect(w.find('.home-reports .v-carousel').exists()).toBe(false)
+    expect(w.find('.home-reports .slides').exists()).toBe(false)
   })
 
   it('sends a clinic whose service is not opened to the opening application, and still loads', async () => {
