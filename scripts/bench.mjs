@@ -12,8 +12,8 @@
 //                    order-link, report-link, signed-out), the others are measured here
 // Start-up is measured here (scripts/startup-rounds.mjs: phone profile, side by side with a blank page) unless a
 // tool is given; the other measures use the same profile (4x CPU slowdown; 150 ms round trip and 1.6 Mbps where
-// the network counts). BENCH_PDF_SHOT=FILE.png keeps a screenshot of the PDF viewer as each round's page was
-// taken for drawn.
+// the network counts). BENCH_PDF_SHOT=FILE.png keeps a screenshot of the PDF viewer once its first page counts as
+// drawn (each round writes over the last), to see that it was.
 import { spawn, spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import fs from 'node:fs'
