@@ -1,15 +1,19 @@
 #!/usr/bin/env node
-// `npm run bench`: the speed figures on a phone network, against a fresh stand-in started here (a temporary
-// database, the client as built now), on loopback only. Prints one table; stops by itself.
+// `npm run bench`: the speed figures on a phone network, against a fresh stand-in started here (the compiled
+// stand-in on a temporary database, the client as built now), on loopback only. Prints one table; stops by itself.
 //   npm run bench -- [--runs N] [--no-build] [--only startup,search,lists,server]
+//                    --only also takes single start-up rows: home, order-link, report-link, repeat, http-cache,
+//                    signed-out, pdf, icons
 //   npm run bench -- --url http://127.0.0.1:8080 [--no-bulk] …   measures a stand-in that runs already (another
 //                    build, for figures to compare); --no-bulk when it holds the bulk data already
 //   npm run bench -- --startup-tool FILE   start-up through an outside tool (also STARTUP_BENCH) that takes
 //                    <url> <marker> <runs> [--signed-in PHONE:PASSWORD] [--also TEXT] [--replaced] and prints
-//                    "usable after N ms; blank page N ms; ratio R"
+//                    "usable after N ms; blank page N ms; ratio R"; it takes the cold starts only (home,
+//                    order-link, report-link, signed-out), the others are measured here
 // Start-up is measured here (scripts/startup-rounds.mjs: phone profile, side by side with a blank page) unless a
 // tool is given; the other measures use the same profile (4x CPU slowdown; 150 ms round trip and 1.6 Mbps where
-// the network counts).
+// the network counts). BENCH_PDF_SHOT=FILE.png keeps a screenshot of the PDF viewer once its first page counts as
+// drawn (each round writes over the last), to see that it was.
 import { spawn, spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import fs from 'node:fs'
@@ -18,7 +22,7 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
-import { startupRounds } from './startup-rounds.mjs'
+import { median, startupRounds } from './startup-rounds.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const require = createRequire(path.join(root, 'package.json'))
@@ -31,7 +35,14 @@ const opt = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback
 }
 const RUNS = Math.max(1, Math.min(15, Number(opt('--runs', '5')) || 5))
-const ONLY = new Set((opt('--only', 'startup,search,lists,server') || '').split(','))
+const STARTUP_ROWS = ['home', 'order-link', 'report-link', 'repeat', 'http-cache', 'signed-out', 'pdf', 'icons']
+const MEASURES = [...STARTUP_ROWS, 'search', 'lists', 'server']
+const ONLY = new Set((opt('--only', 'startup,search,lists,server') || '').split(',').flatMap((n) => (n === 'startup' ? STARTUP_ROWS : [n])))
+for (const n of ONLY) {
+  if (MEASURES.includes(n)) continue
+  process.stderr.write(`bench: --only knows startup, ${MEASURES.join(', ')}; not "${n}"\n`)
+  process.exit(2)
+}
 const URL_GIVEN = opt('--url', '')
 const BUILD = !args.includes('--no-build') && !URL_GIVEN
 const BULK_DATA = !args.includes('--no-bulk')
@@ -70,10 +81,17 @@ const freePort = () =>
     })
   })
 
+// The stand-in as `npm start` runs it: compiled, without a TypeScript loader in the process.
 async function startServer() {
+  const main = path.join(root, 'sandbox/dist/main.js')
+  if (BUILD || !fs.existsSync(main)) {
+    LOG('building the stand-in…')
+    const b = spawnSync(process.execPath, ['scripts/build-sandbox.mjs'], { cwd: root, stdio: 'inherit' })
+    if (b.status !== 0) throw new Error('the stand-in build failed')
+  }
   const port = await freePort()
   const dbFile = path.join(temp, 'sandbox.db')
-  server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['sandbox/src/main.ts', '--fresh'], {
+  server = spawn(process.execPath, [main, '--fresh'], {
     cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SANDBOX_DB: dbFile, SANDBOX_QUIET: '1', SANDBOX_DIST: path.join(root, 'dist') },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -86,6 +104,14 @@ async function startServer() {
     await new Promise((r) => setTimeout(r, 250))
   }
   throw new Error('the stand-in did not start within 30 s')
+}
+
+/** Resident memory of the stand-in started here, in MB (null for one given with --url). */
+function serverMB() {
+  if (!server || server.exitCode !== null) return null
+  const r = spawnSync('ps', ['-o', 'rss=', '-p', String(server.pid)], { encoding: 'utf8' })
+  const kb = Number(r.stdout.trim())
+  return r.status === 0 && kb > 0 ? Math.round(kb / 1024) : null
 }
 
 function startupBench(url, marker, extra) {
@@ -131,14 +157,109 @@ async function signedInContext(base) {
   return { context, page }
 }
 
-/** Start-up rounds of `url` until `marker` shows: measured here, or by the outside tool when one is given. */
-async function startup(base, url, marker, { signedIn = false, replaced = false, also } = {}) {
-  if (TOOL) {
+/**
+ * Start-up rounds of `url` until `marker` shows: measured here, or by the outside tool when one is given (cold
+ * starts only). `warm` and `after` as in startup-rounds.mjs.
+ */
+async function startup(base, url, marker, { signedIn = false, replaced = false, also, warm = 'none', after } = {}) {
+  if (TOOL && warm === 'none' && !after) {
     const extra = [...(replaced ? ['--replaced'] : []), ...(signedIn ? ['--signed-in', `${PHONE}:${PASSWORD}`] : []), ...(also ? ['--also', also] : [])]
     return startupBench(url, marker, extra)
   }
   const signIn = signedIn ? (page) => signInOn(page, base) : undefined
-  return startupRounds(chromium, { exe, device: DEVICE, url, marker, runs: RUNS, signIn, replaced, also })
+  return startupRounds(chromium, { exe, device: DEVICE, url, marker, runs: RUNS, signIn, replaced, also, warm, after, blank: !after, log: LOG })
+}
+
+/** A report of the demo clinic, from its report list: the order it belongs to and its number. */
+async function someReport(base) {
+  const token = await signInToken(base)
+  const res = await fetch(base + '/blood/api/Orders/AppSearchReport', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer ' + token },
+    body: reportQuery(1),
+  })
+  const first = (await res.json()).datas?.[0]
+  if (!first?.orderid || !first.ordernumber) throw new Error('the demo clinic has no report')
+  return { orderID: String(first.orderid), orderNO: String(first.ordernumber) }
+}
+
+// Seconds the report's details stay open before the tap: the app fetches the viewer ahead while the doctor reads.
+const PDF_READ_S = 8
+
+/**
+ * In the page: from the tap on "PDF报告" (the pointer lifted, as the input event is stamped) to the frame in
+ * which the first page's canvas got its final pixels, read each frame from a scaled copy of the canvas; `ink`
+ * is the first frame with anything but white on it. Final: unchanged for `stableMs` after the last change.
+ */
+function watchPdfPage(stableMs) {
+  window.__pdf = null
+  const probe = document.createElement('canvas')
+  probe.width = 96
+  probe.height = 136
+  const ctx = probe.getContext('2d', { willReadFrequently: true })
+  ctx.imageSmoothingQuality = 'high'
+  let t0 = 0
+  let ink = null
+  let sum = null
+  let changed = 0
+  const frame = () => {
+    const now = performance.now()
+    if (document.querySelector('.pdf-overlay .pdf-state .v-btn')) {
+      window.__pdf = { error: document.querySelector('.pdf-overlay .pdf-state-text')?.textContent ?? 'error' }
+      return
+    }
+    const canvas = document.querySelector('.pdf-overlay canvas')
+    if (canvas && canvas.width > 0 && canvas.height > 0) {
+      ctx.clearRect(0, 0, probe.width, probe.height)
+      ctx.drawImage(canvas, 0, 0, probe.width, probe.height)
+      const px = ctx.getImageData(0, 0, probe.width, probe.height).data
+      let inked = false
+      let h = 0
+      for (let i = 0; i < px.length; i += 4) {
+        if (px[i + 3] > 0 && (px[i] < 245 || px[i + 1] < 245 || px[i + 2] < 245)) inked = true
+        h = (Math.imul(h, 31) + px[i] + px[i + 1] * 3 + px[i + 2] * 7 + px[i + 3] * 11) >>> 0
+      }
+      if (inked && ink === null) ink = now
+      if (inked && h !== sum) {
+        sum = h
+        changed = now
+      }
+      if (ink !== null && now - changed >= stableMs) {
+        window.__pdf = { ink: Math.round(ink - t0), drawn: Math.round(changed - t0) }
+        return
+      }
+    }
+    requestAnimationFrame(frame)
+  }
+  document.addEventListener('pointerup', (e) => {
+    t0 = e.timeStamp
+    requestAnimationFrame(frame)
+  }, { capture: true, once: true })
+}
+
+/** On the report's details, open since its data showed: the tap on "PDF报告" to its first page drawn. */
+async function pdfFirstPage(page, cdp) {
+  // What came while the doctor read, and what the tap still had to fetch, and from where.
+  let fetched = []
+  const seen = (e) => {
+    const r = e.response
+    const from = r.fromServiceWorker ? 'worker' : r.fromDiskCache || r.fromPrefetchCache ? 'HTTP cache' : 'network'
+    fetched.push(`${new URL(r.url).pathname.split('/').pop()} (${from})`)
+  }
+  cdp.on('Network.responseReceived', seen)
+  await page.waitForTimeout(PDF_READ_S * 1000)
+  const reading = fetched
+  fetched = []
+  await page.evaluate(watchPdfPage, 1000)
+  await page.getByText('PDF报告', { exact: true }).first().click()
+  const r = await (await page.waitForFunction(() => window.__pdf, null, { timeout: 90_000 })).jsonValue()
+  cdp.off('Network.responseReceived', seen)
+  if (r.error) throw new Error('the PDF viewer failed: ' + r.error)
+  if (process.env.BENCH_PDF_SHOT) await page.screenshot({ path: process.env.BENCH_PDF_SHOT })
+  LOG(`  PDF: first page drawn ${r.drawn} ms after the tap (first ink ${r.ink} ms)`)
+  LOG(`    fetched while the details were open: ${reading.join(', ') || 'nothing'}`)
+  LOG(`    fetched after the tap: ${fetched.join(', ') || 'nothing'}`)
+  return r
 }
 
 // Outline data of inline SVG icons in a script: `name:`M…`` pairs as the minifier leaves them.
@@ -314,39 +435,64 @@ async function signInToken(base) {
   return token
 }
 
+// The lists' requests as the client sends them: the report list's search and the order list's query.
+const reportQuery = (page) =>
+  new URLSearchParams({ clinicID: '1001', type: '1', isReport: 'true', page: String(page), pagesize: '20', name: '', startdate: '', enddate: '' }).toString()
+const orderQuery = (page) =>
+  new URLSearchParams({
+    'dto[clinicID]': '1001',
+    'dto[orderStatue]': '',
+    'dto[keyword]': '',
+    'dto[orderStartTime]': '',
+    'dto[orderEndTime]': '',
+    'dto[pageSize]': '10',
+    'dto[pageIndex]': String(page),
+    cType: '2',
+  }).toString()
+
 /**
- * The stand-in's report list under 50 concurrent connections for the pages a user scrolls through (the first 500
- * rows). The load comes from autocannon, Fastify's load generator: a fetch() loop in this process spent more
- * CPU than the stand-in and measured its own queue.
+ * Load on one of the stand-in's lists, for the pages a user scrolls through (the first 500 rows), each page
+ * asked once or twice already as before a user scrolls. Returns `run(connections, amount)`. The load comes
+ * from autocannon, Fastify's load generator: a fetch() loop in this process spent more CPU than the stand-in
+ * and measured its own queue. A request unanswered after 10 s counts as a time-out.
  */
-async function serverReports(base) {
+async function listLoad(base, { api, query, pages }) {
   const token = await signInToken(base)
-  const pages = 25
-  const form = (page) =>
-    new URLSearchParams({ clinicID: '1001', type: '1', isReport: 'true', page: String(page), pagesize: '20', name: '', startdate: '', enddate: '' }).toString()
-  const url = base + '/blood/api/Orders/AppSearchReport'
+  const url = base + api
   const headers = { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer ' + token, 'accept-encoding': 'br, gzip' }
-  // As before a user scrolls: each page asked once or twice already.
   for (let i = 0; i < 50; i++) {
-    const res = await fetch(url, { method: 'POST', headers, body: form(1 + (i % pages)) })
+    const res = await fetch(url, { method: 'POST', headers, body: query(1 + (i % pages)) })
     await res.arrayBuffer()
-    if (!res.ok) throw new Error('report list answered ' + res.status)
+    if (!res.ok) throw new Error(`${api} answered ${res.status}`)
   }
   let i = 0
-  const load = (amount) =>
-    autocannon({
+  return async (connections, amount) => {
+    const r = await autocannon({
       url,
       method: 'POST',
       headers,
-      connections: 50,
+      connections,
       amount,
-      requests: [{ setupRequest: (req) => ({ ...req, body: form(1 + ((i++ * 7919) % pages)) }) }],
+      timeout: 10,
+      requests: [{ setupRequest: (req) => ({ ...req, body: query(1 + ((i++ * 7919) % pages)) }) }],
     })
-  // A server that has run a while: its code compiled by the JIT, as after the first minute of use.
-  await load(1000)
-  const r = await load(5000)
-  if (r.non2xx || r.errors) throw new Error(`report list: ${r.non2xx} replies not 2xx, ${r.errors} errors`)
-  return { p50: r.latency.p50, p99: r.latency.p99, n: r.requests.total, rps: Math.round(r.requests.average) }
+    if (r.non2xx) throw new Error(`${api}: ${r.non2xx} replies not 2xx`)
+    return { p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max, n: r.requests.total, rps: Math.round(r.requests.average), timeouts: r.timeouts, errors: r.errors - r.timeouts }
+  }
+}
+
+/** The stand-in's lists under load, after a first load that lets the JIT compile them, as after the first minute of use. */
+async function serverLists(base) {
+  const reports = await listLoad(base, { api: '/blood/api/Orders/AppSearchReport', query: reportQuery, pages: 25 })
+  await reports(50, 1000)
+  const report50 = await reports(50, 5000)
+  const orders = await listLoad(base, { api: '/blood/api/DnaOper/AppGetOrderDetails', query: orderQuery, pages: 50 })
+  await orders(50, 1000)
+  const order50 = await orders(50, 5000)
+  const order200 = await orders(200, 5000)
+  for (const [what, r] of [['report list', report50], ['order list', order50]]) if (r.errors || r.timeouts) throw new Error(`${what}: ${r.errors} errors, ${r.timeouts} time-outs at 50 connections`)
+  if (order200.errors) throw new Error(`order list: ${order200.errors} errors at 200 connections`)
+  return { report50, order50, order200 }
 }
 
 const roundLine = (x) => `last page ${x.lastPage ?? '–'} ms in the page (${x.lastPageOutside ?? '–'} ms from outside), longest task ${x.longMax} ms, back to the tab ${x.backInPage} ms in the page (${x.back} ms from outside)`
@@ -367,9 +513,11 @@ function spread(rounds) {
   return out
 }
 
-const fmt = {
-  ratio: (r) => (r ? `${(r.ms / 1000).toFixed(2)} s, ${r.ratio.toFixed(2)}× the blank page (${r.requests} requests, ${r.kb} KB)` : 'not measured'),
-}
+const sources = (f) => (f ? `; ${f.worker} from the worker, ${f.cache} from the HTTP cache, ${f.revalidated} revalidated, ${f.network} over the network, ${f.pending} under way` : '')
+const startRow = (r) =>
+  r ? `${r.ratio.toFixed(2)}× (${r.ms} ms, blank page ${r.blank} ms; ${r.requests} requests, ${r.kb} KB${r.from && r.from.worker + r.from.cache + r.from.revalidated ? sources(r.from) : ''})` : 'not measured'
+const loadRow = (x) => `p99 ${x.p99} ms (p50 ${x.p50} ms, max ${x.max} ms, ${x.n} requests, ${x.rps}/s, ${x.timeouts} time-outs)`
+const pause = (ms) => new Promise((r) => setTimeout(r, ms))
 
 async function main() {
   if (!exe) throw new Error('no Chromium found (CHROMIUM_PATH or /usr/bin/chromium)')
@@ -381,31 +529,60 @@ async function main() {
   }
   const { base } = URL_GIVEN ? { base: URL_GIVEN.replace(/\/$/, '') } : await startServer()
   LOG(`stand-in on ${base}`)
+  const want = (name) => ONLY.has(name)
   const r = {}
-  if (ONLY.has('startup')) {
-    const order = (await (await fetch(base + '/sandbox/lab/orders')).json()).at(-1)
+  if (want('server')) {
+    await pause(2000)
+    r.memIdle = serverMB()
+  }
+  const home = base + '/'
+  if (want('signed-out')) {
     LOG('start-up, signed out…')
-    r.out = await startup(base, base + '/', '快捷登录', { replaced: true })
+    r.out = await startup(base, home, '快捷登录', { replaced: true })
+  }
+  if (want('home')) {
     LOG('start-up, signed in…')
-    r.home = await startup(base, base + '/', '血检下单', { signedIn: true, also: '王建国' })
+    r.home = await startup(base, home, '血检下单', { signedIn: true, also: '王建国' })
+  }
+  if (want('order-link')) {
+    const order = (await (await fetch(base + '/sandbox/lab/orders')).json()).at(-1)
     LOG('start-up, deep link to an order…')
-    r.deep = await startup(base, `${base}/orderdetails/${order.orderID}/0`, order.orderNO, { signedIn: true })
+    r.orderLink = await startup(base, `${base}/orderdetails/${encodeURIComponent(order.orderID)}/0`, order.orderNO, { signedIn: true })
+  }
+  const report = want('report-link') || want('pdf') ? await someReport(base) : null
+  const reportUrl = report && `${base}/reportfortheblood/${encodeURIComponent(report.orderID)}`
+  if (want('report-link')) {
+    LOG(`start-up, deep link to the report of ${report.orderNO}…`)
+    r.reportLink = await startup(base, reportUrl, report.orderNO, { signedIn: true })
+  }
+  if (want('repeat')) {
+    LOG('repeat start, the service worker in control…')
+    r.repeat = await startup(base, home, '血检下单', { signedIn: true, warm: 'worker' })
+  }
+  if (want('http-cache')) {
+    LOG('repeat start, HTTP cache warm, no worker…')
+    r.httpCache = await startup(base, home, '血检下单', { signedIn: true, warm: 'http' })
+  }
+  if (want('pdf')) {
+    LOG(`PDF viewer on the report of ${report.orderNO}, its details open ${PDF_READ_S} s…`)
+    const p = await startup(base, reportUrl, report.orderNO, { signedIn: true, warm: 'worker', after: pdfFirstPage })
+    r.pdf = { drawn: median(p.after.map((x) => x.drawn)), ink: median(p.after.map((x) => x.ink)) }
   }
   browser = await chromium.launch({ executablePath: exe, args: ['--no-first-run', '--disable-background-networking'] })
-  if (ONLY.has('startup')) {
+  if (want('icons')) {
     LOG('icon bytes…')
     r.icons = await iconBytes(base)
   }
-  if (BULK_DATA && (ONLY.has('search') || ONLY.has('lists') || ONLY.has('server'))) {
+  if (BULK_DATA && (want('search') || want('lists') || want('server'))) {
     LOG(`bulk data: ${BULK.orders} orders with reports, ${BULK.products} products…`)
     const res = await fetch(base + '/sandbox/bulk', { method: 'POST', body: new URLSearchParams({ phone: PHONE, orders: String(BULK.orders), products: String(BULK.products) }) })
     if (!res.ok) throw new Error('bulk data: ' + (await res.text()))
   }
-  if (ONLY.has('search')) {
+  if (want('search')) {
     LOG('catalogue search…')
     r.search = await search(base)
   }
-  if (ONLY.has('lists')) {
+  if (want('lists')) {
     // Each round pages a fresh signed-in browser context to 500 rows; the table shows the range over the rounds.
     r.reports = []
     r.orders = []
@@ -420,25 +597,67 @@ async function main() {
     r.reports = spread(r.reports)
     r.orders = spread(r.orders)
   }
-  if (ONLY.has('server')) {
-    LOG('stand-in report list, 50 concurrent…')
-    r.server = await serverReports(base)
+  if (want('server')) {
+    LOG('stand-in report and order lists under load…')
+    r.server = await serverLists(base)
+    await pause(2000)
+    r.memLoaded = serverMB()
   }
   await cleanup()
 
+  const measured = (x, text) => (x ? text(x) : 'not measured')
+  // "in the issue": the latest issue's figures; "(earlier)" where it gives none for the row.
   const rows = [
-    ['catalogue search with about 10 000 results, first rows', '56.9 s (11.4 MB of uncompressed JSON)', r.search ? `${(r.search.ms / 1000).toFixed(2)} s (${r.search.kb} KB on the wire, ${(r.search.rawKb / 1024).toFixed(1)} MB of JSON)` : 'not measured', '≤ 3 s'],
-    ['signed in, cold start to the home tab', '3.65 s, 13.0× (94 requests)', fmt.ratio(r.home), '≤ 6×'],
-    ['signed in, cold start on a deep link to an order', '13.0×', fmt.ratio(r.deep), '≤ 6×'],
-    ['signed out, the sign-in form live (--replaced)', '3.0× (787 ms, 88 KB)', fmt.ratio(r.out), '≤ 3.5×'],
-    ['icon bytes on the first screen', '128 KB (the whole font)', r.icons ? `${(r.icons.bytes / 1024).toFixed(1)} KB (${r.icons.icons} inline icons, ${r.icons.fonts} B of fonts)` : 'not measured', '≤ 15 KB'],
-    ['report list: appending page 25 at 4× CPU; long tasks for 500 rows', '1 123 ms; 12.1 s of long tasks', r.reports ? `${r.reports.lastPage} ms scroll to the rows drawn, in the page (${r.reports.lastPageOutside} ms as the driver sees it); ${r.reports.longTotal} ms of long tasks, longest ${r.reports.longMax} ms (${r.reports.rows} rows)` : 'not measured', '≤ 150 ms, none over 100 ms'],
-    ['report list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.reports ? `${r.reports.heapMB} MB, ${r.reports.nodes} nodes; ${r.reports.backInPage} ms tap to a row painted, in the page (${r.reports.back} ms as the driver sees it)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
-    ['order list holding 500 rows: heap, DOM nodes; back to the tab', '66–75 MB, 31–35 k; 993 ms', r.orders ? `${r.orders.heapMB} MB, ${r.orders.nodes} nodes; ${r.orders.backInPage} ms in the page (${r.orders.back} ms as the driver sees it; last page ${r.orders.lastPage} ms in the page, longest task ${r.orders.longMax} ms, ${r.orders.rows} rows)` : 'not measured', '≤ 25 MB; ≤ 150 ms'],
-    ['stand-in report list, 10 000 reports, 50 concurrent (pages 1–25)', 'p99 2.4–7.4 s', r.server ? `p99 ${r.server.p99} ms (p50 ${r.server.p50} ms, ${r.server.n} requests, ${r.server.rps}/s)` : 'not measured', 'p99 ≤ 50 ms'],
+    ['signed in, cold start to the home tab', '5.89× (1 691 ms, 169.5 KB, 19 requests)', startRow(r.home), '≤ 4.0×'],
+    ["signed in, cold start on a deep link to an order's details", '6.43×', startRow(r.orderLink), '≤ 4.5×'],
+    ["signed in, cold start on a deep link to a report's details", '7.23×', startRow(r.reportLink), '≤ 4.5×'],
+    [
+      'repeat start to the home tab, service worker in control (HTTP cache dropped); blank page: its repeat start from its own HTTP cache (no-cache, 304)',
+      '2.94× (834 ms)',
+      startRow(r.repeat),
+      '≤ 1.6×',
+    ],
+    ['repeat start to the home tab, HTTP cache warm, service workers blocked; blank page alike', '3.59×', startRow(r.httpCache), '≤ 2.5×'],
+    ['signed out, the sign-in form live (--replaced)', '3.14× (bare Vue + Vuetify page 3.49×)', startRow(r.out), 'stays ≤ 3.5×'],
+    [
+      `PDF viewer: tap on "PDF报告" to the first page drawn (report details open ${PDF_READ_S} s, worker in control, HTTP cache empty)`,
+      '2 540 ms',
+      measured(r.pdf, (x) => `${x.drawn} ms (first ink ${x.ink} ms)`),
+      '≤ 1 500 ms',
+    ],
+    ['icon bytes on the first screen', '128 KB, the whole font (earlier)', measured(r.icons, (x) => `${(x.bytes / 1024).toFixed(1)} KB (${x.icons} inline icons, ${x.fonts} B of fonts)`), '≤ 15 KB'],
+    ['catalogue search with about 10 000 results, first rows', '1.8 s', measured(r.search, (x) => `${(x.ms / 1000).toFixed(2)} s (${x.kb} KB on the wire, ${(x.rawKb / 1024).toFixed(1)} MB of JSON)`), '≤ 3 s'],
+    [
+      'report list: appending page 25 at 4× CPU; long tasks for 500 rows',
+      '1 123 ms; 12.1 s of long tasks (earlier)',
+      measured(r.reports, (x) => `${x.lastPage} ms scroll to the rows drawn, in the page (${x.lastPageOutside} ms as the driver sees it); ${x.longTotal} ms of long tasks, longest ${x.longMax} ms (${x.rows} rows)`),
+      '≤ 150 ms, none over 100 ms',
+    ],
+    [
+      'report list holding 500 rows: heap, DOM nodes; back to the tab',
+      '66–75 MB, 31–35 k; 993 ms (earlier)',
+      measured(r.reports, (x) => `${x.heapMB} MB, ${x.nodes} nodes; ${x.backInPage} ms tap to a row painted, in the page (${x.back} ms as the driver sees it)`),
+      '≤ 25 MB; ≤ 150 ms',
+    ],
+    [
+      'order list holding 500 rows: heap, DOM nodes; back to the tab',
+      '66–75 MB, 31–35 k; 993 ms (earlier)',
+      measured(r.orders, (x) => `${x.heapMB} MB, ${x.nodes} nodes; ${x.backInPage} ms in the page (${x.back} ms as the driver sees it; last page ${x.lastPage} ms in the page, longest task ${x.longMax} ms, ${x.rows} rows)`),
+      '≤ 25 MB; ≤ 150 ms',
+    ],
+    ['stand-in report list, 10 000 reports, 50 connections (pages 1–25)', 'p99 2.4–7.4 s (earlier)', measured(r.server, (x) => loadRow(x.report50)), 'p99 ≤ 50 ms'],
+    ['stand-in order list, 10 000 orders, 50 connections (pages 1–50)', 'p99 114 ms (838/s)', measured(r.server, (x) => loadRow(x.order50)), 'p99 ≤ 50 ms'],
+    ['stand-in order list, 200 connections', '90–131 time-outs in 4 of 5 runs, others wait 7–10 s', measured(r.server, (x) => loadRow(x.order200)), 'no time-out'],
+    [
+      'stand-in resident memory (compiled, as npm start runs it)',
+      '300 MB idle, up to 404 MB under load (TypeScript loader)',
+      r.memIdle ? `${r.memIdle} MB idle after start, ${r.memLoaded ?? '–'} MB after the load` : 'not measured',
+      '≤ 150 MB idle',
+    ],
   ]
+  const shown = rows.filter((row) => !row[2].startsWith('not measured'))
   console.log(`\n| measure | in the issue | now (${RUNS} rounds) | goal |\n|---|---|---|---|`)
-  for (const row of rows) console.log(`| ${row.join(' | ')} |`)
+  for (const row of shown) console.log(`| ${row.join(' | ')} |`)
 }
 
 main().catch(async (e) => {
