@@ -14,6 +14,7 @@ import { input } from './shared/input.js'
 import { buildSources, CSP_FILE } from '../../build/csp.js'
 import { form, latestCode, PICTURE, signedAddress, signIn, testServer, type TestServer, uploadPicture } from '../test/server.js'
 import { sql } from './shared/rows.js'
+import { DOCUMENT_HEADERS } from './server.js'
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
@@ -433,6 +434,30 @@ describe('security headers', () => {
     expect(csp['script-src']).toEqual(expect.arrayContaining(["'self'", 'https://api.map.baidu.com']))
     expect(csp['connect-src']).toEqual(["'self'", 'https://kf.example.com:8443', 'https://api.map.baidu.com', 'https://*.baidu.com', 'https://*.bdimg.com'])
     expect(csp['img-src']).toContain('https://kf.example.com:8443')
+  })
+
+  it('sends the page policies with the pages and the workers only, not with every script, style and picture', async () => {
+    const dist = builtDist()
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    fs.writeFileSync(path.join(dist, 'assets', 'pdf.worker.min-AbC123.mjs'), 'onmessage = () => {}')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbC123.css'), 'a{color:red}')
+    s = await testServer({ dist })
+    const page = (await s.app.inject({ url: '/' })).headers
+    for (const [url, document] of [
+      ['/', true],
+      ['/order', true],
+      ['/sw.js', true],
+      ['/assets/pdf.worker.min-AbC123.mjs', true],
+      ['/assets/index-AbC123.js', false],
+      ['/assets/index-AbC123.css', false],
+    ] as const) {
+      const res = await s.app.inject({ url })
+      expect(res.statusCode, url).toBe(200)
+      for (const name of DOCUMENT_HEADERS) expect(res.headers[name], `${url} ${name}`).toBe(document ? page[name] : undefined)
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['cross-origin-resource-policy'], url).toBe('same-origin')
+    }
+    expect(page['content-security-policy']).toContain("frame-ancestors 'none'")
   })
 
   it('every reply is nosniff and no-referrer; service replies are never cached, stored files only privately', async () => {

@@ -243,6 +243,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         const rel = path.relative(dist, file).split(path.sep).join('/')
         // Hashed bundle names change with their content; everything else is revalidated.
         reply.header('Cache-Control', rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        if (!runsAsDocument(rel)) for (const name of DOCUMENT_HEADERS) reply.removeHeader(name)
       },
     })
   }
@@ -269,4 +270,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 function defaultUploadDir(db: Database): string {
   if (db.memory || !db.name) return fs.mkdtempSync(path.join(os.tmpdir(), 'tevrin-uploads-'))
   return path.join(path.dirname(path.resolve(db.name)), 'uploads')
+}
+
+/**
+ * What only a page (or a worker, which takes its policy from its own script) reads: a script, a style sheet, a
+ * picture or a font of the client goes without, and a phone's start gets about 700 bytes less per file.
+ * `nosniff`, the resource policy and the referrer policy stay on every reply.
+ */
+export const DOCUMENT_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'strict-transport-security',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]
+
+/** A file of the built client that the browser runs as a page or as a worker. */
+export function runsAsDocument(rel: string): boolean {
+  return /\.html?$/i.test(rel) || rel === 'sw.js' || /(^|\/)[^/]*worker[^/]*\.m?js$/i.test(rel)
 }

@@ -75,11 +75,10 @@ async function mountHome() {
 
 describe('the head picture', () => {
   const signed = (n: number) => `/FileUpload/files/${'a'.repeat(32)}.png?clinic=1001&expires=${n}&signature=s${n}`
-  // Vuetify's picture loads through its own Image object; its src and its error event stand for the element.
-  const picture = (w: Awaited<ReturnType<typeof mountHome>>) => w.find('.home-head').findComponent({ name: 'VImg' })
-  const src = (w: Awaited<ReturnType<typeof mountHome>>) => picture(w).props('src') as string
+  const picture = (w: Awaited<ReturnType<typeof mountHome>>) => w.find('.home-head img')
+  const src = (w: Awaited<ReturnType<typeof mountHome>>) => picture(w).attributes('src') ?? ''
   const fails = async (w: Awaited<ReturnType<typeof mountHome>>) => {
-    picture(w).vm.$emit('error', src(w))
+    await picture(w).trigger('error')
     await flushPromises()
   }
 
@@ -138,7 +137,7 @@ describe('home screen', () => {
     const w = await mountHome()
     const cells = w.findAll('.home-contact')
     expect(cells.map((c) => c.find('.home-contact-name').text())).toEqual(['李明华', '张伟', '暂无'])
-    expect(cells.map((c) => c.find('.v-icon').classes().some((k) => k.includes('success')))).toEqual([true, true, false])
+    expect(cells.map((c) => c.find('.lite-icon').classes().some((k) => k.includes('success')))).toEqual([true, true, false])
 
     await cells[0].trigger('click')
     expect(sheets).toHaveLength(0)
