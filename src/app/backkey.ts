@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { shell } from '@/core/shell'
+import { shell } from '@/shell'
 import { page } from '@/core/toolkit'
 import { useDialogs } from '@/core/dialogs'
 import { backKeyAction, useShellState } from './shell-state'

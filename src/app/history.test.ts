@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useDialogs } from '@/core/dialogs'
-import { shellOverlay } from '@/core/shell/overlay'
+import { shellOverlay } from '@/shell/overlay'
 import { backStep } from './history'
 let appState: ReturnType<typeof useDialogs>
 beforeEach(() => {

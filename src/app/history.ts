@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { closeTopViewer } from '@/core/shell/overlay'
+import { closeTopViewer } from '@/shell/overlay'
 import { useDialogs } from '@/core/dialogs'
 import { useShellState } from './shell-state'
 

@@ -7,7 +7,7 @@ import { discardDrafts, keepDrafts } from './drafts'
 import { enc } from './form'
 import { createRequest, type RequestHost } from './request'
 import { useSession } from './session'
-import { shell } from './shell'
+import { shell } from '@/shell'
 import { createUploader } from './upload'
 import type { ScanResult, ServiceReply, ServiceTopics, SheetItem, WeiXinPayRecord } from './types'
 

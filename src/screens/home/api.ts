@@ -2,6 +2,7 @@ import { enc } from '@/core/form'
 import { listOrEmpty, nothing } from '@/core/shape'
 import { askAhead, taken } from '@/core/ahead'
 import { get, post } from '@/core/toolkit'
+import type { ClinicRecord } from '@/core/types'
 import type { CallRecord, ReportSummary } from './types'
 
 /** Every request of the home tab and the call list page. */
@@ -24,6 +25,9 @@ export function askHomeAhead(clinicID: unknown) {
   askAhead('reports ' + String(clinicID), () => askReports(clinicID))
   askAhead('calls', askCalls)
 }
+
+/** The signed-in clinic's record read again (the card's head picture expired): the first of the list. */
+export const clinicRecord = () => get<ClinicRecord[]>('api/ClinicInfo/Get', {}, { read: listOrEmpty(), silent: true })
 
 /** The latest finished reports of the clinic. */
 export const latestReports = (clinicID: unknown) => taken('reports ' + String(clinicID), () => askReports(clinicID))

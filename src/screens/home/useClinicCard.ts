@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { clinicRecord } from '@/app/api'
 import { useSession } from '@/core/session'
 import type { Page } from '@/core/toolkit'
 import type { ClinicRecord } from '@/core/types'
+import { clinicRecord } from './api'
 import { contactCells, type ContactCell, type PhoneEntry } from './dashboard'
 
 function readClinic(): ClinicRecord {

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { useIntent } from '@/core/intent'
-import { shell } from '@/core/shell'
+import { shell } from '@/shell'
 import { latest } from '@/core/latest'
 import { TOAST_MS, usePage } from '@/core/toolkit'
 import { useTimer } from '@/core/useTimers'

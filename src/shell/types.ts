@@ -1,4 +1,4 @@
-import type { ScanResult, WeiXinPayRecord } from '../types'
+import type { ScanResult, WeiXinPayRecord } from '@/core/types'
 
 /** What the pay client reports; the payment succeeded only when `status` is set. */
 export interface PayResult {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { ScanResult, WeiXinPayRecord } from '../types'
+import type { ScanResult, WeiXinPayRecord } from '@/core/types'
 import type { PayResult } from './types'
 
 /**

@@ -1,4 +1,4 @@
-import { whenIdle } from '../idle'
+import { whenIdle } from '@/core/idle'
 
 /*
  * The browser's PDF viewer reads with pdf.js, whose code and worker (together some 400 KB on the wire) come
