@@ -49,8 +49,19 @@ export function signedInChunk(root: string) {
   const entry = path.join(root, 'src/main.ts')
   const roots = SIGNED_IN_ROOTS.map((r) => path.join(root, r))
   let members: Set<string> | null = null
+  let start: Set<string> | null = null
   return {
     groups: [
+      {
+        // What the start-up bundle imports, in one file beside the entry instead of six: the bundler splits out
+        // every module a lazy chunk shares with it, and each is a request of its own on every start.
+        name(id: string, ctx: ModuleGraph): string | null {
+          start ??= reach(ctx, [entry])
+          return id !== entry && start.has(id) ? 'start' : null
+        },
+        debugName: 'start',
+        includeDependenciesRecursively: false,
+      },
       {
         name(id: string, ctx: ModuleGraph): string | null {
           if (!members) {
