@@ -136,8 +136,12 @@ function installable() {
     integration: { closeBundleOrder: 'post' },
     workbox: {
       globPatterns: ['**/*.{js,mjs,css,html,woff2,svg,png,wav}'],
-      // The PDF reader's worker only serves a report, and a report needs the network anyway.
-      globIgnores: ['**/pdf.worker*'],
+      // The PDF reader's worker only serves a report, and a report needs the network anyway (the small module
+      // that names the worker's file is kept).
+      globIgnores: ['**/pdf.worker*.mjs'],
+      // The worker installs its files one after the other: the first screens' come first, so that a phone
+      // closed early still starts from the cache.
+      manifestTransforms: [async (entries) => ({ manifest: firstScreensFirst(entries), warnings: [] })],
       navigateFallback: '/index.html',
       navigateFallbackDenylist: [/^\/(blood|auth|service|fileupload|sandbox)(\/|$)/i],
       runtimeCaching: [],
@@ -145,6 +149,16 @@ function installable() {
       cleanupOutdatedCaches: true,
     },
   })
+}
+
+// The page, the start-up and signed-in bundles, the tabs and the deep-linked screens, then the rest.
+const FIRST_SCREENS = [/^index\.html$/, /^assets\/(index|start|signed-in|rolldown-runtime)-/, /^assets\/(OrderList|ReportList|AccountHome|OrderDetails|ReportDetails)-/]
+function firstScreensFirst<T extends { url: string }>(entries: T[]): T[] {
+  const rank = (url: string) => {
+    const i = FIRST_SCREENS.findIndex((re) => re.test(url))
+    return i < 0 ? FIRST_SCREENS.length : i
+  }
+  return entries.map((e, i) => ({ e, i, r: rank(e.url) })).sort((a, b) => a.r - b.r || a.i - b.i).map(({ e }) => e)
 }
 
 const preload = noPreloadOfTheEntry()
