@@ -10,17 +10,16 @@ import type { Plugin } from 'vite'
  */
 
 /**
- * What opens the signed-in area: its frame, the tab shell, the shared parts and the home tab. The dialogs, the
- * action sheet, the shell's overlays and the home's call form are not in it: nothing on the first screen shows
- * them, and their overlay code was a third of the chunk; they come when the page is idle.
+ * What opens the signed-in area: its frame and the parts every screen draws. The dialogs, the action sheet, the
+ * shell's overlays and the home's call form are not in it: nothing on the first screen shows them, and their
+ * overlay code was a third of the chunk; they come when the page is idle.
  */
-export const SIGNED_IN_ROOTS = [
-  'src/app/SignedInArea.vue',
-  'src/app/TabShell.vue',
-  'src/components/iheader.vue',
-  'src/components/ilist.vue',
-  'src/screens/home/Home.vue',
-]
+export const SIGNED_IN_ROOTS = ['src/app/SignedInArea.vue', 'src/components/iheader.vue', 'src/components/ilist.vue']
+
+/** The tab shell and the home tab, a chunk of their own: a deep link to an order or a report does without it. */
+export const HOME_ROOTS = ['src/app/TabShell.vue', 'src/screens/home/Home.vue']
+// Of what those reach, the files only the tab shell and the home tab use.
+const HOME_FILES = ['src/app/Tab', 'src/screens/home/', 'src/resources/images/']
 
 interface ModuleGraph {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null
@@ -48,7 +47,9 @@ const OVERLAY_KIT = /[\\/]vuetify[\\/]lib[\\/](components[\\/](VOverlay|VDialog|
 export function signedInChunk(root: string) {
   const entry = path.join(root, 'src/main.ts')
   const roots = SIGNED_IN_ROOTS.map((r) => path.join(root, r))
+  const homeRoots = HOME_ROOTS.map((r) => path.join(root, r))
   let members: Set<string> | null = null
+  let home: Set<string> | null = null
   let start: Set<string> | null = null
   return {
     groups: [
@@ -66,14 +67,24 @@ export function signedInChunk(root: string) {
         name(id: string, ctx: ModuleGraph): string | null {
           if (!members) {
             // The start-up bundle keeps what it imports itself (Vue, the router, the sign-in panel): the
-            // signed-out start must never wait for this chunk.
+            // signed-out start must never wait for this chunk. The home tab's modules that other screens share
+            // (the kit's, the app's own) come here too, so that no screen waits for the home tab's chunk.
             const start = reach(ctx, [entry])
-            members = new Set([...reach(ctx, roots)].filter((m) => !start.has(m)))
+            const homeOnly = (m: string) => HOME_FILES.some((f) => m.startsWith(path.join(root, f)))
+            const all = [...reach(ctx, roots), ...[...reach(ctx, homeRoots)].filter((m) => !homeOnly(m))]
+            members = new Set(all.filter((m) => !start.has(m)))
+            home = new Set([...reach(ctx, homeRoots)].filter((m) => homeOnly(m) && !start.has(m)))
           }
           return members.has(id) ? 'signed-in' : null
         },
         debugName: 'signed-in',
         // Its own imports from the start-up bundle stay there.
+        includeDependenciesRecursively: false,
+      },
+      {
+        // Filled in by the group above, which the bundler asks first.
+        name: (id: string) => (home?.has(id) ? 'home' : null),
+        debugName: 'home',
         includeDependenciesRecursively: false,
       },
       {
