@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import components from '@/components'
-import { fakeFetch, heldFetch, type Sent } from '@/test/fetch'
+import { flush, fakeFetch, heldFetch, type Sent } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import Home from './Home.vue'
@@ -65,11 +64,11 @@ const path = (s: Sent) => s.url.replace(/^\/blood\//, '').replace(/[?&]_=\d+$/, 
 async function mountHome() {
   const w = mountWithVuetify(Home, { global: { plugins: [components] }, attachTo: document.body })
   for (let i = 0; i < 5; i++) {
-    await flushPromises()
+    await flush()
     await vi.advanceTimersByTimeAsync(150)
   }
   await vi.advanceTimersByTimeAsync(400)
-  await flushPromises()
+  await flush()
   return w
 }
 
@@ -80,7 +79,7 @@ describe('the head picture', () => {
   const src = (w: Awaited<ReturnType<typeof mountHome>>) => picture(w).props('src') as string
   const fails = async (w: Awaited<ReturnType<typeof mountHome>>) => {
     picture(w).vm.$emit('error', src(w))
-    await flushPromises()
+    await flush()
   }
 
   it('reads the record again once its address has run out; a fresh one that fails too gives way to the packaged picture', async () => {
@@ -164,7 +163,7 @@ describe('home screen', () => {
     )
     const w = await mountHome()
     await w.find('.call-urge').trigger('click')
-    await flushPromises()
+    await flush()
     expect(path(sent[2])).toBe('ClinicCall/UrgeCallBill?callId=4')
     expect(rec.alerts).toEqual([['操作成功', '已催促上门!']])
     expect(path(sent[3])).toBe('ClinicCall/beenCallBill?pageSize=3&pageIndex=1')
@@ -181,11 +180,11 @@ describe('home screen', () => {
     const w = await mountHome()
     void w.find('.call-urge').trigger('click')
     await w.find('.call-urge').trigger('click')
-    await flushPromises()
+    await flush()
     expect(sent.filter((s) => s.url.includes('UrgeCallBill'))).toHaveLength(1)
     // After a refusal the same call can be urged again.
     await w.find('.call-urge').trigger('click')
-    await flushPromises()
+    await flush()
     expect(sent.filter((s) => s.url.includes('UrgeCallBill'))).toHaveLength(2)
   })
 
@@ -200,7 +199,7 @@ describe('home screen', () => {
     const retry = w.find(block + ' .home-failed')
     expect(retry.text()).toBe('加载失败，点击重试')
     await retry.trigger('click')
-    await flushPromises()
+    await flush()
     expect(sent).toHaveLength(3)
     expect(path(sent[2]!)).toBe(path(sent[block === '.home-calls' ? 0 : 1]!))
     expect(w.find(block + ' .home-failed').exists()).toBe(false)
@@ -210,7 +209,7 @@ describe('home screen', () => {
   it('of two call loads under way only the later answer is shown', async () => {
     const calls = heldFetch()
     const w = mountWithVuetify(Home, { global: { plugins: [components] }, attachTo: document.body })
-    await flushPromises()
+    await flush()
     const [firstCalls, firstReports] = calls
     // a cancel or urge reloads the block while the first load is still out
     ;(w.vm as unknown as { $: { setupState: { home: { getCallList(): void } } } }).$.setupState.home.getCallList()
@@ -218,7 +217,7 @@ describe('home screen', () => {
     void firstCalls!.reply({ IsSuccess: true, Data: [callOf(1), callOf(2)] })
     void firstReports!.reply({ IsSuccess: true, Data: [] })
     for (let i = 0; i < 4; i++) {
-      await flushPromises()
+      await flush()
       await vi.advanceTimersByTimeAsync(150)
     }
     expect(w.findAll('.call-slide')).toHaveLength(1)
