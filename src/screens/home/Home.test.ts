@@ -2,40 +2,22 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import components from '@/components'
 import { flush, fakeFetch, heldFetch, type Sent } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
+import { call, clinic } from '@/test/records'
 import { mountWithVuetify } from '@/test/vuetify'
 import Home from './Home.vue'
 
-const clinic = {
-  clinicID: 1001,
-  doctorState: 1,
-  doctorName: '王建国',
-  doctorMobile: '13800138000',
-  headImage: '',
+// A clinic with its service person, three couriers and its customer-service phone.
+const home = clinic({
   OffiecZRName: '李明华',
-  OffiecMobile: '',
   LogisticsMobile: [
     { Name: '张伟', Phone: '13611112222' },
     { Name: '陈刚', Phone: '13633334444' },
     { Name: '何', Phone: '13967177889' },
   ],
-  YHName: '',
   YHPhone: '13755556666',
-}
-
-const callOf = (CallId: number) => ({
-  CallId,
-  CallNo: 'HJ' + CallId,
-  Status: 2,
-  IsOverTime: false,
-  TimeStr: '12月23日',
-  CreateTimeStr: '2026-12-23 14:05',
-  CreateTime: '2026-12-23 14:05:12',
-  Description: '物流员正在赶来',
-  LogistName: '',
-  LogistTel: '',
-  EndTime: '',
-  record: [],
 })
+
+const callOf = (CallId: number) => call({ CallId, Description: '物流员正在赶来' })
 const report = { patientname: '赵敏', formatpaydate: '2026-12-20', list: [{ itemname: '血常规', formatreportdate: '2026-12-21', IsOutReport: '已出报告' }] }
 
 // The shared components load on first use; have them ready before the clock is faked.
@@ -47,7 +29,7 @@ let rec: RecordedPage
 let sheets: RecordedPage['sheets']
 beforeEach(() => {
   rec = recordedPage()
-  rec.page._set('clinicInfo', { ...clinic })
+  rec.page._set('clinicInfo', { ...home })
   sheets = rec.sheets
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2026, 11, 23, 18, 30))
@@ -83,9 +65,9 @@ describe('the head picture', () => {
   }
 
   it('reads the record again once its address has run out; a fresh one that fails too gives way to the packaged picture', async () => {
-    rec.page._set('clinicInfo', { ...clinic, headImage: signed(1) })
+    rec.page._set('clinicInfo', { ...home, headImage: signed(1) })
     const net = fakeFetch()
-    net.otherwise = { body: { IsSuccess: true, datas: [{ ...clinic, headImage: signed(2) }], Data: [] } }
+    net.otherwise = { body: { IsSuccess: true, datas: [{ ...home, headImage: signed(2) }], Data: [] } }
     const w = await mountHome()
     expect(src(w)).toBe(signed(1))
     await fails(w)
@@ -124,7 +106,7 @@ describe('home screen', () => {
   })
 
   it('sends a clinic whose service is not opened to the opening application, and still loads', async () => {
-    rec.page._set('clinicInfo', { ...clinic, doctorState: 0 })
+    rec.page._set('clinicInfo', { ...home, doctorState: 0 })
     const { sent } = fakeFetch({ body: { IsSuccess: true, Data: [] } }, { body: { IsSuccess: true, Data: [] } })
     const w = await mountHome()
     expect(rec.moves()).toEqual(['push /account/apply'])
