@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { signInWithPassword } from './helpers'
 
 export const PASSWORD = 'orders-e2e-1'
@@ -54,3 +54,9 @@ export async function dismiss(page: Page, text: string) {
   await dialog.getByRole('button', { name: '知道了' }).click()
   await expect(dialog).toBeHidden()
 }
+
+/** The heads of the order cards on the screen (of one order when given): buttons named by time and order number. */
+export const orderHeads = (within: Page | Locator, orderNO?: string) => within.getByRole('button', { name: orderNO ?? /^\d{4}-\d\d-\d\d \d\d:\d\d \S+$/ })
+
+/** The order numbers of the cards on the screen, top to bottom. */
+export const orderNumbers = async (within: Page | Locator) => (await orderHeads(within).allInnerTexts()).map((t) => t.trim().split(/\s+/).at(-1)!)
