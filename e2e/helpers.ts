@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'demo1234'
@@ -108,3 +108,12 @@ export async function scrollThrough(page: Page, row: string, fields: string[]): 
     { row, fields },
   )
 }
+
+/** A section of the home tab, named by its heading: '我的呼叫单' or '已出报告'. */
+export const homeSection = (page: Page, heading: '我的呼叫单' | '已出报告') => page.getByRole('region', { name: heading })
+
+/** The dots of a carousel, one button per slide ("幻灯片 1 / 3"). */
+export const slideDots = (within: Page | Locator) => within.getByRole('button', { name: /^幻灯片 \d+ \/ \d+$/ })
+
+/** The slide in view: the carousel tells it only by its class. */
+export const shownSlide = (within: Locator) => within.locator('.v-window-item--active')

@@ -1,7 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { test } from './fixture'
 import { CLINIC_PASSWORD, clinicApi, newClinic as newCartClinic } from './catalogue-helpers'
-import { signInWithPassword } from './helpers'
+import { homeSection, shownSlide, signInWithPassword, slideDots } from './helpers'
 import { dismiss, newClinic, newOrder, signInAs } from './orders-helpers'
 
 /**
@@ -84,7 +84,7 @@ test.describe('a lost reply', () => {
     await signInWithPassword(page, phone, 'calls1234')
 
     await page.getByRole('button', { name: '一键呼叫上门' }).click()
-    const form = page.locator('.call-form')
+    const form = page.getByRole('dialog').filter({ hasText: '呼叫事项' })
     await form.getByText('快检').click()
     await form.getByText('可晚点抵达').click()
     await form.getByText('需补充耗材').click()
@@ -95,6 +95,7 @@ test.describe('a lost reply', () => {
     expect(await callsOf(request, clinicID)).toHaveLength(1)
     // Nothing of the form changed: the same content goes again with the same key.
     await expect(form).toBeVisible()
+    // The remark tags are chips without a role: the chosen ones are told by their class.
     await expect(form.locator('.call-form-tag.selected')).toHaveText(['需补充耗材', '可晚点抵达'])
     await expect(form.getByRole('radio', { name: '快检' })).toBeChecked()
 
@@ -102,7 +103,8 @@ test.describe('a lost reply', () => {
     await expect(form).toBeHidden()
     const calls = await callsOf(request, clinicID)
     expect(calls).toEqual([expect.objectContaining({ CheckItem: '1', Remark: '可晚点抵达,需补充耗材' })])
-    await expect(page.locator('.home-calls .call-slide')).toHaveCount(1)
+    await expect(slideDots(homeSection(page, '我的呼叫单'))).toHaveCount(0)
+    await expect(shownSlide(homeSection(page, '我的呼叫单'))).toHaveCount(1)
     expect(errors).toEqual([])
   })
 

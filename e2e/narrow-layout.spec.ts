@@ -41,8 +41,9 @@ for (const viewport of SIZES) {
       const phone = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
       expect((await request.post('/sandbox/calls/clinic', { form: { phone, password: 'calls1234', calls: '3' } })).ok()).toBe(true)
       await signInWithPassword(page, phone, 'calls1234')
+      // The slide's box and its last line of text, which has no role.
       const slide = page.locator('.home-calls .v-window-item--active .call-slide')
-      await expect(slide.locator('.call-slide-status')).toHaveText('已完成')
+      await expect(slide.getByText('已完成', { exact: true })).toBeVisible()
       const desc = (await slide.locator('.call-slide-desc').boundingBox())!
       const whole = (await slide.boundingBox())!
       // Its padding below the text, no empty row of buttons or empty second line.
@@ -50,7 +51,7 @@ for (const viewport of SIZES) {
 
       await page.route(/\/(ClinicCall\/beenCallBill|api\/Orders\/AppSearchReport)/, (route) => route.abort())
       await page.reload()
-      const retries = page.locator('.home-failed')
+      const retries = page.getByRole('button', { name: '加载失败，点击重试' })
       await expect(retries).toHaveCount(2)
       for (const retry of await retries.all()) {
         const face = await retry.evaluate((e) => {
@@ -61,7 +62,7 @@ for (const viewport of SIZES) {
       }
       await page.unroute(/\/(ClinicCall\/beenCallBill|api\/Orders\/AppSearchReport)/)
       await retries.first().click()
-      await expect(slide.locator('.call-slide-status')).toHaveText('已完成')
+      await expect(slide.getByText('已完成', { exact: true })).toBeVisible()
     })
 
     test('the catalogue heart looks 20 px and takes a tap beside it', async ({ page, request }) => {
