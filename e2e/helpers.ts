@@ -117,3 +117,9 @@ export const slideDots = (within: Page | Locator) => within.getByRole('button', 
 
 /** The slide in view: the carousel tells it only by its class. */
 export const shownSlide = (within: Locator) => within.locator('.v-window-item--active')
+
+/**
+ * A select field by its label: the kit names the input inside the field, which the field's box covers, so the
+ * tap goes to the box that holds it.
+ */
+export const selectField = (page: Page, label: string) => page.getByRole('combobox').filter({ has: page.getByRole('combobox', { name: label, exact: true }) })
