@@ -123,3 +123,12 @@ export const shownSlide = (within: Locator) => within.locator('.v-window-item--a
  * tap goes to the box that holds it.
  */
 export const selectField = (page: Page, label: string) => page.getByRole('combobox').filter({ has: page.getByRole('combobox', { name: label, exact: true }) })
+
+/** The steps of a timeline (a list, newest first); each reads as its name, then its mark. */
+export const timelineSteps = (within: Page | Locator) => within.getByRole('listitem')
+
+/** A step's text by its name, and its mark when given: for `toHaveText` on `timelineSteps`. */
+export const stepText = (name: string, mark: string | RegExp = /.*/) => {
+  const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return new RegExp(`^${escape(name)}\\s*${typeof mark === 'string' ? escape(mark) : mark.source}$`)
+}
