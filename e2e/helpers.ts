@@ -132,3 +132,6 @@ export const stepText = (name: string, mark: string | RegExp = /.*/) => {
   const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
   return new RegExp(`^${escape(name)}\\s*${typeof mark === 'string' ? escape(mark) : mark.source}$`)
 }
+
+/** The loading notice ("请稍候") over the screen while a counted request is out. */
+export const loadingNotice = (page: Page) => page.getByRole('status').filter({ hasText: '请稍候' })

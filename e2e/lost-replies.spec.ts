@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { test } from './fixture'
 import { CLINIC_PASSWORD, clinicApi, newClinic as newCartClinic } from './catalogue-helpers'
 import { homeSection, shownSlide, signInWithPassword, slideDots } from './helpers'
-import { dismiss, newClinic, newOrder, signInAs } from './orders-helpers'
+import { balanceLine, dismiss, newClinic, newOrder, paySheet, signInAs } from './orders-helpers'
 
 /**
  * The service acts, then the answer is cut on its way back: the request reaches the stand-in (route.fetch)
@@ -115,8 +115,8 @@ test.describe('a lost reply', () => {
     const order = await newOrder(request, phone, '101')
     await signInAs(page, phone)
     await page.goto(`/orderdetails/${order.orderID}/1`)
-    const sheet = page.locator('.pay-sheet')
-    await expect(sheet.locator('.pay-balance')).toHaveText('500.00')
+    const sheet = paySheet(page)
+    await expect(balanceLine(sheet, '500.00')).toBeVisible()
     const cuts = await cutFirstReply(page, '/blood/api/OrderPay/OrderPayment')
 
     await sheet.getByRole('button', { name: '确认支付' }).click()
@@ -124,7 +124,7 @@ test.describe('a lost reply', () => {
     expect(cuts()).toBe(1)
     // Read again after the loss: the balance after the charge, and the order as paid behind the sheet.
     const after = (500 - order.totalCost).toFixed(2)
-    await expect(sheet.locator('.pay-balance')).toHaveText(after)
+    await expect(balanceLine(sheet, after)).toBeVisible()
     await expect(page.getByText('立即支付')).toHaveCount(0)
 
     await sheet.getByRole('button', { name: '确认支付' }).click()

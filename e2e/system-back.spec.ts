@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from './fixture'
 import { watchErrors } from './accounts'
-import { openTab, screenTitle, sheetChoices, signInWithPassword } from './helpers'
+import { loadingNotice, openTab, screenTitle, sheetChoices, signInWithPassword } from './helpers'
 import { orderHeads } from './orders-helpers'
 
 const historyLength = (page: Page) => page.evaluate(() => history.length)
@@ -134,7 +134,7 @@ test.describe('the browser back follows the back-key rules', () => {
     await orderHeads(page).first().click()
     await sheetChoices(page, '查看订单详情').click()
     await expect(page).toHaveURL(/\/orderdetails\/\d+\/\d$/)
-    const loading = page.getByRole('status').filter({ hasText: '请稍候' })
+    const loading = loadingNotice(page)
     await expect(loading).toBeVisible()
     await page.goBack()
     await expect(page).toHaveURL(/\/orderdetails\/\d+\/\d$/)
