@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from './fixture'
-import { loadingNotice, sheetChoices, signInWithPassword } from './helpers'
+import { loadingNotice, screenTitle, sheetChoices, signInWithPassword } from './helpers'
 import { orderHeads } from './orders-helpers'
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
@@ -25,7 +25,7 @@ interface Ids {
 
 const visit = (path: string | ((ids: Ids) => string), ready: string) => async (page: Page, ids: Ids) => {
   await page.goto(typeof path === 'string' ? path : path(ids))
-  await expect(page.locator('.iheader-title').filter({ hasText: ready }).or(page.getByText(ready)).first()).toBeVisible()
+  await expect(screenTitle(page).filter({ hasText: ready }).or(page.getByText(ready)).first()).toBeVisible()
   // Lists and pictures settle once the screen's requests are done.
   await expect(loadingNotice(page)).toBeHidden()
   await page.waitForLoadState('networkidle')

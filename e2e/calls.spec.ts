@@ -91,15 +91,16 @@ test.describe('pickup calls', () => {
     // The call list: ten a page, the rest on reaching the end.
     await homeSection(page, '我的呼叫单').getByRole('button', { name: '更多' }).click()
     await expect(page).toHaveURL(/\/callMore$/)
+    // A call's card has no role of its own; its lines read as "编号:…", "呼叫:…", "已完成:…".
     const cards = page.locator('.call-card')
     await expect(cards).toHaveCount(10)
     await expect(cards.first()).toContainText('编号:' + placed.CallNo)
     await expect(cards.first().getByRole('button', { name: '取消呼叫' })).toHaveCount(0)
-    await expect(cards.first().locator('.call-card-event')).toHaveText([/呼叫:诊所发起呼叫上门（快检）/, /催单:诊所催促上门/, /取消:诊所取消呼叫/])
-    await expect(cards.nth(1).locator('.call-card-end')).toContainText('已完成:')
+    await expect(cards.first().getByText(/^(呼叫|催单|取消):\S/)).toHaveText(['呼叫:诊所发起呼叫上门（快检）', '催单:诊所催促上门', '取消:诊所取消呼叫'])
+    await expect(cards.nth(1).getByText(/^已完成:\S/)).toBeVisible()
     await page.locator('.ilist').filter({ has: page.locator('.call-card') }).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(cards).toHaveCount(13)
-    const all = await page.locator('.call-card .call-card-row:nth-child(2)').allTextContents()
+    const all = await cards.getByText(/^编号:\S/).allTextContents()
     expect(new Set(all).size).toBe(13)
   })
 

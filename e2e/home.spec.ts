@@ -50,8 +50,9 @@ test.describe('home tab', () => {
     await expect(slideDots(reports)).toHaveCount(3)
     const report = shownSlide(reports)
     await expect(report.getByText('病检', { exact: true })).toBeVisible()
-    await expect(report.locator('.report-slide-name')).not.toBeEmpty()
-    await expect(report.locator('.report-slide-item').first()).toBeVisible()
+    // The patient's name stands before the tag, then the items that are out.
+    await expect(report).toContainText(/\S\s*病检/)
+    await expect(report.getByText('已出报告').first()).toBeVisible()
   })
 
   test('the shortcuts and links open the catalogue, the reports and the call list', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixture'
-import { answerSex, openCatalogue } from './catalogue-helpers'
+import { answerSex, openCatalogue, row } from './catalogue-helpers'
 import { signInWithPassword } from './helpers'
 import { newClinic, newOrder, signInAs } from './orders-helpers'
 
@@ -68,7 +68,8 @@ for (const viewport of SIZES) {
     test('the catalogue heart looks 20 px and takes a tap beside it', async ({ page, request }) => {
       await openCatalogue(page, request)
       await answerSex(page, '男性')
-      const heart = page.locator('.prod').first().getByRole('button', { name: '收藏', exact: true })
+      const first = row(page, '血常规五分类')
+      const heart = first.getByRole('button', { name: '收藏', exact: true })
       const box = (await heart.boundingBox())!
       expect([box.width, box.height]).toEqual([20, 20])
       const added: boolean[] = []
@@ -78,7 +79,7 @@ for (const viewport of SIZES) {
       // 10 px right of the drawn heart, 10 px below its middle: inside the 44 px target.
       await page.mouse.click(box.x + box.width + 10, box.y + box.height / 2 + 10)
       await expect(page.getByText('收藏成功！')).toBeVisible()
-      await expect(page.locator('.prod').first().getByRole('button', { name: '取消收藏' })).toBeVisible()
+      await expect(first.getByRole('button', { name: '取消收藏' })).toBeVisible()
       expect(added).toEqual([true])
       // The tap did not open the product.
       await expect(page).toHaveURL(/\/bloodcart$/)
