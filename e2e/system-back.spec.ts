@@ -99,25 +99,27 @@ test.describe('the browser back follows the back-key rules', () => {
       const entries = await historyLength(page)
       const overlay = await c.open(page)
 
-      await page.goBack()
-      await expect(page).toHaveURL(here)
-      if (c.closes) {
-        await expect(overlay).toBeHidden()
-      } else {
-        // held: the alert stays on the screen it belongs to
-        await expect(overlay).toBeVisible()
-        await overlay.getByRole('button', { name: '知道了' }).click()
-        await expect(overlay).toBeHidden()
-      }
-      expect(await historyLength(page)).toBe(entries)
+      await test.step(c.closes ? 'back closes the overlay and stays on the screen' : 'back is held by the alert, which stays on its screen', async () => {
+        await page.goBack()
+        await expect(page).toHaveURL(here)
+        if (c.closes) {
+          await expect(overlay).toBeHidden()
+        } else {
+          await expect(overlay).toBeVisible()
+          await overlay.getByRole('button', { name: '知道了' }).click()
+          await expect(overlay).toBeHidden()
+        }
+        expect(await historyLength(page)).toBe(entries)
+      })
 
-      // Nothing open now: back leaves the screen, forward comes back without the overlay.
-      await page.goBack()
-      await expect(page).toHaveURL(earlier)
-      await page.goForward()
-      await expect(page).toHaveURL(here)
-      await expect(overlay).toBeHidden()
-      expect(await historyLength(page)).toBe(entries)
+      await test.step('nothing open: back leaves the screen, forward comes back without the overlay', async () => {
+        await page.goBack()
+        await expect(page).toHaveURL(earlier)
+        await page.goForward()
+        await expect(page).toHaveURL(here)
+        await expect(overlay).toBeHidden()
+        expect(await historyLength(page)).toBe(entries)
+      })
       expect(errors).toEqual([])
     })
   }
