@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, test, type Page } from './fixture'
-import { sheetChoices, signInWithPassword } from './helpers'
+import { loadingNotice, screenTitle, sheetChoices, signInWithPassword } from './helpers'
+import { orderHeads } from './orders-helpers'
 
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 
@@ -24,9 +25,9 @@ interface Ids {
 
 const visit = (path: string | ((ids: Ids) => string), ready: string) => async (page: Page, ids: Ids) => {
   await page.goto(typeof path === 'string' ? path : path(ids))
-  await expect(page.locator('.iheader-title').filter({ hasText: ready }).or(page.getByText(ready)).first()).toBeVisible()
+  await expect(screenTitle(page).filter({ hasText: ready }).or(page.getByText(ready)).first()).toBeVisible()
   // Lists and pictures settle once the screen's requests are done.
-  await expect(page.locator('.loading-overlay')).toBeHidden()
+  await expect(loadingNotice(page)).toBeHidden()
   await page.waitForLoadState('networkidle')
 }
 
@@ -46,7 +47,7 @@ const signedIn: Screen[] = [
       await page.getByText('请选择患者性别').waitFor()
       await page.getByText('男性', { exact: true }).click()
       await page.waitForLoadState('networkidle')
-      await page.locator('.prod-name').first().click()
+      await page.getByText('血常规五分类', { exact: true }).click()
       await expect(page).toHaveURL(/\/bloodcart\/prodetail$/)
       await page.waitForLoadState('networkidle')
     },
@@ -72,7 +73,7 @@ const signedIn: Screen[] = [
     within: '.v-overlay--active .v-overlay__content',
     async open(page, ids) {
       await visit('/order', '我的订单')(page, ids)
-      await page.locator('.order-card .card-head').first().click()
+      await orderHeads(page).first().click()
       await expect(sheetChoices(page).first()).toBeVisible()
     },
   },
@@ -82,7 +83,7 @@ const signedIn: Screen[] = [
     async open(page, ids) {
       await visit('/report', '患者报告')(page, ids)
       await page.getByRole('button', { name: '筛选' }).click()
-      await expect(page.locator('.v-bottom-sheet.v-overlay--active')).toBeVisible()
+      await expect(page.getByRole('dialog').filter({ hasText: '报告筛选' })).toBeVisible()
     },
   },
   {

@@ -1,6 +1,6 @@
 import { expect, test } from './fixture'
 import { freshPhone, registerAccount, watchErrors } from './accounts'
-import { latestCode, signInWithPassword } from './helpers'
+import { latestCode, screenTitle, signInWithPassword } from './helpers'
 
 const mask = (phone: string) => phone.slice(0, 3) + '****' + phone.slice(-4)
 
@@ -23,15 +23,15 @@ test.describe('account settings and phone change', () => {
 
     // A new clinic's account tab leads to the opening application, so the settings are opened by their route.
     await page.goto('/accountSetting/index')
-    await expect(page.locator('.iheader')).toContainText('账户管理')
-    const entry = page.locator('.v-list-item', { hasText: '修改手机号' })
+    await expect(screenTitle(page)).toHaveText('账户管理')
+    const entry = page.getByRole('listitem').filter({ hasText: '修改手机号' })
     await expect(entry).toContainText(mask(oldPhone))
-    await expect(page.locator('.v-list-item', { hasText: '微信绑定' })).toContainText('已绑定')
+    await expect(page.getByRole('listitem').filter({ hasText: '微信绑定' })).toContainText('已绑定')
     await entry.click()
     await expect(page).toHaveURL(/\/accountSetting\/changePhone$/)
     // Leaving with the back button discards what was typed.
     await page.getByLabel('新手机号码').fill(newPhone)
-    await page.locator('.iheader', { hasText: '修改手机号' }).getByRole('button', { name: '返回' }).click()
+    await page.getByRole('banner').filter({ hasText: '修改手机号' }).getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/accountSetting\/index$/)
     await entry.click()
     await expect(page.getByLabel('新手机号码')).toHaveValue('')
@@ -67,7 +67,7 @@ test.describe('account settings and phone change', () => {
     // a new clinic's home tab goes on to the opening application
     await expect(page).toHaveURL(/\/(cart|account\/apply)$/)
     await page.goto('/accountSetting/index')
-    await expect(page.locator('.v-list-item', { hasText: '修改手机号' })).toContainText(mask(newPhone))
+    await expect(page.getByRole('listitem').filter({ hasText: '修改手机号' })).toContainText(mask(newPhone))
   })
 
   test('refuses a bad number, an empty code, and a number another account uses', async ({ page, request }) => {

@@ -1,9 +1,14 @@
-import { expect, test, type APIRequestContext } from './fixture'
+import { expect, test, type APIRequestContext, type Page } from './fixture'
 import { freshPhone, watchErrors } from './accounts'
-import { openTab, signInWithPassword } from './helpers'
+import { openTab, selectField, signInWithPassword } from './helpers'
 import { PIXEL } from './pictures'
 
 const PASSWORD = 'test1234'
+
+/** The balance in the header of the credits screen, as the figure shown. */
+const balanceShown = (page: Page, figure: string) => page.getByRole('banner').filter({ hasText: '可用余额（学分）' }).getByText(figure, { exact: true })
+// Ledger rows have no role of their own.
+const ledger = (page: Page) => page.locator('.entry')
 
 /** An opened clinic of this test's own, with a balance; the demo clinic stays as it is. */
 async function ownClinic(request: APIRequestContext, balance: number) {
@@ -40,9 +45,7 @@ test.describe('account', () => {
     await expect(page).toHaveURL(/\/account\/setts$/)
     await expect(page.getByLabel('姓名：')).toHaveValue('测试医生')
     // the record has no sex yet: the select is empty, not the raw "null"
-    const sex = page.locator('.v-select').filter({ hasText: '性别：' })
-    await expect(sex.locator('.v-select__selection')).toHaveCount(0)
-    await expect(sex).not.toContainText('null')
+    await expect(page.getByRole('combobox', { name: '性别：' })).toHaveValue('')
     // the record has no start year: the wheel starts at 2018
     await expect(page.getByLabel('从业年限：')).toHaveValue('2018')
 
@@ -57,9 +60,9 @@ test.describe('account', () => {
     await expect(page.getByRole('dialog')).toContainText('请选择性别')
     await page.getByRole('button', { name: '知道了' }).click()
 
-    await page.locator('.v-select').filter({ hasText: '性别：' }).locator('.v-field').click()
+    await selectField(page, '性别：').click()
     await page.getByRole('option', { name: '女性' }).click()
-    await page.locator('.v-select').filter({ hasText: '诊疗科目：' }).locator('.v-field').click()
+    await selectField(page, '诊疗科目：').click()
     await page.getByRole('option', { name: '儿科' }).click()
     await page.getByRole('option', { name: '外科' }).click()
     await page.keyboard.press('Escape')
@@ -78,7 +81,7 @@ test.describe('account', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.getByRole('button', { name: '点此换头像' }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PIXEL })
-    await expect(page.locator('.picture img')).toHaveAttribute('src', /\/FileUpload\/files\//)
+    await expect(page.getByAltText('头像')).toHaveAttribute('src', /\/FileUpload\/files\//)
 
     await page.getByLabel('个人简介：').fill('社区全科医生，擅长儿童常见病。')
     await page.getByRole('button', { name: '确认保存' }).click()
@@ -87,9 +90,10 @@ test.describe('account', () => {
 
     await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/account$/)
-    await expect(page.locator('.head-name')).toHaveText('赵明')
+    await expect(page.getByRole('button', { name: /^我的资料 赵明 / })).toBeVisible()
     const after = Number((await profileRow.textContent())!.match(/完善度(\d+)%/)![1])
     expect(after).toBeGreaterThan(before)
+    // The head picture is decoration beside the name: it has no name of its own.
     await expect(page.locator('.head-picture')).toHaveAttribute('src', /\/FileUpload\/files\//)
 
     // the profile is created anew on the next visit, with what was saved
@@ -105,7 +109,7 @@ test.describe('account', () => {
     await openTab(page, '我的')
     await page.getByRole('listitem').filter({ hasText: '我的学分' }).click()
     await expect(page).toHaveURL(/\/account\/money$/)
-    await expect(page.locator('.band-money')).toHaveText('50.00')
+    await expect(balanceShown(page, '50.00')).toBeVisible()
     await expect(page.getByText('没有数据')).toBeVisible()
 
     await page.getByRole('button', { name: '学分充值' }).click()
@@ -120,22 +124,21 @@ test.describe('account', () => {
     const balance = await serverBalance(request, phone)
     expect(balance).toBeGreaterThanOrEqual(250)
     await expect(page).toHaveURL(/\/account\/money$/)
-    await expect(page.locator('.band-money')).toHaveText(balance.toFixed(2))
+    await expect(balanceShown(page, balance.toFixed(2))).toBeVisible()
     // the top-up and its rebate, newest first, the first of them ending at the balance shown
-    const topup = page.locator('.entry').filter({ hasText: '学分充值' })
-    await expect(topup.locator('.entry-amount')).toHaveText('+200.00')
-    await expect(page.locator('.entry').first()).toContainText('余额 ' + balance.toFixed(2))
+    await expect(ledger(page).filter({ hasText: '学分充值' }).getByText('+200.00', { exact: true })).toBeVisible()
+    await expect(ledger(page).first()).toContainText('余额 ' + balance.toFixed(2))
   })
 
   test('the ledger pages by 20 until the count is reached', async ({ page }) => {
     await signInWithPassword(page)
     await openTab(page, '我的')
     await page.getByRole('listitem').filter({ hasText: '我的学分' }).click()
-    const entries = page.locator('.entry')
+    const entries = ledger(page)
     await expect(entries).toHaveCount(20)
     await entries.last().scrollIntoViewIfNeeded()
     await expect(entries).toHaveCount(31)
-    await expect(entries.first().locator('.entry-amount')).toHaveText(/^(\+\d+\.\d\d|-\d+\.\d\d|0\.00)$/)
+    await expect(entries.first().getByText(/^(\+\d+\.\d\d|-\d+\.\d\d|0\.00)$/)).toBeVisible()
 
     // the account settings are reached from the account tab
     await page.getByRole('button', { name: '返回' }).click()

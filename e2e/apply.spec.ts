@@ -55,6 +55,7 @@ test('a clinic without service is sent to the application, opens the service and
   await page.getByLabel('物流区域：').click()
   await pickRegion(page, '浙江省', '杭州市', '西湖区')
   await page.getByRole('button', { name: '选择物流段' }).click()
+  // The application stays in view under the points screen, so the title is the one of that screen.
   await expect(page.locator('.points .iheader-title')).toHaveText('选择物流段')
   await page.getByText('古荡交接点').click()
   await expect(page.getByLabel('物流段：')).toHaveValue('古荡交接点')

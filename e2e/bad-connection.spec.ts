@@ -23,23 +23,28 @@ test('the home tab never says 暂无呼叫单 when the calls could not be loaded
     route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' }),
   )
   await signInWithPassword(page, phone, CLINIC_PASSWORD)
+  const calls = page.getByRole('region', { name: '我的呼叫单' })
+  const reports = page.getByRole('region', { name: '已出报告' })
 
-  const calls = page.locator('.home-calls')
-  const reports = page.locator('.home-reports')
-  await expect(calls.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
-  await expect(reports.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
-  await expect(calls).not.toContainText('暂无呼叫单')
-  await expect(reports).not.toContainText('暂无报告')
-  await page.screenshot({ path: '/tmp/i14-home-failed.png' })
+  await test.step('neither list says it is empty when it could not be loaded', async () => {
+    await expect(calls.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    await expect(reports.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+    await expect(calls).not.toContainText('暂无呼叫单')
+    await expect(reports).not.toContainText('暂无报告')
+    await page.screenshot({ path: '/tmp/i14-home-failed.png' })
+  })
 
-  await page.unroute('**/blood/ClinicCall/beenCallBill*')
-  await calls.getByRole('button', { name: '加载失败，点击重试' }).click()
-  await expect(calls).toContainText('暂无呼叫单')
-  await expect(reports.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
+  await test.step('each retry loads its own list', async () => {
+    await page.unroute('**/blood/ClinicCall/beenCallBill*')
+    await calls.getByRole('button', { name: '加载失败，点击重试' }).click()
+    await expect(calls).toContainText('暂无呼叫单')
+    await expect(reports.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
 
-  await page.unroute('**/blood/api/Orders/AppSearchReport')
-  await reports.getByRole('button', { name: '加载失败，点击重试' }).click()
-  await expect(reports).toContainText('暂无报告')
+    await page.unroute('**/blood/api/Orders/AppSearchReport')
+    await reports.getByRole('button', { name: '加载失败，点击重试' }).click()
+    await expect(reports).toContainText('暂无报告')
+  })
+
   expect(errors).toEqual([])
 })
 
@@ -53,42 +58,47 @@ test('a search cut off says so and is tried again; of two searches the newer one
   const { sheet: search, field } = await openSearch(page)
   const keyword = (u: URL | string) => new URL(String(u)).searchParams.get('keyword')
   const isSearch = (u: URL | string) => new URL(String(u)).pathname.endsWith('/blood/api/Products/GetAll') && !!keyword(u)
-  await page.route(isSearch, (route) => route.abort('internetdisconnected'))
-  await field.fill('肝功能')
-  await field.press('Enter')
-  await dismissNetworkAlert(page)
-  await expect(search.getByText('加载失败，点击重试')).toBeVisible()
-  await expect(search.getByText('没有数据')).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/i14-search-failed.png' })
+  await test.step('a search cut off says so and its retry finds the products', async () => {
+    await page.route(isSearch, (route) => route.abort('internetdisconnected'))
+    await field.fill('肝功能')
+    await field.press('Enter')
+    await dismissNetworkAlert(page)
+    await expect(search.getByText('加载失败，点击重试')).toBeVisible()
+    await expect(search.getByText('没有数据')).toHaveCount(0)
+    await page.screenshot({ path: '/tmp/i14-search-failed.png' })
 
-  await page.unroute(isSearch)
-  await search.getByText('加载失败，点击重试').click()
-  await expect(row(page, '肝功能八项', search)).toBeVisible()
-
-  // The first search's reply is held back until the second one has been answered.
-  let releaseFirst!: () => void
-  const firstHeld = new Promise<void>((r) => (releaseFirst = r))
-  await page.route(isSearch, async (route) => {
-    if (keyword(route.request().url()) === '血常规') {
-      await firstHeld
-      await route.continue().catch(() => {})
-      return
-    }
-    await route.continue()
+    await page.unroute(isSearch)
+    await search.getByText('加载失败，点击重试').click()
+    await expect(row(page, '肝功能八项', search)).toBeVisible()
   })
-  await field.fill('血常规')
-  await field.press('Enter')
-  await field.fill('肝功能')
-  await field.press('Enter')
-  await expect(row(page, '肝功能八项', search)).toBeVisible()
-  const late = page.waitForResponse((res) => isSearch(res.url()) && keyword(res.url()) === '血常规')
-  releaseFirst()
-  await late
-  // Give the late reply every chance to be drawn, then check the field and the list still agree.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  await expect(field).toHaveValue('肝功能')
-  await expect(row(page, '肝功能八项', search)).toBeVisible()
-  await expect(row(page, '血常规五分类', search)).toHaveCount(0)
+
+  await test.step('of two crossing searches the newer one is shown', async () => {
+    // The first search's reply is held back until the second one has been answered.
+    let releaseFirst!: () => void
+    const firstHeld = new Promise<void>((r) => (releaseFirst = r))
+    await page.route(isSearch, async (route) => {
+      if (keyword(route.request().url()) === '血常规') {
+        await firstHeld
+        await route.continue().catch(() => {})
+        return
+      }
+      await route.continue()
+    })
+    await field.fill('血常规')
+    await field.press('Enter')
+    await field.fill('肝功能')
+    await field.press('Enter')
+    await expect(row(page, '肝功能八项', search)).toBeVisible()
+    const late = page.waitForResponse((res) => isSearch(res.url()) && keyword(res.url()) === '血常规')
+    releaseFirst()
+    await late
+    // Give the late reply every chance to be drawn, then check the field and the list still agree.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await expect(field).toHaveValue('肝功能')
+    await expect(row(page, '肝功能八项', search)).toBeVisible()
+    await expect(row(page, '血常规五分类', search)).toHaveCount(0)
+  })
+
   expect(errors).toEqual([])
 })
 
@@ -106,28 +116,35 @@ test('an order submission cut off keeps what was typed and goes through on the n
   await page.getByPlaceholder('请输入患者年龄').fill('41')
   await page.getByPlaceholder('请输入患者联系电话').fill('13955667788')
 
-  await page.route('**/blood/api/Orders/AddOrder', (route) => route.abort('connectionreset'))
-  await page.getByRole('button', { name: '提交订单' }).click()
-  await dismissNetworkAlert(page)
-  await expect(page).toHaveURL(/\/bloodconfirm\/true$/)
-  await expect(page.getByPlaceholder('请输入患者姓名')).toHaveValue('孙丽华')
-  await expect(page.getByPlaceholder('请输入患者年龄')).toHaveValue('41')
-  await expect(page.getByPlaceholder('请输入患者联系电话')).toHaveValue('13955667788')
-  await page.screenshot({ path: '/tmp/i14-confirm-failed.png' })
+  await test.step('a submission cut off keeps what was typed', async () => {
+    await page.route('**/blood/api/Orders/AddOrder', (route) => route.abort('connectionreset'))
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await dismissNetworkAlert(page)
+    await expect(page).toHaveURL(/\/bloodconfirm\/true$/)
+    await expect(page.getByPlaceholder('请输入患者姓名')).toHaveValue('孙丽华')
+    await expect(page.getByPlaceholder('请输入患者年龄')).toHaveValue('41')
+    await expect(page.getByPlaceholder('请输入患者联系电话')).toHaveValue('13955667788')
+    await page.screenshot({ path: '/tmp/i14-confirm-failed.png' })
+  })
 
-  // A success reply without an order id is no order: the screen stays.
-  await page.route('**/blood/api/Orders/AddOrder', (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: true, datas: { orderID: 5 } }) }),
-  )
-  await page.getByRole('button', { name: '提交订单' }).click()
-  await expect(page.getByRole('dialog')).toContainText('数据异常，请稍后再试！')
-  await page.getByRole('dialog').getByRole('button', { name: '知道了' }).click()
-  await expect(page).toHaveURL(/\/bloodconfirm\/true$/)
-  await expect(page.getByPlaceholder('请输入患者姓名')).toHaveValue('孙丽华')
+  await test.step('a success reply without an order id is no order: the screen stays', async () => {
+    // A success reply without an order id is no order: the screen stays.
+    await page.route('**/blood/api/Orders/AddOrder', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: true, datas: { orderID: 5 } }) }),
+    )
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await expect(page.getByRole('dialog')).toContainText('数据异常，请稍后再试！')
+    await page.getByRole('dialog').getByRole('button', { name: '知道了' }).click()
+    await expect(page).toHaveURL(/\/bloodconfirm\/true$/)
+    await expect(page.getByPlaceholder('请输入患者姓名')).toHaveValue('孙丽华')
+  })
 
-  await page.unroute('**/blood/api/Orders/AddOrder')
-  await page.getByRole('button', { name: '提交订单' }).click()
-  await expect(page).toHaveURL(/\/orderdetails\/\d+\/0$/)
+  await test.step('the next tap goes through', async () => {
+    await page.unroute('**/blood/api/Orders/AddOrder')
+    await page.getByRole('button', { name: '提交订单' }).click()
+    await expect(page).toHaveURL(/\/orderdetails\/\d+\/0$/)
+  })
+
   expect(errors).toEqual([])
 })
 
@@ -153,7 +170,7 @@ test('a token record that can no longer be read is replaced, so the next sign-in
 
   await signInWithPassword(page, phone, CLINIC_PASSWORD)
   await page.reload()
-  await expect(page.locator('.home-doctor-name')).toBeVisible()
+  await expect(page.getByText('有检验事项可联系医务人员')).toBeVisible()
   await expect(page.getByRole('tab', { name: '密码登录' })).toHaveCount(0)
 })
 
@@ -176,7 +193,7 @@ test('a phone photo is scaled to 2048 px as JPEG before it travels, and shows as
   const chooser = page.waitForEvent('filechooser')
   await page.getByRole('button', { name: '点此换头像' }).click()
   await (await chooser).setFiles({ name: 'licence.png', mimeType: 'image/png', buffer: photo })
-  const picture = page.locator('.picture img')
+  const picture = page.getByAltText('头像')
   await expect(picture).toHaveAttribute('src', /\/FileUpload\/files\//)
   expect(sent).toHaveLength(1)
   expect(sent[0]!.type).toBe('image/jpeg')

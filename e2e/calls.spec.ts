@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixture'
-import { signInWithPassword } from './helpers'
+import { homeSection, shownSlide, signInWithPassword, slideDots } from './helpers'
 
 interface Call {
   CallId: number
@@ -29,14 +29,14 @@ async function callsOf(request: APIRequestContext, clinicID: number): Promise<Ca
   return (await res.json()) as Call[]
 }
 
-const slide = (page: Page) => page.locator('.home-calls .slides-item-shown .call-slide')
+const slide = (page: Page) => shownSlide(homeSection(page, '我的呼叫单'))
 
 test.describe('pickup calls', () => {
   test('place, urge when overdue, cancel, and page through the call list', async ({ page, request }) => {
     const { phone, clinicID } = await ownClinic(request)
     await signInWithPassword(page, phone, PASSWORD)
-    await expect(page.locator('.home-calls .home-dot')).toHaveCount(3)
-    await expect(slide(page).locator('.call-slide-status')).toHaveText('已完成')
+    await expect(slideDots(homeSection(page, '我的呼叫单'))).toHaveCount(3)
+    await expect(slide(page).getByText('已完成', { exact: true })).toBeVisible()
     await expect(slide(page).getByRole('button')).toHaveCount(0)
 
     // No call under way: the form opens at once.
@@ -50,8 +50,8 @@ test.describe('pickup calls', () => {
     await form.getByText('可晚点抵达').click()
     await form.getByRole('button', { name: '确定' }).click()
     await expect(form).toBeHidden()
-    await expect(slide(page).locator('.call-slide-status')).toHaveText('请稍后')
-    await expect(slide(page).locator('.call-slide-desc')).toHaveText('正在为您安排物流员，请稍后')
+    await expect(slide(page).getByText('请稍后', { exact: true })).toBeVisible()
+    await expect(slide(page).getByText('正在为您安排物流员，请稍后', { exact: true })).toBeVisible()
     await expect(slide(page).getByRole('button')).toHaveText(['取消呼叫'])
     const [placed] = await callsOf(request, clinicID)
     expect(placed).toMatchObject({ Status: 1, CheckItem: '1', Remark: '尽快抵达,需补充耗材' })
@@ -62,6 +62,7 @@ test.describe('pickup calls', () => {
     await expect(dialog).toContainText('已进行呼叫上门服务，是否再次呼叫上门')
     await dialog.getByRole('button', { name: '确认' }).click()
     await expect(form).toBeVisible()
+    // The remark tags are chips without a role: the chosen ones are told by their class.
     await expect(form.locator('.call-form-tag.selected')).toHaveCount(0)
     await expect(form.getByRole('radio', { name: '普检' })).toBeChecked()
     await form.getByRole('button', { name: '关闭' }).click()
@@ -73,7 +74,7 @@ test.describe('pickup calls', () => {
     await page.getByRole('row').filter({ hasText: placed.CallNo }).getByRole('button', { name: '设为超时' }).click()
     await expect(page.getByRole('row').filter({ hasText: placed.CallNo })).toContainText('（超时）')
     await page.goto('/cart')
-    await expect(slide(page).locator('.call-slide-status')).toHaveText('已超时')
+    await expect(slide(page).getByText('已超时', { exact: true })).toBeVisible()
     await slide(page).getByRole('button', { name: '催促上门' }).click()
     await expect(dialog).toContainText('操作成功')
     await expect(dialog).toContainText('已催促上门!')
@@ -83,22 +84,23 @@ test.describe('pickup calls', () => {
     await slide(page).getByRole('button', { name: '取消呼叫' }).click()
     await expect(dialog).toContainText('是否取消该呼叫？')
     await dialog.getByRole('button', { name: '确认' }).click()
-    await expect(slide(page).locator('.call-slide-status')).toHaveText('已取消')
+    await expect(slide(page).getByText('已取消', { exact: true })).toBeVisible()
     await expect(slide(page).getByRole('button')).toHaveText(['取消呼叫'])
     expect((await callsOf(request, clinicID))[0]).toMatchObject({ CallId: placed.CallId, Status: 4 })
 
     // The call list: ten a page, the rest on reaching the end.
-    await page.locator('.home-calls').getByRole('button', { name: '更多' }).click()
+    await homeSection(page, '我的呼叫单').getByRole('button', { name: '更多' }).click()
     await expect(page).toHaveURL(/\/callMore$/)
+    // A call's card has no role of its own; its lines read as "编号:…", "呼叫:…", "已完成:…".
     const cards = page.locator('.call-card')
     await expect(cards).toHaveCount(10)
     await expect(cards.first()).toContainText('编号:' + placed.CallNo)
     await expect(cards.first().getByRole('button', { name: '取消呼叫' })).toHaveCount(0)
-    await expect(cards.first().locator('.call-card-event')).toHaveText([/呼叫:诊所发起呼叫上门（快检）/, /催单:诊所催促上门/, /取消:诊所取消呼叫/])
-    await expect(cards.nth(1).locator('.call-card-end')).toContainText('已完成:')
+    await expect(cards.first().getByText(/^(呼叫|催单|取消):\S/)).toHaveText(['呼叫:诊所发起呼叫上门（快检）', '催单:诊所催促上门', '取消:诊所取消呼叫'])
+    await expect(cards.nth(1).getByText(/^已完成:\S/)).toBeVisible()
     await page.locator('.ilist').filter({ has: page.locator('.call-card') }).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(cards).toHaveCount(13)
-    const all = await page.locator('.call-card .call-card-row:nth-child(2)').allTextContents()
+    const all = await cards.getByText(/^编号:\S/).allTextContents()
     expect(new Set(all).size).toBe(13)
   })
 
@@ -110,7 +112,7 @@ test.describe('pickup calls', () => {
       secondPages++
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ IsSuccess: false, Msg: '服务繁忙，请稍后再试' }) })
     })
-    await page.locator('.home-calls').getByRole('button', { name: '更多' }).click()
+    await homeSection(page, '我的呼叫单').getByRole('button', { name: '更多' }).click()
     const cards = page.locator('.call-card')
     await expect(cards).toHaveCount(10)
     await page.locator('.ilist').filter({ has: page.locator('.call-card') }).evaluate((el) => el.scrollTo(0, el.scrollHeight))

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from './fixture'
 import { watchErrors } from './accounts'
-import { answerSex, cartBadge as badge, clinicApi, newClinic, openCatalogue, row, sexSheet } from './catalogue-helpers'
+import { answerSex, cartBadge as badge, cartTotal, clinicApi, fixedCosts, newClinic, openCatalogue, row, sexSheet } from './catalogue-helpers'
 import { dismiss } from './orders-helpers'
 
 const CART_WRITE = /\/blood\/(Api\/Cart\/CartProductOperation\/|api\/Cart\/ClearCart)/i
@@ -29,13 +29,13 @@ test.describe('the catalogue cart', () => {
     await dismiss(page, '网络异常，请稍后再试！')
     await expect(tick(page, '血常规五分类')).toHaveAttribute('aria-checked', 'true')
     await expect(badge(page)).toHaveText('1')
-    await expect(page.locator('.cat-total')).toHaveText('￥28.00')
+    await expect(cartTotal(page)).toHaveText('￥28.00')
     expect(await api.cart()).toEqual([101])
 
     await tick(page, 'C反应蛋白（CRP）').click()
     await dismiss(page, '网络异常，请稍后再试！')
     await expect(badge(page)).toHaveText('2')
-    await expect(page.locator('.cat-total')).toHaveText('￥60.00')
+    await expect(cartTotal(page)).toHaveText('￥60.00')
 
     // A removal lost the same way: the tick goes, as on the server.
     await tick(page, '血常规五分类').click()
@@ -48,7 +48,7 @@ test.describe('the catalogue cart', () => {
     await page.getByRole('button', { name: '已选项目' }).click()
     await page.getByRole('button', { name: '清空已选项目' }).click()
     await expect(badge(page)).toHaveText('0')
-    await expect(page.locator('.cat-total')).toHaveText('￥0.00')
+    await expect(cartTotal(page)).toHaveText('￥0.00')
     await expect(tick(page, 'C反应蛋白（CRP）')).toHaveAttribute('aria-checked', 'false')
     expect(await api.cart()).toEqual([])
     // The cut replies are the browser's own lines; nothing else went wrong.
@@ -108,8 +108,8 @@ test.describe('the catalogue cart', () => {
     await page.getByText('加载失败，点击重试').click()
     await expect(page.getByRole('tab', { name: '血液检测' })).toBeVisible()
     await expect(badge(page)).toHaveText('1')
-    await expect(page.locator('.cat-total')).toHaveText('￥28.00')
-    await expect(page.locator('.cat-extra')).toHaveText(['采血耗材费：￥5.00', '冷链物流费：￥10.00'])
+    await expect(cartTotal(page)).toHaveText('￥28.00')
+    await expect(fixedCosts(page)).toHaveText(['采血耗材费：￥5.00', '冷链物流费：￥10.00'])
     await chooseSex(page)
     await expect(tick(page, '血常规五分类')).toHaveAttribute('aria-checked', 'true')
     expect(errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([])

@@ -26,8 +26,15 @@ export const sexSheet = (page: Page) => page.getByRole('dialog').filter({ hasTex
 /** Answers it with a sex, or with "取消" for none. */
 export const answerSex = (page: Page, choice: '男性' | '女性' | '取消') => sexSheet(page).getByText(choice, { exact: true }).click()
 
-/** The number on the cart at the catalogue's foot (a badge, with no role of its own). */
-export const cartBadge = (page: Page) => page.locator('.cat-foot .v-badge__badge')
+/** The number on the cart button at the catalogue's foot. */
+export const cartBadge = (page: Page) => page.getByRole('button', { name: /^已选项目/ }).getByRole('status')
+
+// The bar at the catalogue's foot has no role of its own.
+const foot = (page: Page) => page.locator('.cat-foot')
+/** The cart's sum in the foot bar. */
+export const cartTotal = (page: Page) => foot(page).getByText(/^￥\d+\.\d\d$/)
+/** The fixed costs beside it, as "采血耗材费：￥5.00". */
+export const fixedCosts = (page: Page) => foot(page).getByText(/^\S+费：￥/)
 
 /** Opens the search sheet from the catalogue's search bar; gives back the sheet and its field. */
 export async function openSearch(page: Page) {
@@ -54,9 +61,12 @@ export async function orderOnServer(request: APIRequestContext, id: string): Pro
   return (await res.json()) as OrderSummary
 }
 
-/** The product row with this exact name in the catalogue list or the search results. */
+/**
+ * The product row with this exact name in the catalogue list or the search results: a row has no role, its
+ * tick box is named by the product.
+ */
 export const row = (page: Page, name: string, within = page.locator('.cat-list')) =>
-  within.locator('.prod').filter({ has: page.locator('.prod-name', { hasText: new RegExp('^' + name.replace(/[()+（）]/g, '\\$&') + '$') }) })
+  within.locator('.prod').filter({ has: page.getByRole('checkbox', { name, exact: true }) })
 
 /** The clinic's services as its own token reaches them, for setting up what a test starts from. */
 export async function clinicApi(request: APIRequestContext, phone: string) {

@@ -1,5 +1,5 @@
 import { expect, test } from './fixture'
-import { answerSex, cartBadge, openCatalogue, openSearch, orderOnServer, row, sexSheet } from './catalogue-helpers'
+import { answerSex, cartBadge, cartTotal, fixedCosts, openCatalogue, openSearch, orderOnServer, row, sexSheet } from './catalogue-helpers'
 import { screenTitle } from './helpers'
 
 test('the catalogue road: sex filter, duplicate warning, search, details, test item, order', async ({ page, request }) => {
@@ -33,8 +33,8 @@ test('the catalogue road: sex filter, duplicate warning, search, details, test i
     await expect(row(page, '甲功三项').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
     await expect(cartBadge(page)).toHaveText('2')
     // Member prices: 120 + 168
-    await expect(page.locator('.cat-total')).toHaveText('￥288.00')
-    await expect(page.locator('.cat-extra')).toHaveText(['采血耗材费：￥5.00', '冷链物流费：￥10.00'])
+    await expect(cartTotal(page)).toHaveText('￥288.00')
+    await expect(fixedCosts(page)).toHaveText(['采血耗材费：￥5.00', '冷链物流费：￥10.00'])
   })
 
   await test.step('search and add from the results; the heart there flips the favourite', async () => {
@@ -53,9 +53,18 @@ test('the catalogue road: sex filter, duplicate warning, search, details, test i
   await test.step('the cart popup lists the three; one is taken out', async () => {
     await page.getByRole('button', { name: '已选项目' }).click()
     const cart = page.getByRole('dialog').filter({ hasText: '清空已选项目' })
-    await expect(cart.locator('.cart-name')).toHaveText(['甲功四项（含TPOAb）', '甲功三项', '尿常规十一项'])
+    // Each entry's remove button is named by the product, in the cart's order.
+    await expect(cart).toMatchAriaSnapshot(`
+      - button "移除甲功四项（含TPOAb）"
+      - button "移除甲功三项"
+      - button "移除尿常规十一项"
+    `)
     await cart.getByRole('button', { name: '移除甲功三项' }).click()
-    await expect(cart.locator('.cart-name')).toHaveText(['甲功四项（含TPOAb）', '尿常规十一项'])
+    await expect(cart.getByRole('button', { name: /^移除/ })).toHaveCount(2)
+    await expect(cart).toMatchAriaSnapshot(`
+      - button "移除甲功四项（含TPOAb）"
+      - button "移除尿常规十一项"
+    `)
     await cart.getByRole('button', { name: '关闭' }).click()
     await expect(row(page, '甲功三项').getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
   })
@@ -64,14 +73,21 @@ test('the catalogue road: sex filter, duplicate warning, search, details, test i
     await row(page, '甲功四项（含TPOAb）').getByText('甲功四项（含TPOAb）', { exact: true }).click()
     await expect(page).toHaveURL(/\/bloodcart\/prodetail$/)
     await expect(screenTitle(page)).toHaveText('甲功四项（含TPOAb）')
-    await expect(page.locator('.row', { hasText: '保存条件' })).toContainText('冷藏')
-    await expect(page.locator('.row', { hasText: '预计出报告时间' })).toContainText('2个工作日')
-    await expect(page.locator('.row', { hasText: '性别要求' })).toHaveCount(0)
-    await expect(page.locator('.lis-row .v-list-item-title')).toHaveText(['促甲状腺激素', '游离三碘甲状腺原氨酸', '游离甲状腺素', '抗甲状腺过氧化物酶抗体'])
+    // Each line of the item information reads as its label and its value.
+    await expect(page.getByText(/^保存条件\s*冷藏$/)).toBeVisible()
+    await expect(page.getByText(/^预计出报告时间\s*2个工作日$/)).toBeVisible()
+    await expect(page.getByText('性别要求')).toHaveCount(0)
+    await expect(page.getByRole('list').filter({ visible: true })).toMatchAriaSnapshot(`
+      - list:
+        - listitem: 促甲状腺激素
+        - listitem: 游离三碘甲状腺原氨酸
+        - listitem: 游离甲状腺素
+        - listitem: 抗甲状腺过氧化物酶抗体
+    `)
     await page.getByRole('listitem').filter({ hasText: '抗甲状腺过氧化物酶抗体' }).click()
     await expect(page).toHaveURL(/\/bloodcart\/lisdetail\/38$/)
-    await expect(page.locator('.lis-name')).toHaveText('抗甲状腺过氧化物酶抗体')
-    await expect(page.locator('.lis-result').first()).toContainText('偏高：提示自身免疫性甲状腺炎')
+    await expect(page.getByRole('heading', { name: '抗甲状腺过氧化物酶抗体', exact: true })).toBeVisible()
+    await expect(page.getByText('偏高：提示自身免疫性甲状腺炎')).toBeVisible()
     await page.goBack()
     await page.goBack()
     await expect(page).toHaveURL(/\/bloodcart$/)
@@ -81,8 +97,10 @@ test('the catalogue road: sex filter, duplicate warning, search, details, test i
   await test.step("on to the confirmation with the women's filter; a double tap makes one order", async () => {
     await page.getByRole('button', { name: '提交订单' }).click()
     await expect(page).toHaveURL(/\/bloodconfirm\/false$/)
-    await expect(page.locator('.row-name')).toHaveText(['甲功四项（含TPOAb）', '尿常规十一项', '检测费', '采血耗材费', '冷链物流费'])
-    await expect(page.locator('.confirm-sex .v-select__selection-text')).toHaveText('女性')
+    const lines = ['甲功四项（含TPOAb）', '尿常规十一项', '检测费', '采血耗材费', '冷链物流费']
+    // The catalogue behind, kept but hidden, holds the same names.
+    await expect(page.getByText(new RegExp(`^(${lines.join('|').replace(/[()]/g, '\\$&')})$`)).filter({ visible: true })).toHaveText(lines)
+    await expect(page.getByRole('combobox', { name: '性别：' })).toHaveValue('女性')
     await page.getByPlaceholder('请输入患者姓名').fill('钱晓梅')
     await page.getByPlaceholder('请输入患者年龄').fill('36')
     await page.getByPlaceholder('请输入患者联系电话').fill('1381234567')
@@ -107,7 +125,7 @@ test('the catalogue road: sex filter, duplicate warning, search, details, test i
     await page.goBack()
     await expect(page).toHaveURL(/\/bloodcart$/)
     await expect(cartBadge(page)).toHaveText('0')
-    await page.locator('.iheader', { hasText: '血检下单' }).getByRole('button', { name: '返回' }).click()
+    await page.getByRole('banner').filter({ hasText: '血检下单' }).getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/cart$/)
     await page.getByRole('button', { name: '血检下单' }).click()
     await expect(page.getByRole('button', { name: '性别', exact: true })).toBeVisible()

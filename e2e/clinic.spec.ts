@@ -1,6 +1,6 @@
 import { expect, test, type Page } from './fixture'
 import { freshPhone, watchErrors } from './accounts'
-import { openTab, seedPictures, signInWithPassword } from './helpers'
+import { openTab, seedPictures, selectField, signInWithPassword } from './helpers'
 import { pickRegion } from './region'
 
 async function choosePicture(page: Page, box: string, picture: { name: string; mimeType: string; buffer: Buffer }) {
@@ -8,6 +8,9 @@ async function choosePicture(page: Page, box: string, picture: { name: string; m
   await page.getByRole('button', { name: box, exact: true }).click()
   await (await chooser).setFiles(picture)
 }
+
+/** The licence pictures shown: each thumbnail is named by its box. */
+const licences = (page: Page) => page.getByRole('img', { name: '医疗机构执业许可证' })
 
 test('edits the clinic qualifications with both uploads, submits them for review and saves the supplement', async ({ page, request }) => {
   const errors = watchErrors(page)
@@ -36,17 +39,15 @@ test('edits the clinic qualifications with both uploads, submits them for review
   await expect(page.getByText('请上传执业许可证')).toBeVisible()
   await page.getByRole('button', { name: '知道了' }).click()
 
-  const licenceBox = page.locator('.upload').first()
   await choosePicture(page, '医疗机构执业许可证', licence)
-  await expect(licenceBox.locator('img')).toHaveCount(1)
+  await expect(licences(page)).toHaveCount(1)
   await choosePicture(page, '医疗机构执业许可证', licence)
-  await expect(licenceBox.locator('img')).toHaveCount(2)
-  const photoBox = page.locator('.upload').nth(1)
+  await expect(licences(page)).toHaveCount(2)
   await choosePicture(page, '门店照片', photo)
-  await expect(photoBox.locator('img')).toHaveCount(1)
+  await expect(page.getByRole('img', { name: '门店照片' })).toHaveCount(1)
   await expect(page.getByRole('button', { name: '门店照片', exact: true })).toBeDisabled()
   // Every thumbnail is a picture the upload service really serves.
-  for (const img of await page.locator('.upload img').all()) expect(await img.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(640)
+  for (const img of await page.getByRole('img', { name: /^(医疗机构执业许可证|门店照片)$/ }).all()) expect(await img.evaluate((e: HTMLImageElement) => e.naturalWidth)).toBe(640)
 
   await page.getByRole('button', { name: '提交审核' }).click()
   await expect(page.getByText('确认提交修改后的诊所资质信息？（系统重新审核后生效）')).toBeVisible()
@@ -57,7 +58,7 @@ test('edits the clinic qualifications with both uploads, submits them for review
   await page.getByRole('tab', { name: '补充信息' }).click()
   await page.getByLabel('医师人数：').fill('2')
   await page.getByLabel('日均就诊人数：').fill('45')
-  await page.locator('.v-select', { hasText: '是否有电脑：' }).locator('.v-field').click()
+  await selectField(page, '是否有电脑：').click()
   await page.getByRole('option', { name: '有' }).click()
   await page.getByLabel('特色诊疗项目：').fill('针灸、推拿')
   await page.getByRole('button', { name: '确认保存' }).click()
@@ -67,14 +68,15 @@ test('edits the clinic qualifications with both uploads, submits them for review
   // Opened again, the screen shows what the service keeps: the submission awaiting review and the figures.
   await page.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/\/account$/)
+  // The screen left is gone from the page, not only hidden.
   await expect(page.locator('.iheader-title', { hasText: '我的诊所' })).toHaveCount(0)
   await page.getByText('我的诊所').click()
   await expect(page.getByLabel('诊所名称：')).toHaveValue('城东仁心诊所')
   await expect(page.getByLabel('所在地区：')).toHaveValue('浙江省 杭州市 滨江区')
-  await expect(page.locator('.upload').first().locator('img')).toHaveCount(1)
+  await expect(licences(page)).toHaveCount(1)
   await page.getByRole('tab', { name: '补充信息' }).click()
   await expect(page.getByLabel('日均就诊人数：')).toHaveValue('45')
-  await expect(page.locator('.v-select', { hasText: '是否有电脑：' })).toContainText('有')
+  await expect(page.getByRole('combobox', { name: '是否有电脑：' })).toHaveValue('有')
   await expect(page.getByLabel('特色诊疗项目：')).toHaveValue('针灸、推拿')
   expect(errors).toEqual([])
 })
@@ -95,24 +97,23 @@ test('removing one of two licence pictures submits the one still shown', async (
   await pickRegion(page, '浙江省', '杭州市', '滨江区')
   await page.getByLabel('详细地址：').fill('江南大道100号')
 
-  const licenceBox = page.locator('.upload').first()
   const uploads: string[] = []
   page.on('response', async (r) => {
     if (r.url().endsWith('/FileUploadClinicAPP')) uploads.push(((await r.json()) as { Data: { filePath: string } }).Data.filePath)
   })
   await choosePicture(page, '医疗机构执业许可证', first)
-  await expect(licenceBox.locator('img')).toHaveCount(1)
+  await expect(licences(page)).toHaveCount(1)
   await choosePicture(page, '医疗机构执业许可证', second)
-  await expect(licenceBox.locator('img')).toHaveCount(2)
+  await expect(licences(page)).toHaveCount(2)
   await choosePicture(page, '门店照片', second)
-  await expect(page.locator('.upload').nth(1).locator('img')).toHaveCount(1)
+  await expect(page.getByRole('img', { name: '门店照片' })).toHaveCount(1)
   // The listener reads each reply's body after the picture shows.
   await expect.poll(() => uploads.length).toBe(3)
 
   // The first licence picture goes; the second is still shown, so it is the licence submitted.
-  await licenceBox.getByRole('button', { name: '删除医疗机构执业许可证' }).first().click()
-  await expect(licenceBox.locator('img')).toHaveCount(1)
-  await expect(licenceBox.locator('img')).toHaveAttribute('src', uploads[1]!)
+  await page.getByRole('button', { name: '删除医疗机构执业许可证' }).first().click()
+  await expect(licences(page)).toHaveCount(1)
+  await expect(licences(page)).toHaveAttribute('src', uploads[1]!)
   await page.getByRole('button', { name: '提交审核' }).click()
   await expect(page.getByText('确认提交修改后的诊所资质信息？（系统重新审核后生效）')).toBeVisible()
   const submitted = page.waitForRequest((r) => r.url().endsWith('/ClinicInfo/SaveExamineInfo'))
@@ -147,20 +148,20 @@ for (const viewport of [
     await page.getByRole('button', { name: '知道了' }).click()
     expect(sent).toEqual([])
 
-    const licenceBox = page.locator('.upload').first()
     for (let n = 1; n <= 4; n++) {
       await choosePicture(page, '医疗机构执业许可证', licence)
-      await expect(licenceBox.locator('img')).toHaveCount(n)
+      await expect(licences(page)).toHaveCount(n)
     }
     // Scrolled to its start, the row shows the first picture from its left edge on.
-    const row = licenceBox.locator('.upload-images')
+    // The row of pictures scrolls sideways; it has no role.
+    const row = page.locator('.upload').first().locator('.upload-images')
     await row.evaluate((e) => (e.scrollLeft = 0))
     const rowBox = (await row.boundingBox())!
-    expect((await licenceBox.locator('img').first().boundingBox())!.x).toBeGreaterThanOrEqual(rowBox.x)
+    expect((await licences(page).first().boundingBox())!.x).toBeGreaterThanOrEqual(rowBox.x)
     // Each picture's remove button is within reach, the first ones too.
     for (let n = 3; n >= 0; n--) {
-      await licenceBox.getByRole('button', { name: '删除医疗机构执业许可证' }).first().click()
-      await expect(licenceBox.locator('img')).toHaveCount(n)
+      await page.getByRole('button', { name: '删除医疗机构执业许可证' }).first().click()
+      await expect(licences(page)).toHaveCount(n)
     }
     expect(errors).toEqual([])
   })

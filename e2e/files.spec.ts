@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from './fixture'
+import { expect, test, type APIRequestContext, type Locator } from './fixture'
 import { watchErrors } from './accounts'
 import { openTab, screenTitle, signInWithPassword } from './helpers'
 
@@ -14,8 +14,8 @@ async function refusedBare(request: APIRequestContext, address: string) {
   expect((await request.get(bare(address))).status(), bare(address)).toBe(403)
 }
 
-const drawnWidth = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))
+const drawnWidth = (img: Locator) =>
+  img.first().evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))
 
 test('the licence, a consultation picture and the report PDF show for the doctor; their bare addresses are refused', async ({ page, request }) => {
   const errors = watchErrors(page)
@@ -25,9 +25,9 @@ test('the licence, a consultation picture and the report PDF show for the doctor
   await openTab(page, '我的')
   await page.getByText('我的诊所').click()
   await expect(page).toHaveURL(/\/account\/clinic$/)
-  const licence = page.locator('.upload').first().locator('img')
+  const licence = page.getByRole('img', { name: '医疗机构执业许可证' })
   await expect(licence).toHaveCount(1)
-  await expect.poll(() => drawnWidth(page, '.upload img')).toBe(640)
+  await expect.poll(() => drawnWidth(licence)).toBe(640)
   const licenceAddress = await licence.evaluate((img: HTMLImageElement) => img.src)
   expect(licenceAddress).toMatch(/\/FileUpload\/files\/seed-licence\.jpg\?clinic=1001&expires=\d+&signature=/)
   await refusedBare(request, licenceAddress)
@@ -37,10 +37,12 @@ test('the licence, a consultation picture and the report PDF show for the doctor
   await page.goto('/account/service/handle/3')
   await expect(page.getByText('附件（2个）')).toBeVisible()
   const picture = page.waitForResponse((r) => r.url().includes('/FileUpload/files/seed-flow.png'))
-  await page.locator('.remark-file', { hasText: '加项流程.png' }).click()
+  await page.getByRole('listitem').filter({ hasText: '加项流程.png' }).click()
   const viewer = page.getByRole('dialog', { name: '图片预览' })
-  await expect(viewer.locator('.image-full')).toBeVisible()
-  await expect.poll(() => drawnWidth(page, '.image-full')).toBe(480)
+  // The picture itself has no name of its own in the viewer.
+  const shown = viewer.locator('.image-full')
+  await expect(shown).toBeVisible()
+  await expect.poll(() => drawnWidth(shown)).toBe(480)
   const pictureAddress = (await picture).url()
   await refusedBare(request, pictureAddress)
   await page.screenshot({ path: test.info().outputPath('consultation-picture.png') })
@@ -49,7 +51,8 @@ test('the licence, a consultation picture and the report PDF show for the doctor
 
   // The report PDF goes with the token, never at an address of its own.
   await page.goto('/report')
-  await page.locator('.report-head').first().click()
+  // The newest entry, by the pay time in its head.
+  await page.getByText(/^\d{4}-\d\d-\d\d \d\d:\d\d$/).filter({ visible: true }).first().click()
   await page.getByText('查看报告详情').click()
   await expect(screenTitle(page)).toHaveText('报告详情')
   const pdf = page.waitForResponse((r) => r.url().includes('/ReportPDF/GetReportFile/'))

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 
 export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = process.env.SANDBOX_DEMO_PASSWORD || 'demo1234'
@@ -108,3 +108,30 @@ export async function scrollThrough(page: Page, row: string, fields: string[]): 
     { row, fields },
   )
 }
+
+/** A section of the home tab, named by its heading: '我的呼叫单' or '已出报告'. */
+export const homeSection = (page: Page, heading: '我的呼叫单' | '已出报告') => page.getByRole('region', { name: heading })
+
+/** The dots of a carousel, one button per slide ("幻灯片 1 / 3"). */
+export const slideDots = (within: Page | Locator) => within.getByRole('button', { name: /^幻灯片 \d+ \/ \d+$/ })
+
+/** The slide in view: the row tells it only by its class (the others are inert). */
+export const shownSlide = (within: Locator) => within.locator('.slides-item-shown')
+
+/**
+ * A select field by its label: the kit names the input inside the field, which the field's box covers, so the
+ * tap goes to the box that holds it.
+ */
+export const selectField = (page: Page, label: string) => page.getByRole('combobox').filter({ has: page.getByRole('combobox', { name: label, exact: true }) })
+
+/** The steps of a timeline (a list, newest first); each reads as its name, then its mark. */
+export const timelineSteps = (within: Page | Locator) => within.getByRole('listitem')
+
+/** A step's text by its name, and its mark when given: for `toHaveText` on `timelineSteps`. */
+export const stepText = (name: string, mark: string | RegExp = /.*/) => {
+  const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+  return new RegExp(`^${escape(name)}\\s*${typeof mark === 'string' ? escape(mark) : mark.source}$`)
+}
+
+/** The loading notice ("请稍候") over the screen while a counted request is out. */
+export const loadingNotice = (page: Page) => page.getByRole('status').filter({ hasText: '请稍候' })

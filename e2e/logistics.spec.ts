@@ -1,6 +1,6 @@
 import { expect, test } from './fixture'
 import { watchErrors } from './accounts'
-import { openTab, signInWithPassword } from './helpers'
+import { openTab, signInWithPassword, stepText, timelineSteps } from './helpers'
 
 interface LabOrder {
   orderID: number
@@ -21,21 +21,23 @@ test('logistics: one titled timeline per sample, and another order shows only it
   await openTab(page, '订单')
   await page.goto(`/orderlogistics/${two.orderID}`)
   await expect(page.getByText('查看物流')).toBeVisible()
+  // A sample's title and colour swatch are text and decoration, without a role.
   const titles = page.locator('.logistics-code')
+  // One timeline (a list of steps) per sample.
+  const timelines = page.getByRole('list')
   await expect(titles).toHaveText(two.sampleList.map((s) => s.sampleNO))
   const steps = ['已下单', '已填条码', '已取样', '已签收', '进实验室', '已出报告']
   for (const [i, s] of two.sampleList.entries()) {
-    const timeline = page.locator('.itimeline').nth(i)
-    await expect(timeline.locator('.itimeline-name')).toHaveText(steps.slice(0, s.sampleStatus + 1).reverse())
-    await expect(timeline.locator('.itimeline-mark').first()).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    const [newest, ...earlier] = steps.slice(0, s.sampleStatus + 1).reverse()
+    await expect(timelineSteps(timelines.nth(i))).toHaveText([stepText(newest, /\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/), ...earlier.map((name) => stepText(name))])
   }
   await expect(page.locator('.logistics-swatch').first()).toHaveCSS('background-color', hexToRgb(two.sampleList[0].suppliesColor))
 
   await page.goBack()
   await page.goto(`/orderlogistics/${one.orderID}`)
   await expect(titles).toHaveText([one.sampleList[0].sampleNO])
-  await expect(page.locator('.itimeline')).toHaveCount(1)
-  await expect(page.locator('.itimeline-name').first()).toHaveText('已出报告')
+  await expect(timelines).toHaveCount(1)
+  await expect(timelineSteps(timelines).first()).toHaveText(stepText('已出报告'))
   expect(errors).toEqual([])
 })
 

@@ -1,8 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { test } from './fixture'
 import { CLINIC_PASSWORD, clinicApi, newClinic as newCartClinic } from './catalogue-helpers'
-import { signInWithPassword } from './helpers'
-import { dismiss, newClinic, newOrder, signInAs } from './orders-helpers'
+import { homeSection, shownSlide, signInWithPassword, slideDots } from './helpers'
+import { balanceLine, dismiss, newClinic, newOrder, paySheet, signInAs } from './orders-helpers'
 
 /**
  * The service acts, then the answer is cut on its way back: the request reaches the stand-in (route.fetch)
@@ -84,7 +84,7 @@ test.describe('a lost reply', () => {
     await signInWithPassword(page, phone, 'calls1234')
 
     await page.getByRole('button', { name: '一键呼叫上门' }).click()
-    const form = page.locator('.call-form')
+    const form = page.getByRole('dialog').filter({ hasText: '呼叫事项' })
     await form.getByText('快检').click()
     await form.getByText('可晚点抵达').click()
     await form.getByText('需补充耗材').click()
@@ -95,6 +95,7 @@ test.describe('a lost reply', () => {
     expect(await callsOf(request, clinicID)).toHaveLength(1)
     // Nothing of the form changed: the same content goes again with the same key.
     await expect(form).toBeVisible()
+    // The remark tags are chips without a role: the chosen ones are told by their class.
     await expect(form.locator('.call-form-tag.selected')).toHaveText(['需补充耗材', '可晚点抵达'])
     await expect(form.getByRole('radio', { name: '快检' })).toBeChecked()
 
@@ -102,7 +103,8 @@ test.describe('a lost reply', () => {
     await expect(form).toBeHidden()
     const calls = await callsOf(request, clinicID)
     expect(calls).toEqual([expect.objectContaining({ CheckItem: '1', Remark: '可晚点抵达,需补充耗材' })])
-    await expect(page.locator('.home-calls .call-slide')).toHaveCount(1)
+    await expect(slideDots(homeSection(page, '我的呼叫单'))).toHaveCount(0)
+    await expect(shownSlide(homeSection(page, '我的呼叫单'))).toHaveCount(1)
     expect(errors).toEqual([])
   })
 
@@ -113,8 +115,8 @@ test.describe('a lost reply', () => {
     const order = await newOrder(request, phone, '101')
     await signInAs(page, phone)
     await page.goto(`/orderdetails/${order.orderID}/1`)
-    const sheet = page.locator('.pay-sheet')
-    await expect(sheet.locator('.pay-balance')).toHaveText('500.00')
+    const sheet = paySheet(page)
+    await expect(balanceLine(sheet, '500.00')).toBeVisible()
     const cuts = await cutFirstReply(page, '/blood/api/OrderPay/OrderPayment')
 
     await sheet.getByRole('button', { name: '确认支付' }).click()
@@ -122,7 +124,7 @@ test.describe('a lost reply', () => {
     expect(cuts()).toBe(1)
     // Read again after the loss: the balance after the charge, and the order as paid behind the sheet.
     const after = (500 - order.totalCost).toFixed(2)
-    await expect(sheet.locator('.pay-balance')).toHaveText(after)
+    await expect(balanceLine(sheet, after)).toBeVisible()
     await expect(page.getByText('立即支付')).toHaveCount(0)
 
     await sheet.getByRole('button', { name: '确认支付' }).click()

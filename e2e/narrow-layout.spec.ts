@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixture'
-import { answerSex, openCatalogue } from './catalogue-helpers'
+import { answerSex, openCatalogue, row } from './catalogue-helpers'
 import { signInWithPassword } from './helpers'
 import { newClinic, newOrder, signInAs } from './orders-helpers'
 
@@ -28,8 +28,8 @@ for (const viewport of SIZES) {
       await signInAs(page, phone)
       await page.goto(`/orderdetails/${order.orderID}/0`)
       await expect(page.getByText(order.orderNO)).toBeVisible()
-      await page.locator('.od-items-toggle').first().click()
-      await expect(page.locator('.od-item-name').first()).toHaveText(name)
+      await page.getByRole('button', { name: /^共\d+个检测项目$/ }).first().click()
+      await expect(page.getByText(name, { exact: true })).toBeVisible()
       const nameBox = await boxOf(page, '.od-item-name')
       const price = await boxOf(page, '.od-item-price')
       expect(price.x + price.width).toBeLessThanOrEqual(viewport.width)
@@ -41,8 +41,9 @@ for (const viewport of SIZES) {
       const phone = '137' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
       expect((await request.post('/sandbox/calls/clinic', { form: { phone, password: 'calls1234', calls: '3' } })).ok()).toBe(true)
       await signInWithPassword(page, phone, 'calls1234')
+      // The slide's box and its last line of text, which has no role.
       const slide = page.locator('.home-calls .slides-item-shown .call-slide')
-      await expect(slide.locator('.call-slide-status')).toHaveText('已完成')
+      await expect(slide.getByText('已完成', { exact: true })).toBeVisible()
       const desc = (await slide.locator('.call-slide-desc').boundingBox())!
       const whole = (await slide.boundingBox())!
       // Its padding below the text, no empty row of buttons or empty second line.
@@ -50,7 +51,7 @@ for (const viewport of SIZES) {
 
       await page.route(/\/(ClinicCall\/beenCallBill|api\/Orders\/AppSearchReport)/, (route) => route.abort())
       await page.reload()
-      const retries = page.locator('.home-failed')
+      const retries = page.getByRole('button', { name: '加载失败，点击重试' })
       await expect(retries).toHaveCount(2)
       for (const retry of await retries.all()) {
         const face = await retry.evaluate((e) => {
@@ -61,13 +62,14 @@ for (const viewport of SIZES) {
       }
       await page.unroute(/\/(ClinicCall\/beenCallBill|api\/Orders\/AppSearchReport)/)
       await retries.first().click()
-      await expect(slide.locator('.call-slide-status')).toHaveText('已完成')
+      await expect(slide.getByText('已完成', { exact: true })).toBeVisible()
     })
 
     test('the catalogue heart looks 20 px and takes a tap beside it', async ({ page, request }) => {
       await openCatalogue(page, request)
       await answerSex(page, '男性')
-      const heart = page.locator('.prod').first().getByRole('button', { name: '收藏', exact: true })
+      const first = row(page, '血常规五分类')
+      const heart = first.getByRole('button', { name: '收藏', exact: true })
       const box = (await heart.boundingBox())!
       expect([box.width, box.height]).toEqual([20, 20])
       const added: boolean[] = []
@@ -77,7 +79,7 @@ for (const viewport of SIZES) {
       // 10 px right of the drawn heart, 10 px below its middle: inside the 44 px target.
       await page.mouse.click(box.x + box.width + 10, box.y + box.height / 2 + 10)
       await expect(page.getByText('收藏成功！')).toBeVisible()
-      await expect(page.locator('.prod').first().getByRole('button', { name: '取消收藏' })).toBeVisible()
+      await expect(first.getByRole('button', { name: '取消收藏' })).toBeVisible()
       expect(added).toEqual([true])
       // The tap did not open the product.
       await expect(page).toHaveURL(/\/bloodcart$/)

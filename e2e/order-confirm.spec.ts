@@ -1,5 +1,5 @@
 import { expect, test } from './fixture'
-import { answerSex, CLINIC_PASSWORD, clinicApi, newClinic, openCatalogue, orderOnServer, row, sexSheet } from './catalogue-helpers'
+import { answerSex, cartBadge, CLINIC_PASSWORD, clinicApi, newClinic, openCatalogue, orderOnServer, row, sexSheet } from './catalogue-helpers'
 
 test('an order for an earlier patient, with no sex chosen in the catalogue', async ({ page, request }) => {
   const errors: string[] = []
@@ -22,26 +22,28 @@ test('an order for an earlier patient, with no sex chosen in the catalogue', asy
   await page.getByRole('dialog').getByRole('button', { name: '知道了' }).click()
 
   await row(page, '血常规五分类').getByRole('checkbox').click()
-  await expect(page.locator('.cat-foot .v-badge__badge')).toHaveText('1')
+  await expect(cartBadge(page)).toHaveText('1')
   await page.getByRole('button', { name: '提交订单' }).click()
   await expect(page).toHaveURL(/\/bloodconfirm\/null$/)
-  await expect(page.locator('.confirm-sex .v-select__selection-text')).toHaveText('女性')
+  await expect(page.getByRole('combobox', { name: '性别：' })).toHaveValue('女性')
 
   // The patient popup: all patients on opening, a search on enter, a tap fills the form.
   await page.getByRole('button', { name: '历史患者' }).click()
-  const popup = page.locator('.history')
-  await expect(popup.locator('.history-row')).toHaveCount(1)
-  await expect(popup.locator('.history-row')).toContainText('周建华')
-  await expect(popup.locator('.history-row')).toContainText('男 58岁 13611223344')
-  await popup.locator('input').fill('无此人')
-  await popup.locator('input').press('Enter')
+  const popup = page.getByRole('dialog').filter({ has: page.getByRole('textbox', { name: '搜索' }) })
+  const patients = popup.getByRole('listitem')
+  const search = popup.getByRole('textbox', { name: '搜索' })
+  await expect(patients).toHaveCount(1)
+  await expect(patients).toContainText('周建华')
+  await expect(patients).toContainText('男 58岁 13611223344')
+  await search.fill('无此人')
+  await search.press('Enter')
   await expect(popup.getByText('没有数据')).toBeVisible()
-  await popup.locator('input').fill('周')
-  await popup.locator('input').press('Enter')
-  await popup.locator('.history-row', { hasText: '周建华' }).click()
+  await search.fill('周')
+  await search.press('Enter')
+  await patients.filter({ hasText: '周建华' }).click()
   await expect(popup).toBeHidden()
   await expect(page.getByPlaceholder('请输入患者姓名')).toHaveValue('周建华')
-  await expect(page.locator('.confirm-sex .v-select__selection-text')).toHaveText('男性')
+  await expect(page.getByRole('combobox', { name: '性别：' })).toHaveValue('男性')
   await expect(page.getByPlaceholder('请输入患者年龄')).toHaveValue('58')
 
   await page.getByRole('button', { name: '提交订单' }).click()

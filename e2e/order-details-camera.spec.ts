@@ -120,7 +120,7 @@ test.describe('scanning with the camera', () => {
     try {
       const { page } = await signedInPage(browser, baseURL)
       await page.goto(`/orderdetails/${order.orderID}/0`)
-      await page.locator('.od-sample').getByRole('button', { name: '扫码' }).click()
+      await page.getByRole('button', { name: '扫码' }).click()
       const video = page.getByRole('dialog', { name: '扫码' }).locator('video')
       await expect.poll(() => video.evaluate((v: HTMLVideoElement) => `${v.videoWidth}x${v.videoHeight}`)).toBe('1280x720')
       await page.getByRole('button', { name: '关闭扫码' }).click()

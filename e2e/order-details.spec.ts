@@ -1,6 +1,7 @@
 import { expect, test, type Page } from './fixture'
 import { dismiss, freshCode, newClinic, newOrder, signInAs, storedBarcodes } from './orders-helpers'
 
+// A tube's block (field, prefix, save and scan) has no role of its own.
 const sampleBlock = (page: Page, i = 0) => page.locator('.od-sample').nth(i)
 
 test.describe('order details', () => {
@@ -17,7 +18,8 @@ test.describe('order details', () => {
     await expect(page.getByText('40岁')).toBeVisible()
     const field = sampleBlock(page).getByRole('textbox')
     await expect(field).toHaveAttribute('placeholder', '输入8位条码')
-    await expect(sampleBlock(page).locator('.od-prefix')).toHaveText('E')
+    // The tube's prefix stands before its field.
+    await expect(sampleBlock(page).getByText('E', { exact: true })).toBeVisible()
 
     await field.fill(code.slice(0, 3))
     await field.press('Enter')
@@ -49,7 +51,7 @@ test.describe('order details', () => {
     await expect(page.getByText(order.orderNO)).toBeVisible()
 
     const paste = async (tube: string, text: string) => {
-      const field = page.locator('.od-sample').filter({ hasText: tube }).getByRole('textbox')
+      const field = page.getByRole('textbox', { name: tube + '条码' })
       await field.fill('')
       await page.evaluate((t) => navigator.clipboard.writeText(t), text)
       await field.press('ControlOrMeta+V')

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { signInWithPassword } from './helpers'
 
 export const PASSWORD = 'orders-e2e-1'
@@ -54,3 +54,20 @@ export async function dismiss(page: Page, text: string) {
   await dialog.getByRole('button', { name: '知道了' }).click()
   await expect(dialog).toBeHidden()
 }
+
+/** The heads of the order cards on the screen (of one order when given): buttons named by time and order number. */
+export const orderHeads = (within: Page | Locator, orderNO?: string) => within.getByRole('button', { name: orderNO ?? /^\d{4}-\d\d-\d\d \d\d:\d\d \S+$/ })
+
+/** The order numbers of the cards on the screen, top to bottom. */
+export const orderNumbers = async (within: Page | Locator) => (await orderHeads(within).allInnerTexts()).map((t) => t.trim().split(/\s+/).at(-1)!)
+
+/** The order's payment sheet and the top-up sheet, by their titles. */
+export const paySheet = (page: Page) => page.getByRole('dialog').filter({ hasText: '订单支付' })
+export const topUpSheet = (page: Page) => page.getByRole('dialog').filter({ hasText: '学分充值（返利20%）' })
+
+/** The credit balance line of the payment sheet, with its figure. */
+export const balanceLine = (sheet: Locator, figure: string) => sheet.getByText(new RegExp(`^当前学分余额\\s*${figure.replace('.', '\\.')}$`))
+
+/** The shortfall line, with the credits missing, or any when not given. */
+export const shortfallLine = (sheet: Locator, credits?: string) =>
+  credits === undefined ? sheet.getByText(/^您的余额不足/) : sheet.getByText(`您的余额不足，还差 ${credits} 学分`, { exact: true })

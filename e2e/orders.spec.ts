@@ -1,6 +1,7 @@
 import { expect, test, type Page, type Request } from './fixture'
 import { watchErrors } from './accounts'
 import { DEMO_PHONE, openTab, scrollThrough, sheetChoices, signInWithPassword } from './helpers'
+import { orderHeads, orderNumbers } from './orders-helpers'
 
 interface LabOrder {
   orderID: number
@@ -14,8 +15,9 @@ interface LabOrder {
 }
 
 const LIST = /\/blood\/api\/DnaOper\/AppGetOrderDetails$/
+// A card has no role of its own: its head (the button named by the order) opens the action sheet.
 const cards = (page: Page) => page.locator('.order-card')
-const cardNumbers = (page: Page) => page.locator('.order-card .card-head .card-no').allInnerTexts()
+const cardNumbers = orderNumbers
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
@@ -51,7 +53,7 @@ const everyCard = async (page: Page) => (await scrollThrough(page, '.order-card'
 
 async function pickDay(page: Page, field: string, day: Date) {
   await page.getByLabel(field).click()
-  const month = page.locator('.v-overlay--active .v-date-picker-month')
+  const month = page.getByRole('grid')
   // Day buttons are named by their full date, e.g. "2026年12月1日星期二" (today with "今天，" before it).
   await month.getByRole('button', { name: new RegExp(`${day.getFullYear()}年${day.getMonth() + 1}月${day.getDate()}日`) }).click()
   await expect(month).toBeHidden()
@@ -61,95 +63,105 @@ test.describe('orders tab', () => {
   test('search, filter by status and days, clear, and the action sheet leads on', async ({ page, request }) => {
     const errors = watchErrors(page)
     const all = (await (await request.get('/sandbox/lab/orders')).json()) as LabOrder[]
-    await signInWithPassword(page)
-    const first = await nextPage(page, () => openTab(page, '订单'))
-    expect(first.query).toMatchObject({ 'dto[clinicID]': '1001', 'dto[pageIndex]': '1', 'dto[pageSize]': '10', 'dto[keyword]': '', cType: '2' })
-    expect(first.numbers).toHaveLength(10)
-    await showsFromTop(page, first.numbers)
-
-    // Search by the patient's name.
-    const wang = all.filter((o) => o.patientName === '王芳').map((o) => o.orderNO)
-    expect(wang.length).toBeGreaterThan(1)
     const search = page.getByPlaceholder('搜索')
-    await search.fill('王芳')
-    const byName = await nextPage(page, () => search.press('Enter'))
-    expect(byName.query).toMatchObject({ 'dto[keyword]': '王芳', 'dto[pageIndex]': '1' })
-    expect(byName.numbers).toEqual(wang)
-    await showsFromTop(page, wang)
-    expect(await everyCard(page)).toEqual(wang)
-    await search.fill('')
-    const again = await nextPage(page, () => search.press('Enter'))
-    expect(again.numbers).toHaveLength(10)
-    await showsFromTop(page, again.numbers)
+    const sheet = page.getByRole('dialog').filter({ hasText: '订单筛选' })
 
-    // Unpaid orders from the first of this month to today.
-    const today = new Date()
-    const firstDay = new Date(today.getFullYear(), today.getMonth(), 1)
-    const from = dayText(firstDay)
-    const to = dayText(today)
-    await page.getByRole('button', { name: '筛选' }).click()
-    const sheet = page.locator('.order-filter')
-    await expect(sheet.getByText('订单筛选')).toBeVisible()
-    await sheet.getByRole('button', { name: '待支付' }).click()
-    await pickDay(page, '开始时间', firstDay)
-    await pickDay(page, '截至时间', today)
-    await expect(page.getByLabel('开始时间')).toHaveValue(from)
-    await expect(page.getByLabel('截至时间')).toHaveValue(to)
-    const filtered = await nextQuery(page, () => sheet.getByRole('button', { name: '确 定' }).click())
-    expect(filtered).toMatchObject({ 'dto[orderStatue]': '1', 'dto[orderStartTime]': from, 'dto[orderEndTime]': to, 'dto[keyword]': '' })
-    await expect(sheet).toBeHidden()
-    await expect(cards(page).first()).toBeVisible()
-    for (const card of await cards(page).all()) {
-      await expect(card.locator('.card-status')).toHaveText('待支付')
-      const day = (await card.locator('.card-time').innerText()).slice(0, 10)
-      expect(day >= from && day <= to).toBe(true)
-    }
+    await test.step('the first page of the clinic', async () => {
+      await signInWithPassword(page)
+      const first = await nextPage(page, () => openTab(page, '订单'))
+      expect(first.query).toMatchObject({ 'dto[clinicID]': '1001', 'dto[pageIndex]': '1', 'dto[pageSize]': '10', 'dto[keyword]': '', cType: '2' })
+      expect(first.numbers).toHaveLength(10)
+      await showsFromTop(page, first.numbers)
+    })
 
-    // Choosing in the sheet and closing it with its close control changes nothing.
-    await page.getByRole('button', { name: '筛选' }).click()
-    await sheet.getByRole('button', { name: '回收站' }).click()
-    await sheet.getByRole('button', { name: '关闭' }).click()
-    await expect(sheet).toBeHidden()
-    await page.getByRole('button', { name: '筛选' }).click()
-    await expect(sheet.getByRole('button', { name: '待支付' })).toHaveAttribute('aria-pressed', 'true')
+    await test.step("search by the patient's name, then by nothing", async () => {
+      const wang = all.filter((o) => o.patientName === '王芳').map((o) => o.orderNO)
+      expect(wang.length).toBeGreaterThan(1)
+      await search.fill('王芳')
+      const byName = await nextPage(page, () => search.press('Enter'))
+      expect(byName.query).toMatchObject({ 'dto[keyword]': '王芳', 'dto[pageIndex]': '1' })
+      expect(byName.numbers).toEqual(wang)
+      await showsFromTop(page, wang)
+      expect(await everyCard(page)).toEqual(wang)
+      await search.fill('')
+      const again = await nextPage(page, () => search.press('Enter'))
+      expect(again.numbers).toHaveLength(10)
+      await showsFromTop(page, again.numbers)
+    })
 
-    // Clearing keeps the search text.
-    await sheet.getByRole('button', { name: '关闭' }).click()
-    await search.fill('张')
-    await nextQuery(page, () => search.press('Enter'))
-    await page.getByRole('button', { name: '筛选' }).click()
-    const cleared = await nextQuery(page, () => sheet.getByRole('button', { name: '清除筛选条件' }).click())
-    expect(cleared).toMatchObject({ 'dto[orderStatue]': '', 'dto[orderStartTime]': '', 'dto[orderEndTime]': '', 'dto[keyword]': '张' })
-    await search.fill('')
-    // The page of the cleared filter (still 张) may be answering yet: take the reply of the empty search.
-    const unfiltered = await nextPage(page, () => search.press('Enter'), (q) => q['dto[keyword]'] === '')
-    expect(unfiltered.numbers).toHaveLength(10)
-    await showsFromTop(page, unfiltered.numbers)
+    await test.step('unpaid orders from the first of this month to today', async () => {
+      const today = new Date()
+      const firstDay = new Date(today.getFullYear(), today.getMonth(), 1)
+      const from = dayText(firstDay)
+      const to = dayText(today)
+      await page.getByRole('button', { name: '筛选' }).click()
+      await expect(sheet).toBeVisible()
+      await sheet.getByRole('button', { name: '待支付' }).click()
+      await pickDay(page, '开始时间', firstDay)
+      await pickDay(page, '截至时间', today)
+      await expect(page.getByLabel('开始时间')).toHaveValue(from)
+      await expect(page.getByLabel('截至时间')).toHaveValue(to)
+      const filtered = await nextQuery(page, () => sheet.getByRole('button', { name: '确 定' }).click())
+      expect(filtered).toMatchObject({ 'dto[orderStatue]': '1', 'dto[orderStartTime]': from, 'dto[orderEndTime]': to, 'dto[keyword]': '' })
+      await expect(sheet).toBeHidden()
+      await expect(cards(page).first()).toBeVisible()
+      for (const card of await cards(page).all()) {
+        await expect(card.getByText('待支付', { exact: true })).toBeVisible()
+        const day = (await orderHeads(card).innerText()).slice(0, 10)
+        expect(day >= from && day <= to).toBe(true)
+      }
+    })
 
-    // The action sheet of a paid order: details, logistics, consultation.
-    const paid = all.find((o) => o.orderStatus === 2 && !o.isSubOrder && o.patientMobile && o.sampleList.every((s) => s.sampleStatus <= 1))!
-    await search.fill(paid.orderNO)
-    await nextQuery(page, () => search.press('Enter'))
-    const card = cards(page).filter({ hasText: paid.orderNO })
-    await expect(cards(page)).toHaveCount(1)
-    await card.getByRole('button', { name: paid.orderNO }).click()
-    await expect(sheetChoices(page, '查看订单详情')).toBeVisible()
-    expect(await page.locator('.v-bottom-sheet .sheet-label').allInnerTexts()).toEqual(['查看订单详情', '查看报告', '查看物流', '取消订单', '联系患者', '客服咨询', '取消'])
-    await sheetChoices(page, '查看订单详情').click()
-    await expect(page).toHaveURL(new RegExp(`/orderdetails/${paid.orderID}/0$`))
-    await page.goBack()
-    await expect(page).toHaveURL(/\/order$/)
+    await test.step('choosing in the sheet and closing it with its close control changes nothing', async () => {
+      await page.getByRole('button', { name: '筛选' }).click()
+      await sheet.getByRole('button', { name: '回收站' }).click()
+      await sheet.getByRole('button', { name: '关闭' }).click()
+      await expect(sheet).toBeHidden()
+      await page.getByRole('button', { name: '筛选' }).click()
+      await expect(sheet.getByRole('button', { name: '待支付' })).toHaveAttribute('aria-pressed', 'true')
+    })
 
-    await card.getByRole('button', { name: paid.orderNO }).click()
-    await sheetChoices(page, '查看物流').click()
-    await expect(page).toHaveURL(new RegExp(`/orderlogistics/${paid.orderID}$`))
-    await expect(page.locator('.logistics-code').first()).toHaveText(paid.sampleList[0].sampleNO)
-    await page.goBack()
+    await test.step('clearing keeps the search text', async () => {
+      await sheet.getByRole('button', { name: '关闭' }).click()
+      await search.fill('张')
+      await nextQuery(page, () => search.press('Enter'))
+      await page.getByRole('button', { name: '筛选' }).click()
+      const cleared = await nextQuery(page, () => sheet.getByRole('button', { name: '清除筛选条件' }).click())
+      expect(cleared).toMatchObject({ 'dto[orderStatue]': '', 'dto[orderStartTime]': '', 'dto[orderEndTime]': '', 'dto[keyword]': '张' })
+      await search.fill('')
+      // The page of the cleared filter (still 张) may be answering yet: take the reply of the empty search.
+      const unfiltered = await nextPage(page, () => search.press('Enter'), (q) => q['dto[keyword]'] === '')
+      expect(unfiltered.numbers).toHaveLength(10)
+      await showsFromTop(page, unfiltered.numbers)
+    })
 
-    await card.getByRole('button', { name: paid.orderNO }).click()
-    await expect(page.locator('.v-bottom-sheet .sheet-mark').last()).toHaveText('报告超期')
-    await sheetChoices(page, '客服咨询').click()
-    await expect(page).toHaveURL(new RegExp(`/account/service/add/${encodeURIComponent('报告超期')}/${DEMO_PHONE}/${paid.orderNO}$`))
+    await test.step('the action sheet of a paid order: details, logistics, consultation', async () => {
+      const paid = all.find((o) => o.orderStatus === 2 && !o.isSubOrder && o.patientMobile && o.sampleList.every((s) => s.sampleStatus <= 1))!
+      await search.fill(paid.orderNO)
+      await nextQuery(page, () => search.press('Enter'))
+      const head = orderHeads(page, paid.orderNO)
+      await expect(cards(page)).toHaveCount(1)
+      await head.click()
+      await expect(sheetChoices(page, '查看订单详情')).toBeVisible()
+      // Each row's label is its first line; a mark (the consultation's topic) goes under it.
+      const labels = (await sheetChoices(page).allInnerTexts()).map((t) => t.trim().split('\n')[0])
+      expect(labels).toEqual(['查看订单详情', '查看报告', '查看物流', '取消订单', '联系患者', '客服咨询', '取消'])
+      await sheetChoices(page, '查看订单详情').click()
+      await expect(page).toHaveURL(new RegExp(`/orderdetails/${paid.orderID}/0$`))
+      await page.goBack()
+      await expect(page).toHaveURL(/\/order$/)
+
+      await head.click()
+      await sheetChoices(page, '查看物流').click()
+      await expect(page).toHaveURL(new RegExp(`/orderlogistics/${paid.orderID}$`))
+      await expect(page.getByText(paid.sampleList[0].sampleNO, { exact: true }).first()).toBeVisible()
+      await page.goBack()
+
+      await head.click()
+      await expect(sheetChoices(page, '客服咨询')).toContainText('报告超期')
+      await sheetChoices(page, '客服咨询').click()
+      await expect(page).toHaveURL(new RegExp(`/account/service/add/${encodeURIComponent('报告超期')}/${DEMO_PHONE}/${paid.orderNO}$`))
+    })
     expect(errors).toEqual([])
   })
 
@@ -184,30 +196,35 @@ test.describe('orders tab', () => {
     page.on('request', (r) => {
       if (LIST.test(r.url())) pages.push(Object.fromEntries(new URLSearchParams(r.postData() ?? '')))
     })
-    await openTab(page, '订单')
-    const card = cards(page).filter({ hasText: order.orderNO })
-    await expect(card.locator('.card-sample')).toContainText('未填条码')
+    const tube = (name: string | RegExp) => cards(page).filter({ hasText: order.orderNO }).getByRole('button', { name })
 
-    await card.getByRole('button', { name: order.orderNO }).click()
-    await sheetChoices(page, '查看订单详情').click()
-    await expect(page).toHaveURL(new RegExp(`/orderdetails/${order.orderID}/0$`))
-    await page.getByLabel(order.sampleList[0].suppliesName + '条码').fill(code)
-    await page.getByRole('button', { name: '保存条码' }).click()
-    await expect(page.getByText('保存成功！')).toBeVisible()
-    await page.getByRole('button', { name: '知道了' }).click()
+    await test.step('the barcode is saved in the details', async () => {
+      await openTab(page, '订单')
+      await expect(tube(`${order.sampleList[0].suppliesName} 未填条码`)).toBeVisible()
+      await orderHeads(page, order.orderNO).click()
+      await sheetChoices(page, '查看订单详情').click()
+      await expect(page).toHaveURL(new RegExp(`/orderdetails/${order.orderID}/0$`))
+      await page.getByLabel(order.sampleList[0].suppliesName + '条码').fill(code)
+      await page.getByRole('button', { name: '保存条码' }).click()
+      await expect(page.getByText('保存成功！')).toBeVisible()
+      await page.getByRole('button', { name: '知道了' }).click()
+    })
 
-    pages = []
-    await page.goBack()
-    await expect(page).toHaveURL(/\/order$/)
-    await expect(card.locator('.card-sample')).toContainText('E' + code)
-    await expect(card.locator('.card-sample')).toContainText('已填待取')
-    expect(pages.map((q) => q['dto[pageIndex]'])).toEqual(['1'])
-    // Nothing more: shown again without a change, the list stays as it was.
-    await expect(page.waitForRequest((r) => LIST.test(r.url()), { timeout: 1000 })).rejects.toThrow()
-    await openTab(page, '首页')
-    await openTab(page, '订单')
-    await expect(page.waitForRequest((r) => LIST.test(r.url()), { timeout: 1000 })).rejects.toThrow()
-    expect(pages).toHaveLength(1)
+    await test.step('back on the list: page 1 once, with the new barcode', async () => {
+      pages = []
+      await page.goBack()
+      await expect(page).toHaveURL(/\/order$/)
+      await expect(tube(`E${code} 已填待取`)).toBeVisible()
+      expect(pages.map((q) => q['dto[pageIndex]'])).toEqual(['1'])
+    })
+
+    await test.step('shown again without a change, the list stays as it was', async () => {
+      await expect(page.waitForRequest((r) => LIST.test(r.url()), { timeout: 1000 })).rejects.toThrow()
+      await openTab(page, '首页')
+      await openTab(page, '订单')
+      await expect(page.waitForRequest((r) => LIST.test(r.url()), { timeout: 1000 })).rejects.toThrow()
+      expect(pages).toHaveLength(1)
+    })
     expect(errors).toEqual([])
   })
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixture'
-import { dismiss, newClinic, newOrder, signInAs } from './orders-helpers'
+import { balanceLine, dismiss, newClinic, newOrder, paySheet, shortfallLine, signInAs, topUpSheet } from './orders-helpers'
 
 const wechat = (page: Page) => page.getByRole('dialog', { name: '微信支付' })
 
@@ -14,15 +14,15 @@ test.describe('payment', () => {
 
     // "1" opens the payment as soon as the order is shown.
     await page.goto(`/orderdetails/${first.orderID}/1`)
-    const sheet = page.locator('.pay-sheet')
+    const sheet = paySheet(page)
     await expect(sheet).toBeVisible()
     const shortfall = (first.totalCost - 50).toFixed(2)
-    await expect(sheet.locator('.pay-short')).toHaveText(`您的余额不足，还差 ${shortfall} 学分`)
+    await expect(shortfallLine(sheet, shortfall)).toBeVisible()
     await expect(sheet).toContainText('您当前还有 2 单未支付')
     await sheet.getByRole('button', { name: '充 值' }).click()
 
-    const topup = page.locator('.irecharge')
-    await expect(topup.locator('.sheet-title')).toHaveText('学分充值（返利20%）')
+    const topup = topUpSheet(page)
+    await expect(topup).toBeVisible()
     // Backing out of WeChat Pay leaves the top-up sheet open.
     await topup.getByRole('button', { name: '微信支付' }).click()
     await expect(wechat(page)).toContainText('￥100.00')
@@ -37,12 +37,12 @@ test.describe('payment', () => {
     await expect(page).toHaveURL(new RegExp(`/orderdetails/${first.orderID}/1$`))
     await expect(page.getByText('查看物流')).toBeVisible()
     await expect(page.getByText('立即支付')).toHaveCount(0)
-    await expect(page.locator('.pay-sheet')).toBeHidden()
+    await expect(sheet).toBeHidden()
 
     // The second order: top up 200 (240 with the rebate), then pay from the balance.
     await page.goto(`/orderdetails/${second.orderID}/0`)
     await page.getByText('立即支付').click()
-    await expect(sheet.locator('.pay-balance')).toHaveText('0.00')
+    await expect(balanceLine(sheet, '0.00')).toBeVisible()
     await sheet.getByRole('button', { name: '充 值' }).click()
     await topup.getByRole('button', { name: '200元' }).click()
     await topup.getByRole('button', { name: '微信支付' }).click()
@@ -50,8 +50,8 @@ test.describe('payment', () => {
     await wechat(page).getByRole('button', { name: '确认支付' }).click()
     await expect(page.getByText(second.orderNO)).toBeVisible()
     await page.getByText('立即支付').click()
-    await expect(sheet.locator('.pay-balance')).toHaveText('240.00')
-    await expect(sheet.locator('.pay-short')).toHaveCount(0)
+    await expect(balanceLine(sheet, '240.00')).toBeVisible()
+    await expect(shortfallLine(sheet)).toHaveCount(0)
     await sheet.getByRole('button', { name: '确认支付' }).click()
     await dismiss(page, '订单支付成功！')
     await expect(page.getByText('立即支付')).toHaveCount(0)

@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from './fixture'
 import { Resvg } from '@resvg/resvg-js'
 import { watchErrors } from './accounts'
-import { DEMO_PASSWORD, DEMO_PHONE, openTab, screenTitle, sheetChoices, signInWithPassword } from './helpers'
+import { DEMO_PASSWORD, DEMO_PHONE, openTab, screenTitle, sheetChoices, signInWithPassword, stepText, timelineSteps } from './helpers'
 
 // A real picture: the stand-in checks uploads by content.
 const PNG = Buffer.from(
@@ -137,10 +137,8 @@ test.describe('customer-service consultations', () => {
       await myConsultations(page).click()
       await expect(page).toHaveURL(/\/account\/service$/)
       await expect(handled).toContainText('报告超期')
-      await expect(handled.locator('.itimeline-name')).toHaveText(['处理完成', '林晓雯', '王建国'])
-      await expect(handled.locator('.itimeline-mark').first()).toHaveText(/^耗时 \d+分钟$/)
-      await expect(queued.locator('.itimeline-name')).toHaveText(['等待排班', '王建国'])
-      await expect(queued.locator('.itimeline-mark').first()).toHaveText('正在排队')
+      await expect(timelineSteps(handled)).toHaveText([stepText('处理完成', /耗时 \d+分钟/), stepText('林晓雯'), stepText('王建国')])
+      await expect(timelineSteps(queued)).toHaveText([stepText('等待排班', '正在排队'), stepText('王建国')])
     })
 
     await test.step('declining the cancellation changes nothing; confirming it removes the consultation', async () => {
@@ -194,8 +192,7 @@ test.describe('customer-service consultations', () => {
       await page.getByRole('button', { name: '知道了' }).click()
       await expect(page).toHaveURL(/\/account\/service$/)
       const rated = card(page, mark)
-      await expect(rated.locator('.itimeline-name').first()).toHaveText('已评价')
-      await expect(rated.locator('.itimeline-mark').first()).toHaveText('感谢您的评价')
+      await expect(timelineSteps(rated).first()).toHaveText(stepText('已评价', '感谢您的评价'))
     })
 
     await test.step('the rating, viewed, shows what was sent and takes no change', async () => {
@@ -205,8 +202,8 @@ test.describe('customer-service consultations', () => {
       // Only the chosen tags are listed; the chips have no role, so they are found by their class.
       await expect(page.locator('.rate-tag')).toHaveText(['处理迅速', '未解决问题'])
       await expect(page.getByText('回复很快，但报告还没出')).toBeVisible()
-      await expect(page.getByRole('radiogroup', { name: '专业性评分' }).locator('.istar-full')).toHaveCount(5)
-      await expect(page.getByRole('radiogroup', { name: '服务评分' }).locator('.istar-full')).toHaveCount(4)
+      await expect(page.getByRole('radiogroup', { name: '专业性评分' }).getByRole('radio', { checked: true })).toHaveAccessibleName('5星')
+      await expect(page.getByRole('radiogroup', { name: '服务评分' }).getByRole('radio', { checked: true })).toHaveAccessibleName('4星')
       await expect(page.getByRole('button', { name: '确认评价' })).toHaveCount(0)
     })
   })

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixture'
-import { openTab, signInWithPassword } from './helpers'
+import { loadingNotice, openTab, signInWithPassword } from './helpers'
 
 test.describe('application shell', () => {
   test('the back key goes back from a pushed screen and stays on a tab page', async ({ page }) => {
@@ -14,7 +14,7 @@ test.describe('application shell', () => {
     await expect(page).toHaveURL(/\/orderlogistics\/5$/)
     // the back key is ignored while the screen's own request is out: wait until it has come back
     await logistics
-    await expect(page.locator('.loading-overlay')).toBeHidden()
+    await expect(loadingNotice(page)).toBeHidden()
     await page.keyboard.press('Escape')
     await expect(page).toHaveURL(/\/order$/)
     await page.keyboard.press('Escape')

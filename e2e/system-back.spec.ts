@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixture'
 import { watchErrors } from './accounts'
-import { openTab, screenTitle, sheetChoices, signInWithPassword } from './helpers'
+import { loadingNotice, openTab, screenTitle, sheetChoices, signInWithPassword } from './helpers'
+import { orderHeads } from './orders-helpers'
 
 const historyLength = (page: Page) => page.evaluate(() => history.length)
 
@@ -23,7 +24,7 @@ const cases: Case[] = [
       return /\/cart$/
     },
     async open(page) {
-      await page.locator('.order-card .card-head').first().click()
+      await orderHeads(page).first().click()
       const sheet = page.getByRole('dialog').filter({ hasText: '查看订单详情' })
       await expect(sheet).toBeVisible()
       return sheet
@@ -38,7 +39,7 @@ const cases: Case[] = [
       await openTab(page, '我的')
       await page.getByRole('listitem').filter({ hasText: '账户管理' }).click()
       await expect(page).toHaveURL(/\/accountSetting\/index$/)
-      await page.locator('.v-list-item', { hasText: '修改手机号' }).click()
+      await page.getByRole('listitem').filter({ hasText: '修改手机号' }).click()
       await expect(page).toHaveURL(/\/accountSetting\/changePhone$/)
       return /\/accountSetting\/index$/
     },
@@ -63,7 +64,7 @@ const cases: Case[] = [
     async open(page) {
       await page.getByLabel('备注信息：').fill('返回键关闭提交框')
       await page.getByRole('button', { name: '下一步' }).click()
-      const sheet = page.locator('.v-overlay--active').filter({ has: page.locator('.submit') })
+      const sheet = page.getByRole('dialog').filter({ hasText: '稍后客服将使用以下电话与您联系' })
       await expect(sheet).toBeVisible()
       return sheet
     },
@@ -73,7 +74,7 @@ const cases: Case[] = [
     name: 'the PDF viewer on the report details',
     async reach(page) {
       await openTab(page, '报告')
-      await page.locator('.report-head').filter({ hasText: '黄志强' }).first().click()
+      await page.getByText('黄志强', { exact: true }).filter({ visible: true }).first().click()
       await page.getByText('查看报告详情').click()
       await expect(page).toHaveURL(/\/reportfortheblood\/\d+$/)
       return /\/report$/
@@ -98,25 +99,27 @@ test.describe('the browser back follows the back-key rules', () => {
       const entries = await historyLength(page)
       const overlay = await c.open(page)
 
-      await page.goBack()
-      await expect(page).toHaveURL(here)
-      if (c.closes) {
-        await expect(overlay).toBeHidden()
-      } else {
-        // held: the alert stays on the screen it belongs to
-        await expect(overlay).toBeVisible()
-        await overlay.getByRole('button', { name: '知道了' }).click()
-        await expect(overlay).toBeHidden()
-      }
-      expect(await historyLength(page)).toBe(entries)
+      await test.step(c.closes ? 'back closes the overlay and stays on the screen' : 'back is held by the alert, which stays on its screen', async () => {
+        await page.goBack()
+        await expect(page).toHaveURL(here)
+        if (c.closes) {
+          await expect(overlay).toBeHidden()
+        } else {
+          await expect(overlay).toBeVisible()
+          await overlay.getByRole('button', { name: '知道了' }).click()
+          await expect(overlay).toBeHidden()
+        }
+        expect(await historyLength(page)).toBe(entries)
+      })
 
-      // Nothing open now: back leaves the screen, forward comes back without the overlay.
-      await page.goBack()
-      await expect(page).toHaveURL(earlier)
-      await page.goForward()
-      await expect(page).toHaveURL(here)
-      await expect(overlay).toBeHidden()
-      expect(await historyLength(page)).toBe(entries)
+      await test.step('nothing open: back leaves the screen, forward comes back without the overlay', async () => {
+        await page.goBack()
+        await expect(page).toHaveURL(earlier)
+        await page.goForward()
+        await expect(page).toHaveURL(here)
+        await expect(overlay).toBeHidden()
+        expect(await historyLength(page)).toBe(entries)
+      })
       expect(errors).toEqual([])
     })
   }
@@ -130,14 +133,15 @@ test.describe('the browser back follows the back-key rules', () => {
       await held
       await route.continue()
     })
-    await page.locator('.order-card .card-head').first().click()
+    await orderHeads(page).first().click()
     await sheetChoices(page, '查看订单详情').click()
     await expect(page).toHaveURL(/\/orderdetails\/\d+\/\d$/)
-    await expect(page.locator('.loading-overlay')).toBeVisible()
+    const loading = loadingNotice(page)
+    await expect(loading).toBeVisible()
     await page.goBack()
     await expect(page).toHaveURL(/\/orderdetails\/\d+\/\d$/)
     release()
-    await expect(page.locator('.loading-overlay')).toBeHidden()
+    await expect(loading).toBeHidden()
     await page.goBack()
     await expect(page).toHaveURL(/\/order$/)
   })
@@ -148,7 +152,7 @@ test.describe('the first screen of a visit', () => {
     await signInWithPassword(page)
     await page.goto('/account/money')
     await expect(screenTitle(page)).toHaveText(/学分/)
-    await page.locator('.iheader').getByRole('button', { name: '返回' }).click()
+    await page.getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/cart$/)
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   })
@@ -157,7 +161,7 @@ test.describe('the first screen of a visit', () => {
     await signInWithPassword(page)
     await page.goto('/report')
     await page.getByRole('button', { name: '筛选' }).click()
-    const filter = page.locator('.v-bottom-sheet.v-overlay--active')
+    const filter = page.getByRole('dialog').filter({ hasText: '报告筛选' })
     await expect(filter).toBeVisible()
     await page.goBack()
     await expect(page).toHaveURL(/\/report$/)

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { mount, flushPromises } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createPinia, setActivePinia } from 'pinia'
 import PageArea from './PageArea'
 import { installGuard } from './guard'
+import { flush } from '@/test/fetch'
 
 function screen(name: string, log: string[]) {
   return defineComponent({
@@ -32,11 +33,10 @@ async function setup() {
   installGuard(router)
   await router.push('/tab')
   const wrapper = mount(PageArea, { global: { plugins: [router, pinia] } })
-  await flushPromises()
+  await flush()
   const go = async (path: string) => {
     await router.push(path)
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 5))
+    await flush()
     await nextTick()
   }
   return { log, go, wrapper }

@@ -9,8 +9,8 @@ import { PATIENT_NAME_LIMIT, patientAgeProblem, patientNameProblem } from '@/scr
 import { REMARK_LIMIT } from '@/screens/service/useConsultationSend'
 import { COMMENT_LIMIT } from '@/screens/service/useServiceRating'
 import { limitProps, type TextLimit } from './limits'
+import { flush } from '@/test/fetch'
 
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /** A field as the screens draw it, focused so that its counter shows. */
 async function field(limit: TextLimit, multiline: boolean) {

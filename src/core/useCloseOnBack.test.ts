@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
 import { useCloseOnBack } from './useCloseOnBack'
+import { flush } from '@/test/fetch'
 
 describe('useCloseOnBack', () => {
   it('the first going back closes the open popup and stays; the next one leaves', async () => {
@@ -23,16 +24,14 @@ describe('useCloseOnBack', () => {
     await router.push('/')
     await router.push('/screen')
     const w = mount(RouterView, { global: { plugins: [router] } })
-    await flushPromises()
+    await flush()
     open.value = true
     router.back()
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
+    await flush()
     expect(router.currentRoute.value.path).toBe('/screen')
     expect(open.value).toBe(false)
     router.back()
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
+    await flush()
     expect(router.currentRoute.value.path).toBe('/')
     expect(w.text()).toBe('home')
   })

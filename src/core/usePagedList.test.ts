@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { latest } from './latest'
 import type { Outcome } from './request'
 import { usePagedList } from './usePagedList'
+import { flush } from '@/test/fetch'
 
 type Row = { id: number }
 const rowsOf = (...ids: number[]): Row[] => ids.map((id) => ({ id }))
@@ -14,7 +15,6 @@ function source() {
   const fetchPage = (page: number) => new Promise<Outcome<Row[]>>((answer) => asked.push({ page, answer }))
   return { asked, fetchPage }
 }
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('paged list', () => {
   it.each([

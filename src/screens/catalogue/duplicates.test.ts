@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { lisItems, product } from '@/test/records'
 import { duplicateWarning } from './duplicates'
 import type { Product } from './types'
 
-const p = (name: string, items: number[], IsPackage = false): Product => ({
-  areasProductID: name,
-  productName: name,
-  productPrice: 0,
-  vipPrice: 0,
-  IsPackage,
-  LisItem: items.map((lisID) => ({ lisID, lisName: 'L' + lisID })),
-})
+const p = (name: string, items: number[], IsPackage = false) => product({ areasProductID: name, productName: name, IsPackage, LisItem: lisItems(items) })
 
 describe('duplicateWarning', () => {
   it.each<[string, Product[], Product, string | null]>([

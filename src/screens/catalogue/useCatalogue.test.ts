@@ -3,20 +3,14 @@ import { ref } from 'vue'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
+import { product as aProduct, lisItems } from '@/test/records'
 import { useCart } from './useCart'
 import { useCatalogue } from './useCatalogue'
 import { useProductList } from './useProductList'
 import type { Product } from './types'
 
 const ok = (datas: unknown, extra: Record<string, unknown> = {}) => ({ body: { IsSuccess: true, Msg: '', datas, ...extra } })
-const product = (id: number, items: number[], more: Partial<Product> = {}): Product => ({
-  areasProductID: id,
-  productName: 'P' + id,
-  productPrice: 100,
-  vipPrice: 80,
-  LisItem: items.map((lisID) => ({ lisID, lisName: 'L' + lisID })),
-  ...more,
-})
+const product = (id: number, items: number[], more: Partial<Product> = {}) => aProduct({ areasProductID: id, productName: 'P' + id, LisItem: lisItems(items), ...more })
 const query = (url: string) => Object.fromEntries(new URL(url, 'http://x').searchParams)
 const path = (url: string) => url.split('?')[0]
 

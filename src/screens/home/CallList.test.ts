@@ -2,26 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { fakeFetch, settle, type Sent } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
+import { call as aCall } from '@/test/records'
 import { mountWithVuetify } from '@/test/vuetify'
 import CallListCard from './CallListCard.vue'
 import type { CallRecord } from './types'
 import { useCallList } from './useCallList'
 
-const call = (CallId: number, over: Partial<CallRecord> = {}): CallRecord => ({
-  CallId,
-  CallNo: 'HJ20261223' + String(CallId).padStart(3, '0'),
-  Status: 2,
-  IsOverTime: false,
-  TimeStr: '12月23日',
-  CreateTimeStr: '2026-12-23 14:05',
-  CreateTime: '2026-12-23 14:05:12',
-  Description: '',
-  LogistName: '张伟',
-  LogistTel: '13611112222',
-  EndTime: '',
-  record: [],
-  ...over,
-})
+// A call a courier took on.
+const call = (CallId: number, over: Partial<CallRecord> = {}) => aCall({ CallId, LogistName: '张伟', LogistTel: '13611112222', ...over })
 
 describe('call list card', () => {
   it('shows date, number, courier, phone and each event with its type', () => {

@@ -1,42 +1,23 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import components from '@/components'
-import { fakeFetch, heldFetch, type Sent } from '@/test/fetch'
+import { flush, fakeFetch, heldFetch, type Sent } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
+import { call, clinic } from '@/test/records'
 import { mountWithVuetify } from '@/test/vuetify'
 import Home from './Home.vue'
 
-const clinic = {
-  clinicID: 1001,
-  doctorState: 1,
-  doctorName: '王建国',
-  doctorMobile: '13800138000',
-  headImage: '',
+// A clinic with its service person, three couriers and its customer-service phone.
+const home = clinic({
   OffiecZRName: '李明华',
-  OffiecMobile: '',
   LogisticsMobile: [
     { Name: '张伟', Phone: '13611112222' },
     { Name: '陈刚', Phone: '13633334444' },
     { Name: '何', Phone: '13967177889' },
   ],
-  YHName: '',
   YHPhone: '13755556666',
-}
-
-const callOf = (CallId: number) => ({
-  CallId,
-  CallNo: 'HJ' + CallId,
-  Status: 2,
-  IsOverTime: false,
-  TimeStr: '12月23日',
-  CreateTimeStr: '2026-12-23 14:05',
-  CreateTime: '2026-12-23 14:05:12',
-  Description: '物流员正在赶来',
-  LogistName: '',
-  LogistTel: '',
-  EndTime: '',
-  record: [],
 })
+
+const callOf = (CallId: number) => call({ CallId, Description: '物流员正在赶来' })
 const report = { patientname: '赵敏', formatpaydate: '2026-12-20', list: [{ itemname: '血常规', formatreportdate: '2026-12-21', IsOutReport: '已出报告' }] }
 
 // The shared components load on first use; have them ready before the clock is faked.
@@ -48,7 +29,7 @@ let rec: RecordedPage
 let sheets: RecordedPage['sheets']
 beforeEach(() => {
   rec = recordedPage()
-  rec.page._set('clinicInfo', { ...clinic })
+  rec.page._set('clinicInfo', { ...home })
   sheets = rec.sheets
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2026, 11, 23, 18, 30))
@@ -65,11 +46,11 @@ const path = (s: Sent) => s.url.replace(/^\/blood\//, '').replace(/[?&]_=\d+$/, 
 async function mountHome() {
   const w = mountWithVuetify(Home, { global: { plugins: [components] }, attachTo: document.body })
   for (let i = 0; i < 5; i++) {
-    await flushPromises()
+    await flush()
     await vi.advanceTimersByTimeAsync(150)
   }
   await vi.advanceTimersByTimeAsync(400)
-  await flushPromises()
+  await flush()
   return w
 }
 
@@ -79,13 +60,13 @@ describe('the head picture', () => {
   const src = (w: Awaited<ReturnType<typeof mountHome>>) => picture(w).attributes('src') ?? ''
   const fails = async (w: Awaited<ReturnType<typeof mountHome>>) => {
     await picture(w).trigger('error')
-    await flushPromises()
+    await flush()
   }
 
   it('reads the record again once its address has run out; a fresh one that fails too gives way to the packaged picture', async () => {
-    rec.page._set('clinicInfo', { ...clinic, headImage: signed(1) })
+    rec.page._set('clinicInfo', { ...home, headImage: signed(1) })
     const net = fakeFetch()
-    net.otherwise = { body: { IsSuccess: true, datas: [{ ...clinic, headImage: signed(2) }], Data: [] } }
+    net.otherwise = { body: { IsSuccess: true, datas: [{ ...home, headImage: signed(2) }], Data: [] } }
     const w = await mountHome()
     expect(src(w)).toBe(signed(1))
     await fails(w)
@@ -124,7 +105,7 @@ describe('home screen', () => {
   })
 
   it('sends a clinic whose service is not opened to the opening application, and still loads', async () => {
-    rec.page._set('clinicInfo', { ...clinic, doctorState: 0 })
+    rec.page._set('clinicInfo', { ...home, doctorState: 0 })
     const { sent } = fakeFetch({ body: { IsSuccess: true, Data: [] } }, { body: { IsSuccess: true, Data: [] } })
     const w = await mountHome()
     expect(rec.moves()).toEqual(['push /account/apply'])
@@ -163,7 +144,7 @@ describe('home screen', () => {
     )
     const w = await mountHome()
     await w.find('.call-urge').trigger('click')
-    await flushPromises()
+    await flush()
     expect(path(sent[2])).toBe('ClinicCall/UrgeCallBill?callId=4')
     expect(rec.alerts).toEqual([['操作成功', '已催促上门!']])
     expect(path(sent[3])).toBe('ClinicCall/beenCallBill?pageSize=3&pageIndex=1')
@@ -180,11 +161,11 @@ describe('home screen', () => {
     const w = await mountHome()
     void w.find('.call-urge').trigger('click')
     await w.find('.call-urge').trigger('click')
-    await flushPromises()
+    await flush()
     expect(sent.filter((s) => s.url.includes('UrgeCallBill'))).toHaveLength(1)
     // After a refusal the same call can be urged again.
     await w.find('.call-urge').trigger('click')
-    await flushPromises()
+    await flush()
     expect(sent.filter((s) => s.url.includes('UrgeCallBill'))).toHaveLength(2)
   })
 
@@ -199,7 +180,7 @@ describe('home screen', () => {
     const retry = w.find(block + ' .home-failed')
     expect(retry.text()).toBe('加载失败，点击重试')
     await retry.trigger('click')
-    await flushPromises()
+    await flush()
     expect(sent).toHaveLength(3)
     expect(path(sent[2]!)).toBe(path(sent[block === '.home-calls' ? 0 : 1]!))
     expect(w.find(block + ' .home-failed').exists()).toBe(false)
@@ -209,7 +190,7 @@ describe('home screen', () => {
   it('of two call loads under way only the later answer is shown', async () => {
     const calls = heldFetch()
     const w = mountWithVuetify(Home, { global: { plugins: [components] }, attachTo: document.body })
-    await flushPromises()
+    await flush()
     const [firstCalls, firstReports] = calls
     // a cancel or urge reloads the block while the first load is still out
     ;(w.vm as unknown as { $: { setupState: { home: { getCallList(): void } } } }).$.setupState.home.getCallList()
@@ -217,7 +198,7 @@ describe('home screen', () => {
     void firstCalls!.reply({ IsSuccess: true, Data: [callOf(1), callOf(2)] })
     void firstReports!.reply({ IsSuccess: true, Data: [] })
     for (let i = 0; i < 4; i++) {
-      await flushPromises()
+      await flush()
       await vi.advanceTimersByTimeAsync(150)
     }
     expect(w.findAll('.call-slide')).toHaveLength(1)

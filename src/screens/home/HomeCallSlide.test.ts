@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { call as aCall } from '@/test/records'
 import { mountWithVuetify } from '@/test/vuetify'
 import HomeCallSlide from './HomeCallSlide.vue'
 import type { CallRecord } from './types'
 
-const call = (over: Partial<CallRecord>): CallRecord => ({
-  CallId: 7,
-  CallNo: 'HJ20261223007',
-  Status: 1,
-  IsOverTime: false,
-  TimeStr: '12月23日',
-  CreateTimeStr: '2026-12-23 14:05',
-  CreateTime: '2026-12-23 14:05:12',
-  Description: '正在为您安排物流员，请稍后',
-  LogistName: '',
-  LogistTel: '',
-  EndTime: '',
-  record: [],
-  ...over,
-})
+// A call the service is still finding a courier for.
+const call = (over: Partial<CallRecord>) => aCall({ Status: 1, Description: '正在为您安排物流员，请稍后', ...over })
 
 const buttons = (w: ReturnType<typeof mountWithVuetify>) => w.findAll('.v-btn').map((b) => b.text())
 

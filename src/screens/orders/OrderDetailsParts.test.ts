@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordedPage, type RecordedPage } from '@/test/page'
+import { editableSample, sampleProduct } from '@/test/records'
 import { mountWithVuetify } from '@/test/vuetify'
 import OrderDetailsActions from './OrderDetailsActions.vue'
 import OrderDetailsCosts from './OrderDetailsCosts.vue'
@@ -41,23 +42,15 @@ describe('action row', () => {
   })
 })
 
-const sample = (over: Partial<EditableSample> = {}): EditableSample => ({
-  sampleID: 1,
-  sampleNO: '',
-  samplePF: 'X',
-  sampleFillLength: 10,
-  sampleStatus: 0,
-  sampleErrorState: null,
-  suppliesName: '紫色EDTA抗凝管',
-  suppliesUrlPicture: 'data:image/svg+xml,',
-  suppliesColor: '#8e44ad',
-  sampleNOSpace: '',
-  sampleProduct: [
-    { productID: 101, productName: '血常规五分类', eportTime: '当日出报告', eportEndTag: false, productPrice: 35, vipPrice: 28 },
-    { productID: 102, productName: '血糖', eportTime: '', eportEndTag: false, productPrice: 12.5, vipPrice: 10 },
-  ],
-  ...over,
-})
+// A tube of two items whose barcode takes ten characters after its prefix.
+const sample = (over: Partial<EditableSample> = {}) =>
+  editableSample({
+    sampleID: 1,
+    sampleFillLength: 10,
+    suppliesUrlPicture: 'data:image/svg+xml,',
+    sampleProduct: [sampleProduct(), sampleProduct({ productID: 102, productName: '血糖', eportTime: '', productPrice: 12.5, vipPrice: 10 })],
+    ...over,
+  })
 
 describe('samples', () => {
   it('offers the field, the save link and the scan control only on editable samples', () => {

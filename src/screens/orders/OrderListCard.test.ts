@@ -1,51 +1,34 @@
 import { describe, expect, it } from 'vitest'
+import { order, sample, sampleProduct } from '@/test/records'
 import { mountWithVuetify } from '@/test/vuetify'
 import OrderListCard from './OrderListCard.vue'
 import type { OrderRecord } from './types'
 
-const sample = (over: Partial<OrderRecord['sampleList'][number]> = {}): OrderRecord['sampleList'][number] => ({
+// A paid tube of two items, one of them reported, and a tube still without its barcode.
+const drawn = sample({
   sampleID: 1,
   sampleNO: 'E26120001',
   samplePF: 'E',
   sampleFillLength: 8,
   sampleStatus: 1,
-  sampleErrorState: null,
-  suppliesName: '紫色EDTA抗凝管',
-  suppliesUrlPicture: '',
-  suppliesColor: '#8e44ad',
-  sampleProduct: [
-    { productID: 101, productName: '血常规五分类', eportTime: '当日出报告', eportEndTag: true, productPrice: 35, vipPrice: 28 },
-    { productID: 102, productName: 'C反应蛋白', eportTime: '', eportEndTag: false, productPrice: 40, vipPrice: 32 },
-  ],
-  ...over,
+  sampleProduct: [sampleProduct({ eportEndTag: true }), sampleProduct({ productID: 102, productName: 'C反应蛋白', eportTime: '', productPrice: 40, vipPrice: 32 })],
 })
-
-const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
-  orderID: 9,
-  orderNO: 'XJ202612010003',
-  orderStatus: 1,
-  orderTime: '2026-12-01T08:04:09.123',
-  payTime: null,
-  isSubOrder: false,
-  patientName: '张磊',
-  patientSex: true,
-  patientAge: 45,
-  patientMobile: '13857101234',
-  totalCost: 130,
-  vipTotalCost: 104.5,
-  isreporcomplate: false,
-  sampleList: [sample(), sample({ sampleID: 2, sampleNO: '', sampleStatus: 0, suppliesName: '黄色促凝分离胶管', sampleProduct: [] })],
-  CostsDetails: [],
-  mainOrderDetails: [],
-  ...over,
-})
+const listed = (over: Partial<OrderRecord> = {}) =>
+  order({
+    orderID: 9,
+    orderNO: 'XJ202612010003',
+    orderTime: '2026-12-01T08:04:09.123',
+    vipTotalCost: 104.5,
+    sampleList: [drawn, { ...drawn, sampleID: 2, sampleNO: '', sampleStatus: 0, suppliesName: '黄色促凝分离胶管', sampleProduct: [] }],
+    ...over,
+  })
 
 const mountCard = (o: OrderRecord, vip = false) => mountWithVuetify(OrderListCard, { props: { order: o, vip } })
 const rows = (w: ReturnType<typeof mountCard>) => w.findAll('.card-row').map((r) => r.text().replace(/\s+/g, ' ').trim())
 
 describe('order card', () => {
   it('shows date, number, item count, list total and status', () => {
-    const w = mountCard(order())
+    const w = mountCard(listed())
     const [head, sum, first, second] = rows(w)
     expect(head).toContain('2026-12-01 08:04')
     expect(head).toContain('XJ202612010003')
@@ -64,19 +47,19 @@ describe('order card', () => {
     [3, '已取消', null],
     [4, '异常', null],
   ])('status %i reads %s', (orderStatus, text, cls) => {
-    const status = mountCard(order({ orderStatus })).find('.card-status')
+    const status = mountCard(listed({ orderStatus })).find('.card-status')
     expect(status.text()).toBe(text)
     if (cls) expect(status.classes()).toContain(cls)
     else expect(status.classes()).not.toContain('text-success')
   })
 
   it('shows the VIP total when the clinic sees VIP prices', () => {
-    expect(rows(mountCard(order(), true))[1]).toContain('合计 ￥104.50')
+    expect(rows(mountCard(listed(), true))[1]).toContain('合计 ￥104.50')
   })
 
   it('shows a re-sample order at 0.00 with one row per main order and its reason', () => {
     const w = mountCard(
-      order({
+      listed({
         isSubOrder: true,
         orderStatus: 2,
         mainOrderDetails: [
@@ -95,7 +78,7 @@ describe('order card', () => {
   })
 
   it('opens a sample row to list its items with their report state', async () => {
-    const w = mountCard(order())
+    const w = mountCard(listed())
     expect(w.find('.card-items').exists()).toBe(false)
     await w.findAll('.card-sample')[0].trigger('click')
     const items = w.findAll('.card-item').map((i) => i.text().replace(/\s+/g, ' '))
@@ -105,7 +88,7 @@ describe('order card', () => {
   })
 
   it('asks for the action sheet when its top row is tapped', async () => {
-    const w = mountCard(order())
+    const w = mountCard(listed())
     await w.find('.card-head').trigger('click')
     expect(w.emitted('open')).toHaveLength(1)
   })

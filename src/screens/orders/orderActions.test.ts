@@ -1,17 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
+import { order, sample } from '@/test/records'
 import { orderActions, runOrderAction, type ActionOrder } from './orderActions'
 
-const order = (over: Partial<ActionOrder> = {}): ActionOrder => ({
-  orderID: 7,
-  orderNO: 'XJ202612010001',
-  orderStatus: 1,
-  isSubOrder: false,
-  isreporcomplate: false,
-  patientName: '张磊',
-  patientMobile: '13857101234',
-  sampleList: [{ sampleStatus: 0 }, { sampleStatus: 1 }],
-  ...over,
-})
+// Two tubes, one still without its barcode and one awaiting pickup.
+const unpaid = (over: Partial<ActionOrder> = {}): ActionOrder => ({ ...order({ sampleList: [sample({ sampleStatus: 0 }), sample({ sampleStatus: 1 })] }), ...over })
 
 const titles = (o: ActionOrder) => orderActions(o).map((i) => (i.mark ? `${i.title}|${i.mark}` : i.title))
 const call = '联系患者|张磊 13857101234'
@@ -33,7 +25,7 @@ describe('order action sheet', () => {
     ['no patient number', { patientMobile: '' }, ['查看订单详情', '立即支付', '取消订单', '客服咨询|报告超期']],
     ['no samples listed', { orderStatus: 2, sampleList: [] }, ['查看订单详情', '查看报告', '查看物流', '取消订单', call, '客服咨询|报告超期']],
   ] as [string, Partial<ActionOrder>, string[]][])('%s', (_name, over, expected) => {
-    expect(titles(order(over))).toEqual(expected)
+    expect(titles(unpaid(over))).toEqual(expected)
   })
 })
 
@@ -51,24 +43,24 @@ describe('order action dispatch', () => {
     ['查看报告', '/reportfortheblood/7'],
   ])('%s opens %s', (title, path) => {
     const page = toolkit()
-    runOrderAction({ title, mark: '' }, order(), '13800138000', page)
+    runOrderAction({ title, mark: '' }, unpaid(), '13800138000', page)
     expect(page._pageopen).toHaveBeenCalledWith(path)
   })
 
   it('percent-encodes the order key in the route', () => {
     const page = toolkit()
-    runOrderAction({ title: '查看物流', mark: '' }, order({ orderID: '1/../2' }), '', page)
+    runOrderAction({ title: '查看物流', mark: '' }, unpaid({ orderID: '1/../2' }), '', page)
     expect(page._pageopen).toHaveBeenCalledWith('/orderlogistics/1%2F..%2F2')
   })
 
   it('calls the patient and opens consultations by their mark', () => {
     const page = toolkit()
-    runOrderAction({ title: '联系患者', mark: '张磊 13857101234' }, order(), '13800138000', page)
+    runOrderAction({ title: '联系患者', mark: '张磊 13857101234' }, unpaid(), '13800138000', page)
     expect(page._call).toHaveBeenCalledWith('13857101234')
-    runOrderAction({ title: '客服咨询', mark: '报告超期' }, order(), '13800138000', page)
+    runOrderAction({ title: '客服咨询', mark: '报告超期' }, unpaid(), '13800138000', page)
     expect(page.topics.报告超期).toHaveBeenCalledWith('13800138000', 'XJ202612010001')
     expect(page.topics.报告解读).not.toHaveBeenCalled()
-    runOrderAction({ title: '客服咨询', mark: '报告解读' }, order(), '13800138000', page)
+    runOrderAction({ title: '客服咨询', mark: '报告解读' }, unpaid(), '13800138000', page)
     expect(page.topics.报告解读).toHaveBeenCalledWith('13800138000', 'XJ202612010001')
   })
 })

@@ -1,42 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFetch, heldFetch, settle, type Sent } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
+import { order, sample } from '@/test/records'
 import { useOrderDetails } from './useOrderDetails'
-import type { OrderRecord, OrderSample } from './types'
-
-const sample = (over: Partial<OrderSample> = {}): OrderSample => ({
-  sampleID: 11,
-  sampleNO: '',
-  samplePF: 'X',
-  sampleFillLength: 4,
-  sampleStatus: 0,
-  sampleErrorState: null,
-  suppliesName: '紫色EDTA抗凝管',
-  suppliesUrlPicture: '',
-  suppliesColor: '#8e44ad',
-  sampleProduct: [],
-  ...over,
-})
-
-const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({
-  orderID: 7,
-  orderNO: 'XJ202612010001',
-  orderStatus: 1,
-  orderTime: '2026-12-01T10:00:00',
-  payTime: null,
-  isSubOrder: false,
-  patientName: '张磊',
-  patientSex: true,
-  patientAge: 45,
-  patientMobile: '13857101234',
-  totalCost: 130,
-  vipTotalCost: 107,
-  isreporcomplate: false,
-  sampleList: [sample()],
-  CostsDetails: [],
-  mainOrderDetails: [],
-  ...over,
-})
+import type { OrderRecord } from './types'
 
 const got = (o: OrderRecord) => ({ body: { IsSuccess: true, datas: [o] } })
 const blood = (extra: Record<string, unknown>) => ({ body: { IsSuccess: true, Msg: '', datas: null, ...extra } })

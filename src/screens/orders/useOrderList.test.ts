@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from '@/core/toolkit'
 import { recordedPage, type RecordedPage } from '@/test/page'
+import { order } from '@/test/records'
 import { RESTART_MS, useOrderList } from './useOrderList'
-import type { OrderRecord } from './types'
 import { heldFetch } from '@/test/fetch'
 
 const rows = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ orderID: from + i, orderNO: `XJ${from + i}`, sampleList: [] }) as unknown as OrderRecord)
+  Array.from({ length: n }, (_, i) => order({ orderID: from + i, orderNO: `XJ${from + i}`, sampleList: [] }))
 const ok = (datas: unknown) => ({ IsSuccess: true, Msg: '', datas })
 const ids = (list: ReturnType<typeof useOrderList>) => list.orders.value.map((o) => o.orderID)
 

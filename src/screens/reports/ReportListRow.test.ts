@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { reportItem, reportSummary } from '@/test/records'
 import { mountWithVuetify } from '@/test/vuetify'
 import ReportListRow from './ReportListRow.vue'
-import type { ReportSummary } from './types'
 
-const entry: ReportSummary = {
-  orderid: 10032,
-  ordernumber: 'XJ202612010003',
-  patientname: '张磊',
-  patientphone: '13857101234',
+const entry = reportSummary({
   formatpaydate: '2026-12-01 08:04',
-  list: [
-    { itemname: '血常规五分类', formatreportdate: '2026-12-02', IsOutReport: '已出报告' },
-    { itemname: 'C反应蛋白', formatreportdate: '', IsOutReport: '未出报告' },
-  ],
-}
+  list: [reportItem({ itemname: '血常规五分类', formatreportdate: '2026-12-02', IsOutReport: '已出报告' }), reportItem({ itemname: 'C反应蛋白', IsOutReport: '未出报告' })],
+})
 
 const items = (w: ReturnType<typeof mountWithVuetify>) => w.findAll('.report-item').map((i) => [i.find('.report-item-name').text(), i.find('.report-item-state').text(), i.find('.report-item-out').exists()])
 

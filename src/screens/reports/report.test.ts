@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reportDetail } from '@/test/records'
 import { adviceList, countErr, patientLine, productState } from './report'
 import type { ReportDetail, ReportProduct, ReportResult } from './types'
 
@@ -26,13 +27,7 @@ describe('abnormal count of a test product', () => {
 })
 
 describe('advice list', () => {
-  const detail = (samplelist: ReportDetail['samplelist']): ReportDetail => ({
-    ordernumber: 'XJ1',
-    patientname: '张磊',
-    patientphone: '13857101234',
-    patientsex: '男',
-    samplelist,
-  })
+  const detail = (samplelist: ReportDetail['samplelist']) => reportDetail({ ordernumber: 'XJ1', samplelist })
 
   it('takes every item with advice, sample by sample and entry by entry, skipping empty advice', () => {
     const d = detail([

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
+import { reportDetail } from '@/test/records'
 import { mountWithVuetify } from '@/test/vuetify'
 import ReportDetailsInterpretation from './ReportDetailsInterpretation.vue'
 import ReportDetailsSamples from './ReportDetailsSamples.vue'
@@ -25,15 +26,8 @@ const samples: ReportSample[] = [
     listSuffice: [{ listLisItem: [{ lisName: '血红蛋白', suggest: '血红蛋白偏低，建议复查。' }, { lisName: '白细胞计数', suggest: '' }] }],
   },
 ]
-const detail = (over: Partial<ReportDetail> = {}): ReportDetail => ({
-  ordernumber: 'XJ202612170001',
-  patientname: '黄志强',
-  patientphone: '13735818901',
-  patientsex: '男',
-  patientage: '67岁',
-  samplelist: samples,
-  ...over,
-})
+const detail = (over: Partial<ReportDetail> = {}) =>
+  reportDetail({ patientname: '黄志强', patientphone: '13735818901', patientage: '67岁', samplelist: samples, ...over })
 const detailReply = (over: Partial<ReportDetail> = {}) => ({ body: { IsSuccess: true, Data: detail(over) } })
 const summaryReply = (n: number) => ({ body: { IsSuccess: true, datas: Array.from({ length: n }, (_, i) => ({ UBLisName: `项${i}`, UBLisLevel: '降低', UBLisInterpret: '解读' })) } })
 const query = (url: string) => Object.fromEntries([...new URL(url, 'http://x').searchParams].filter(([k]) => k !== '_'))

@@ -2,20 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
+import { reportSummary } from '@/test/records'
 import { pickerLimits, RESHOW_DELAY_MS, useReportList } from './useReportList'
 import type { ReportSummary } from './types'
 
 type List = ReturnType<typeof useReportList>
 
-const summary = (n: number, extra: Partial<ReportSummary> = {}): ReportSummary => ({
-  orderid: n,
-  ordernumber: `XJ2026120${String(n).padStart(4, '0')}`,
-  patientname: `患者${n}`,
-  patientphone: '13857101234',
-  formatpaydate: '2026-12-01 10:00',
-  list: [{ itemname: '血常规', formatreportdate: '', IsOutReport: '检测中' }],
-  ...extra,
-})
+const summary = (n: number, extra: Partial<ReportSummary> = {}) =>
+  reportSummary({ orderid: n, ordernumber: `XJ2026120${String(n).padStart(4, '0')}`, patientname: `患者${n}`, ...extra })
 const pageOf = (from: number, count: number, total: number) => ({ body: { IsSuccess: true, Data: Array.from({ length: count }, (_, i) => summary(from + i)), DataCount: total } })
 const bodyOf = (sent: { body: unknown }) => Object.fromEntries(new URLSearchParams(String(sent.body)))
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
-import { flushPromises } from '@vue/test-utils'
 import components from '@/components'
 import { page } from '@/core/toolkit'
-import { fakeFetch, settle, type Sent } from '@/test/fetch'
+import { flush, fakeFetch, settle, type Sent } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import ConsultationList from './ConsultationList.vue'
@@ -53,7 +52,7 @@ describe('the list screen', () => {
     const w = mountWithVuetify(Host, { global: { plugins: [components] } })
     await vi.waitFor(() => expect(w.findAll('.task')).toHaveLength(4), { timeout: 3000 })
     await vi.waitFor(() => expect(w.findAll('.itimeline')).toHaveLength(4))
-    await flushPromises()
+    await flush()
     const bars = w.findAll('.task-actions').map((b) => b.findAll('button').map((x) => x.text()).concat(b.find('.task-hint').exists() ? [b.find('.task-hint').text()] : []))
     expect(bars).toEqual([['取消咨询'], ['客服备注', '客服正在处理中，请保持电话畅通。'], ['立即评价'], ['客服备注', '查看评价']])
     const second = w.findAll('.task').at(1)!
@@ -138,17 +137,17 @@ describe('paging and restarts', () => {
   })
 
   it('cancels only after confirmation, then restarts', async () => {
+    vi.useFakeTimers()
     const net = fakeFetch({ body: { IsOK: true } })
     const l = useConsultationList()
     l.restart()
-    await new Promise((r) => setTimeout(r, 220))
+    await vi.advanceTimersByTimeAsync(200)
     l.cancel(row(7, '排队中'))
     expect(net.sent).toHaveLength(0)
     expect(l.showList.value).toBe(true)
     expect(rec.confirms.map((c) => [c.title, c.text])).toEqual([['取消咨询', '是否确认取消该咨询？']])
     rec.confirms[0]!.ok()
-    await settle()
-    await settle()
+    await flush()
     expect(new URLSearchParams(String(net.sent[0].body)).toString()).toBe('taskid=7&clinicid=1001')
     expect(l.showList.value).toBe(false)
   })

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, KeepAlive } from 'vue'
-import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import components from '@/components'
 import { page } from '@/core/toolkit'
-import { fakeFetch } from '@/test/fetch'
+import { flush, fakeFetch } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import ConsultationProgress from './ConsultationProgress.vue'
@@ -45,7 +44,7 @@ describe('staff remarks', () => {
     const Host = defineComponent({ render: () => h(KeepAlive, null, [h(ConsultationProgress)]) })
     const w = mountWithVuetify(Host, { global: { plugins: [router, components] } })
     await vi.waitFor(() => expect(w.findAll('.remark')).toHaveLength(2))
-    await flushPromises()
+    await flush()
 
     expect(Object.fromEntries(new URL(net.sent[0].url, 'http://h').searchParams)).toMatchObject({ clinicid: '1001', taskid: '3' })
     expect(w.find('.remark-who').text()).toBe('许嘉')

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import components from '@/components'
 import { page } from '@/core/toolkit'
-import { fakeFetch, settle } from '@/test/fetch'
+import { flush, fakeFetch, settle } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
 import ServiceRating from './ServiceRating.vue'
@@ -28,9 +27,9 @@ async function mountAt(type: '1' | '2', task: unknown = TASK) {
   const w = mountWithVuetify(ServiceRating, { global: { plugins: [router, components] } })
   // The shared components are async chunks.
   await vi.waitFor(() => expect(w.findAll('.istar')).toHaveLength(2))
-  await flushPromises()
+  await flush()
   await settle()
-  await flushPromises()
+  await flush()
   return w
 }
 

@@ -4,6 +4,7 @@ import { keepDrafts, signedIn } from '@/core/drafts'
 import { page } from '@/core/toolkit'
 import { fakeFetch, settle, type Sent } from '@/test/fetch'
 import { recordedPage, type RecordedPage } from '@/test/page'
+import { clinic, order } from '@/test/records'
 import { fakeXhr } from '@/test/xhr'
 import type { Picture } from './types'
 import { useNewConsultation } from './useNewConsultation'
@@ -18,7 +19,7 @@ const TYPES = {
   ],
 }
 const STAFF = { IsOK: true, Data: { service: [{ name: '林晓雯', degree: '本科', jobname: '医学检验师', headimg: 'staff/1.png' }] } }
-const CLINIC = { clinicID: 1001, doctorName: '王建国', clinicName: '杭州西湖仁和诊所', doctorMobile: '13800138000', province: '浙江省', city: '杭州市', county: '西湖区' }
+const CLINIC = clinic()
 
 let rec: RecordedPage
 let alerts: [string, string][]
@@ -228,12 +229,12 @@ describe('order picker', () => {
     const { c, net } = await shown({ asktype: '报告超期', askphone: 'null', askorder: 'null' })
     const answers = net.held
     net.otherwise = 'hold'
-    const order = (orderNO: string) => ({ orderNO, orderTime: '2026-12-01T10:00:00', patientName: '张三', patientSex: true, patientMobile: '13700000000' })
+    const found = (orderNO: string) => order({ orderNO, patientName: '张三', patientMobile: '13700000000' })
     c.search('张')
     c.search('张三')
-    void answers[1].reply({ IsSuccess: true, datas: [order('XJ-NEW')] })
+    void answers[1].reply({ IsSuccess: true, datas: [found('XJ-NEW')] })
     await settle()
-    void answers[0].reply({ IsSuccess: true, datas: [order('XJ-OLD')] })
+    void answers[0].reply({ IsSuccess: true, datas: [found('XJ-OLD')] })
     await settle()
     expect(c.pickerList.value.map((o) => o.orderNO)).toEqual(['XJ-NEW'])
 

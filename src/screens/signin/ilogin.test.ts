@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { page } from '@/core/toolkit'
 import { recordedPage, type RecordedPage } from '@/test/page'
-import { fakeFetch, settle } from '@/test/fetch'
+import { flush, fakeFetch, settle } from '@/test/fetch'
 import ilogin from './ilogin.vue'
 import { isPhone } from '@/core/phone'
 
@@ -74,7 +74,7 @@ describe('sign-in panel', () => {
     await typeInto(w, 'phone', '13800138000')
     await typeInto(w, 'code', '123456')
     await button(w, '密码登录').trigger('click')
-    await flushPromises()
+    await flush()
     await w.find('form').trigger('submit')
     expect(alerts.at(-1)).toEqual(['温馨提示', '请填写密码！'])
     await typeInto(w, 'password', 'secret')
@@ -174,7 +174,7 @@ describe('sign-in panel', () => {
     const w = mountPanel()
     await typeInto(w, 'phone', '13800138000')
     await button(w, '密码登录').trigger('click')
-    await flushPromises()
+    await flush()
     await typeInto(w, 'password', 'secret')
     await w.find('form').trigger('submit')
     await settle()

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { page } from '@/core/toolkit'
 import { recordedPage, type RecordedPage } from '@/test/page'
-import { fakeFetch, settle } from '@/test/fetch'
+import { flush, fakeFetch, settle } from '@/test/fetch'
 import { mountWithVuetify } from '@/test/vuetify'
 import ireg from './ireg.vue'
 
@@ -34,7 +33,7 @@ const button = (w: Panel, label: string) => w.findAll('button').find((b) => b.te
 const sendButton = (w: Panel) => w.find('button.signin-send')
 const type = (w: Panel, name: string, value: string) => w.find(`input[name="reg-${name}"]`).setValue(value)
 const dialogOpen = async () => {
-  await flushPromises()
+  await flush()
   return document.querySelector('.v-overlay--active input[placeholder="请输入上图验证码"]') !== null
 }
 const bodyOf = (s: { body: unknown }) => String(s.body)
@@ -96,11 +95,11 @@ describe('registration panel: asking for a code', () => {
     await settle()
     const cancel = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '取消')!
     cancel.click()
-    await flushPromises()
+    await flush()
     await type(w, 'code', '1')
     await type(w, 'password', 'x')
     await type(w, 'phone', '13655554445')
-    await flushPromises()
+    await flush()
     expect(w.findComponent({ name: 'getcode' }).props('dialog')).toBe(false)
     await sendButton(w).trigger('click')
     await settle()
