@@ -14,7 +14,7 @@
 // tool is given; the other measures use the same profile (4x CPU slowdown; 150 ms round trip and 1.6 Mbps where
 // the network counts). BENCH_PDF_SHOT=FILE.png keeps a screenshot of the PDF viewer once its first page counts as
 // drawn (each round writes over the last), to see that it was.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -23,6 +23,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import { median, startupRounds } from './startup-rounds.mjs'
+import { SANDBOX_MAIN, spawnSandbox } from './sandbox-process.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const require = createRequire(path.join(root, 'package.json'))
@@ -83,7 +84,7 @@ const freePort = () =>
 
 // The stand-in as `npm start` runs it: compiled, without a TypeScript loader in the process.
 async function startServer() {
-  const main = path.join(root, 'sandbox/dist/main.js')
+  const main = path.join(root, SANDBOX_MAIN)
   if (BUILD || !fs.existsSync(main)) {
     LOG('building the stand-in…')
     const b = spawnSync(process.execPath, ['scripts/build-sandbox.mjs'], { cwd: root, stdio: 'inherit' })
@@ -91,8 +92,7 @@ async function startServer() {
   }
   const port = await freePort()
   const dbFile = path.join(temp, 'sandbox.db')
-  server = spawn(process.execPath, [main, '--fresh'], {
-    cwd: root,
+  server = spawnSandbox(root, ['--fresh'], {
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), SANDBOX_DB: dbFile, SANDBOX_QUIET: '1', SANDBOX_DIST: path.join(root, 'dist') },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

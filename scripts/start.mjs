@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // `npm start`: install what is missing, build the client, then run the stand-in service that serves it.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { nodeHeaders, nodeMajor, SUPPORTED_MAJOR } from './runtime.mjs'
+import { spawnSandbox } from './sandbox-process.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -49,6 +50,6 @@ console.log('Building the client…')
 run(bin('vite'), ['build', '--logLevel', 'warn'])
 
 run(process.execPath, ['scripts/build-sandbox.mjs'])
-const child = spawn(process.execPath, ['sandbox/dist/main.js', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' })
+const child = spawnSandbox(root, process.argv.slice(2), { stdio: 'inherit' })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))
