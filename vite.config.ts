@@ -8,10 +8,10 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 import { aliases as iconAliases } from 'vuetify/iconsets/md'
-import { materialIcons } from './build/icons'
-import { manifestLater, noPreloadOfTheEntry, signedInChunk, startupHints } from './build/startup'
-import { buildSources, CSP_FILE } from './build/csp'
-import { keepUsedUtilities } from './build/utilities'
+import { materialIcons } from './build/icons.ts'
+import { manifestLater, noPreloadOfTheEntry, signedInChunk, startupHints } from './build/startup.ts'
+import { buildSources, CSP_FILE } from './build/csp.ts'
+import { keepUsedUtilities } from './build/utilities.ts'
 
 // After the client build: render the sign-in screen into index.html (a signed-out phone sees it before the
 // code arrives), record the page's script hashes, then write .br and .gz beside every text asset so the server

@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import vuetify from 'vite-plugin-vuetify'
 import path from 'node:path'
 import { aliases as iconAliases } from 'vuetify/iconsets/md'
-import { materialIcons } from './build/icons'
+import { materialIcons } from './build/icons.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }

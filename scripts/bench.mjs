@@ -524,7 +524,7 @@ async function main() {
   if (TOOL && !fs.existsSync(TOOL)) throw new Error(`no start-up tool at ${TOOL}`)
   if (BUILD) {
     LOG('building the client…')
-    const b = spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit', env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true' } })
+    const b = spawnSync(path.join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' })
     if (b.status !== 0) throw new Error('the build failed')
   }
   const { base } = URL_GIVEN ? { base: URL_GIVEN.replace(/\/$/, '') } : await startServer()
