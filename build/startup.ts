@@ -3,10 +3,11 @@ import path from 'node:path'
 import type { Plugin } from 'vite'
 
 /*
- * The signed-in start as one short chain. Everything the signed-in shell and the home tab need that the
- * start-up bundle does not already hold goes into one chunk ("signed-in") instead of dozens of small ones,
- * and index.html's start-up script, when a session is stored, asks for that chunk, its styles and the code of
- * the screen the address opens at once, before the start-up bundle has even run.
+ * The signed-in start as one short chain. What the start-up bundle imports is one chunk ("start"), what the
+ * signed-in area and every screen's header and list need another ("signed-in"), the tab shell and the home tab a
+ * third ("home"), instead of dozens of small ones; index.html's start-up script, when a session is stored, asks
+ * for those the address needs, their styles and the code of the screen it opens at once, before the start-up
+ * bundle has even run.
  */
 
 /**
@@ -43,57 +44,47 @@ const reach = (graph: ModuleGraph, starts: string[]) => reachable(starts, (id) =
 
 const OVERLAY_KIT = /[\\/]vuetify[\\/]lib[\\/](components[\\/](VOverlay|VDialog|VBottomSheet|VCard)[\\/]|directives[\\/]click-outside[\\/]|util[\\/]forwardRefs)/
 
+interface Parts {
+  start: Set<string>
+  signedIn: Set<string>
+  home: Set<string>
+}
+
 /** The chunk groups for build.rolldownOptions.output.codeSplitting. */
 export function signedInChunk(root: string) {
   const entry = path.join(root, 'src/main.ts')
   const roots = SIGNED_IN_ROOTS.map((r) => path.join(root, r))
   const homeRoots = HOME_ROOTS.map((r) => path.join(root, r))
-  let members: Set<string> | null = null
-  let home: Set<string> | null = null
-  let start: Set<string> | null = null
+  const homeOnly = (m: string) => HOME_FILES.some((f) => m.startsWith(path.join(root, f)))
+  // Worked out once, from the whole module graph, the first time the bundler asks about a module.
+  let parts: Parts | null = null
+  const partsOf = (ctx: ModuleGraph): Parts => {
+    if (parts) return parts
+    // The start-up bundle keeps what it imports itself (Vue, the router, the sign-in panel): the signed-out
+    // start never waits for the other two. The home tab's modules that other screens share (the kit's, the
+    // app's own) go with the signed-in area, so that no screen waits for the home tab's chunk.
+    const start = reach(ctx, [entry])
+    const fromHome = [...reach(ctx, homeRoots)].filter((m) => !start.has(m))
+    const signedIn = new Set([...reach(ctx, roots), ...fromHome.filter((m) => !homeOnly(m))].filter((m) => !start.has(m)))
+    parts = { start, signedIn, home: new Set(fromHome.filter(homeOnly)) }
+    return parts
+  }
+  // A group's own imports from an earlier chunk stay there.
+  const group = (name: string, member: (id: string, p: Parts) => boolean) => ({
+    name: (id: string, ctx: ModuleGraph) => (member(id, partsOf(ctx)) ? name : null),
+    debugName: name,
+    includeDependenciesRecursively: false,
+  })
   return {
     groups: [
-      {
-        // What the start-up bundle imports, in one file beside the entry instead of six: the bundler splits out
-        // every module a lazy chunk shares with it, and each is a request of its own on every start.
-        name(id: string, ctx: ModuleGraph): string | null {
-          start ??= reach(ctx, [entry])
-          return id !== entry && start.has(id) ? 'start' : null
-        },
-        debugName: 'start',
-        includeDependenciesRecursively: false,
-      },
-      {
-        name(id: string, ctx: ModuleGraph): string | null {
-          if (!members) {
-            // The start-up bundle keeps what it imports itself (Vue, the router, the sign-in panel): the
-            // signed-out start must never wait for this chunk. The home tab's modules that other screens share
-            // (the kit's, the app's own) come here too, so that no screen waits for the home tab's chunk.
-            const start = reach(ctx, [entry])
-            const homeOnly = (m: string) => HOME_FILES.some((f) => m.startsWith(path.join(root, f)))
-            const all = [...reach(ctx, roots), ...[...reach(ctx, homeRoots)].filter((m) => !homeOnly(m))]
-            members = new Set(all.filter((m) => !start.has(m)))
-            home = new Set([...reach(ctx, homeRoots)].filter((m) => homeOnly(m) && !start.has(m)))
-          }
-          return members.has(id) ? 'signed-in' : null
-        },
-        debugName: 'signed-in',
-        // Its own imports from the start-up bundle stay there.
-        includeDependenciesRecursively: false,
-      },
-      {
-        // Filled in by the group above, which the bundler asks first.
-        name: (id: string) => (home?.has(id) ? 'home' : null),
-        debugName: 'home',
-        includeDependenciesRecursively: false,
-      },
-      {
-        // The control kit's dialogs and sheets, which the screens with a popup and the app's own dialogs share:
-        // one file instead of half a dozen small ones, each a request of its own on a phone's start.
-        name: (id: string) => (OVERLAY_KIT.test(id) ? 'overlays' : null),
-        debugName: 'overlays',
-        includeDependenciesRecursively: false,
-      },
+      // One file beside the entry instead of six: the bundler splits out every module a lazy chunk shares with
+      // the entry, and each is a request of its own on every start.
+      group('start', (id, p) => id !== entry && p.start.has(id)),
+      group('signed-in', (id, p) => p.signedIn.has(id)),
+      group('home', (id, p) => p.home.has(id)),
+      // The control kit's dialogs and sheets, which the screens with a popup and the app's own dialogs share:
+      // one file instead of half a dozen small ones, each a request of its own on a phone's start.
+      group('overlays', (id) => OVERLAY_KIT.test(id)),
     ],
   }
 }

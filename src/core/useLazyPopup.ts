@@ -1,13 +1,14 @@
-import { defineAsyncComponent, onMounted, ref, watch, type Component } from 'vue'
+import { onMounted, ref, watch, type Component } from 'vue'
 import { whenIdle } from './idle'
+import { lazyPart } from './lazyPart'
 
 /**
  * A screen's popup whose code is not part of the screen's own: the screen is drawn without it (and without the
  * control kit's sheet and dialog code), the code comes once the page is idle, and the popup is built the first
- * time it opens, then kept so that its closing transition runs.
+ * time it opens, then kept so that its closing transition runs. A fetch lost to the connection is tried again.
  */
 export function useLazyPopup(load: () => Promise<Component | { default: Component }>, open: () => boolean) {
-  const component = defineAsyncComponent(load)
+  const component = lazyPart(load, 5)
   const used = ref(false)
   watch(open, (shown) => (used.value ||= shown), { immediate: true })
   // Fetched ahead only: a fetch that fails here is left to the popup's own load.

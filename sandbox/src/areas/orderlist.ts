@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Area, AreaContext, SeedContext } from '../area.js'
 import { assertClinic, requireUser, userOf } from '../shared/auth.js'
 import { addDevLink } from '../shared/devlinks.js'
-import { otherExpenses } from './catalogue/data.js'
+import { otherExpenses, type TubeColumns } from './catalogue/data.js'
 import { money, serverTime } from '../shared/money.js'
 import { nextOrderNO } from '../shared/numbers.js'
 import { fail, ok, PREFIX } from '../shared/envelope.js'
@@ -142,20 +142,12 @@ function orderClinic(db: Database, orderID: number): number | undefined {
 
 export class LabError extends Error {}
 
-interface SampleRow {
+interface SampleRow extends TubeColumns {
   sampleID: number
   orderID: number
   sampleNO: string | null
   sampleStatus: number
   sampleErrorState: number | null
-  suppliesID: number
-  samplePF: string
-  sampleFillLength: number
-  suppliesName: string
-  suppliesUrlPicture: string
-  suppliesColor: string
-  sampleDemand: number
-  sampleCryopreservation: number
   orderStatus: number
 }
 

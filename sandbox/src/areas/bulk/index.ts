@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Area, AreaContext } from '../../area.js'
 import { addDevLink } from '../../shared/devlinks.js'
-import { otherExpenses } from '../catalogue/data.js'
+import { otherExpenses, type TubeColumns } from '../catalogue/data.js'
 import { money, serverTime } from '../../shared/money.js'
 import { input, text } from '../../shared/input.js'
 import { STEP_NAMES, writeResults } from '../orderlist.js'
@@ -42,20 +42,12 @@ function count(raw: string, what: string, required: boolean): number {
   return n
 }
 
-interface ProductLine {
+interface ProductLine extends TubeColumns {
   areasProductID: number
   productName: string
   eportTime: string
   productPrice: number
   vipPrice: number
-  suppliesID: number
-  samplePF: string
-  sampleFillLength: number
-  suppliesName: string
-  suppliesUrlPicture: string
-  suppliesColor: string
-  sampleDemand: number
-  sampleCryopreservation: number
 }
 
 /** Finished orders over the past year with their reports out, and extra catalogue products. */

@@ -41,6 +41,18 @@ export const supplies = tubeRows.map(([suppliesID, suppliesName, suppliesAlias, 
   sampleFillLength,
 }))
 
+/** A sample's tube as an order's rows carry it: the supply with the product's demands on it. */
+export interface TubeColumns {
+  suppliesID: number
+  samplePF: string
+  sampleFillLength: number
+  suppliesName: string
+  suppliesUrlPicture: string
+  suppliesColor: string
+  sampleDemand: number
+  sampleCryopreservation: number
+}
+
 /** [categoryID, categoryName, parentID] */
 export const categories: [number, string, number | null][] = [
   [1, '血液检测', null],

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { tubePicture } from './data.js'
+import { tubePicture, type ProductSeed } from './data.js'
 import { money } from '../../shared/money.js'
 import { sql } from '../../shared/rows.js'
 
@@ -39,23 +39,8 @@ const items: [number, string, string, string, [string, string][]][] = [
   [89, '寄生虫虫卵', 'OVA', '检查粪便中的寄生虫虫卵及原虫。', [['阳性', '检出虫卵或原虫，需按虫种驱虫治疗。'], ['阴性', '未检出。']]],
 ]
 
-interface Extra {
-  id: number
-  cat: number
-  name: string
-  py: string
-  price: number
-  sex?: 0 | 1
-  fd?: 1
-  cf?: 1
-  cryo: number
-  demand: number
-  tube: number
-  eport: string
-  effect: string
-  lis: number[]
-  tests?: number[]
-}
+// The extra products' price for members is worked out from their price.
+type Extra = Omit<ProductSeed, 'vip'>
 
 const products: Extra[] = [
   { id: 106, cat: 11, name: '血型鉴定（ABO+Rh）', py: 'XXJD', price: 30, cryo: 1, demand: 3, tube: 1, eport: '当日出报告', effect: '确定ABO及Rh血型，用于输血、手术及孕期检查。', lis: [84, 85] },
