@@ -29,7 +29,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vuetify'] } },
-          css: false,
+          // Styles are not processed, but for the theme's copy that its test reads.
+          css: { include: [/resources\/styles\/theme\.css/] },
         },
       },
       {

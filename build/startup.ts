@@ -17,6 +17,16 @@ import type { Plugin } from 'vite'
  */
 export const SIGNED_IN_ROOTS = ['src/app/SignedInArea.vue', 'src/components/iheader.vue', 'src/components/ilist.vue']
 
+/**
+ * The control kit and the parts of it nearly every screen draws (buttons, icons, rules, a list's load-more and
+ * spinner): one chunk, loaded after the home tab's first frame, which draws without the kit, and hinted with
+ * every other screen.
+ */
+export const KIT_ROOTS = [
+  'src/app/vuetify-base.ts',
+  ...['VBtn', 'VIcon', 'VDivider', 'VProgressCircular', 'VInfiniteScroll'].map((c) => `node_modules/vuetify/lib/components/${c}/index.js`),
+]
+
 /** The tab shell and the home tab, a chunk of their own: a deep link to an order or a report does without it. */
 export const HOME_ROOTS = ['src/app/TabShell.vue', 'src/screens/home/Home.vue']
 // Of what those reach, the files only the tab shell and the home tab use.
@@ -48,6 +58,7 @@ interface Parts {
   start: Set<string>
   signedIn: Set<string>
   home: Set<string>
+  kit: Set<string>
 }
 
 /** The chunk groups for build.rolldownOptions.output.codeSplitting. */
@@ -55,6 +66,7 @@ export function signedInChunk(root: string) {
   const entry = path.join(root, 'src/main.ts')
   const roots = SIGNED_IN_ROOTS.map((r) => path.join(root, r))
   const homeRoots = HOME_ROOTS.map((r) => path.join(root, r))
+  const kitRoots = KIT_ROOTS.map((r) => path.join(root, r))
   const homeOnly = (m: string) => HOME_FILES.some((f) => m.startsWith(path.join(root, f)))
   // Worked out once, from the whole module graph, the first time the bundler asks about a module.
   let parts: Parts | null = null
@@ -66,7 +78,8 @@ export function signedInChunk(root: string) {
     const start = reach(ctx, [entry])
     const fromHome = [...reach(ctx, homeRoots)].filter((m) => !start.has(m))
     const signedIn = new Set([...reach(ctx, roots), ...fromHome.filter((m) => !homeOnly(m))].filter((m) => !start.has(m)))
-    parts = { start, signedIn, home: new Set(fromHome.filter(homeOnly)) }
+    const kit = new Set([...reach(ctx, kitRoots)].filter((m) => !start.has(m) && !signedIn.has(m)))
+    parts = { start, signedIn, home: new Set(fromHome.filter(homeOnly)), kit }
     return parts
   }
   // A group's own imports from an earlier chunk stay there.
@@ -82,6 +95,7 @@ export function signedInChunk(root: string) {
       group('start', (id, p) => id !== entry && p.start.has(id)),
       group('signed-in', (id, p) => p.signedIn.has(id)),
       group('home', (id, p) => p.home.has(id)),
+      group('kit', (id, p) => p.kit.has(id)),
       // The control kit's dialogs and sheets, which the screens with a popup and the app's own dialogs share:
       // one file instead of half a dozen small ones, each a request of its own on a phone's start.
       group('overlays', (id) => OVERLAY_KIT.test(id)),
@@ -94,19 +108,19 @@ interface Hints {
   routes: [string, string[]][]
 }
 
-/** Route patterns of the route table with the screen file each one opens. */
-export function routeScreens(routesFile: string): [pattern: string, file: string][] {
+/** Route patterns of the route table with the screen file each one opens, and whether it waits for the kit. */
+export function routeScreens(routesFile: string): [pattern: string, file: string, kit: boolean][] {
   const source = fs.readFileSync(routesFile, 'utf8')
   const dir = path.dirname(routesFile)
   const src = path.resolve(dir, '..')
-  const out: [string, string][] = []
-  for (const m of source.matchAll(/path: '([^']*)'[^{}]*?import\('([^']+)'\)/g)) {
-    const [, route, spec] = m
+  const out: [string, string, boolean][] = []
+  for (const m of source.matchAll(/path: '([^']*)'[^{}]*?(kit\(\(\) => )?import\('([^']+)'\)/g)) {
+    const [, route, kit, spec] = m
     const file = spec.startsWith('@/') ? path.join(src, spec.slice(2)) : path.resolve(dir, spec)
     // Children of the tab shell are written without their leading slash; the shell's own '/' opens home.
     const full = route.startsWith('/') ? route : '/' + route
     const pattern = '^' + full.replace(/\/:[^/]+/g, '/[^/]+').replace(/\/$/, '') + '/?$'
-    out.push([pattern, file])
+    out.push([pattern, file, !!kit])
   }
   return out
 }
@@ -148,17 +162,19 @@ export function startupHints(root: string): Plugin {
         })
       const entry = chunks.find((c) => c.isEntry)
       const shellChunk = chunks.find((c) => c.name === 'signed-in')
-      if (!entry || !shellChunk) this.error('start-up hints: no entry or no signed-in chunk')
+      const kitChunk = chunks.find((c) => c.name === 'kit')
+      if (!entry || !shellChunk || !kitChunk) this.error('start-up hints: no entry, no signed-in or no kit chunk')
       const loaded = closure([entry.fileName])
       const withCss = (files: Iterable<string>) =>
         [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? []), f]).map((f) => '/' + f)
       const shellFiles = [...closure([shellChunk.fileName])].filter((f) => !loaded.has(f))
       const hints: Hints = { shell: withCss(shellFiles), routes: [] }
       const known = new Set([...loaded, ...shellFiles])
-      for (const [pattern, file] of routeScreens(path.join(root, 'src/app/routes.ts'))) {
+      for (const [pattern, file, kit] of routeScreens(path.join(root, 'src/app/routes.ts'))) {
         const chunk = chunks.find((c) => c.facadeModuleId === file || c.moduleIds.includes(file))
         if (!chunk) this.error(`start-up hints: no chunk holds ${path.relative(root, file)}`)
-        const own = [...closure([chunk.fileName])].filter((f) => !known.has(f))
+        // A screen that waits for the kit asks for it from its route's loader, which the chunk graph does not show.
+        const own = [...closure(kit ? [kitChunk.fileName, chunk.fileName] : [chunk.fileName])].filter((f) => !known.has(f))
         hints.routes.push([pattern, withCss(own)])
       }
       const page = String(html.source)

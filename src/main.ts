@@ -12,6 +12,7 @@ import { browserSecureStore } from './core/secure-store'
 import { shell } from './shell'
 import { connectRouter, page, toolkit } from './core/toolkit'
 import { formatters } from './core/formatters'
+import { kitFrom, withKit } from './core/kit'
 import { useSession } from './core/session'
 import components from './components'
 import ilogin from './screens/signin/ilogin.vue'
@@ -54,13 +55,14 @@ async function start() {
     if (opens === 'orderdetails') askOrderAhead(id())
     if (opens === 'reportfortheblood') askReportAhead(id())
   }
-  // Vuetify is installed by the first module that needs it (app/vuetify-base.ts).
+  // The control kit is installed once a part drawn with it is first needed (core/kit.ts).
   setCurrentApp(app)
+  kitFrom(() => import('./app/vuetify-base'))
   app.use(components)
   app.use(formatters)
   app.use(toolkit)
   app.component('ilogin', ilogin)
-  app.component('getcode', defineAsyncComponent(() => import('./screens/signin/getcode.vue')))
+  app.component('getcode', defineAsyncComponent(() => withKit(() => import('./screens/signin/getcode.vue'))))
   app.use(router)
   // Keep what was typed into the build-time sign-in screen until now (typing goes on while the code and
   // the token store start): the mount below replaces it, without a wait in between.

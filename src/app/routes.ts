@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { withKit } from '@/core/kit'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -19,6 +20,9 @@ function tabScreen<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
+/** A screen drawn with the control kit: the kit is installed before the screen sets up (the home tab does without). */
+const kit = <T>(load: () => Promise<T>): (() => Promise<T>) => () => withKit(load)
+
 // Every screen is its own lazy chunk; the start-up bundle holds only the root and its overlays.
 export const routes: RouteRecordRaw[] = [
   {
@@ -28,33 +32,33 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: '/cart' },
       { path: 'cart', name: 'cart', component: tabScreen(() => import('@/screens/home/Home.vue')), meta: { firstpage: true } },
-      { path: 'order', name: 'order', component: tabScreen(() => import('@/screens/orders/OrderList.vue')), meta: { firstpage: true } },
-      { path: 'report', name: 'report', component: tabScreen(() => import('@/screens/reports/ReportList.vue')), meta: { firstpage: true } },
-      { path: 'account', name: 'account', component: tabScreen(() => import('@/screens/account/AccountHome.vue')), meta: { firstpage: true } },
+      { path: 'order', name: 'order', component: tabScreen(kit(() => import('@/screens/orders/OrderList.vue'))), meta: { firstpage: true } },
+      { path: 'report', name: 'report', component: tabScreen(kit(() => import('@/screens/reports/ReportList.vue'))), meta: { firstpage: true } },
+      { path: 'account', name: 'account', component: tabScreen(kit(() => import('@/screens/account/AccountHome.vue'))), meta: { firstpage: true } },
     ],
   },
-  { path: '/account/apply', name: 'apply', component: () => import('@/screens/account/ServiceApply.vue') },
-  { path: '/callMore', name: 'callMore', component: () => import('@/screens/home/CallList.vue') },
-  { path: '/account/applysuccess', name: 'applysuccess', component: () => import('@/screens/account/ApplySuccess.vue') },
-  { path: '/bloodcart', name: 'bloodcart', component: () => import('@/screens/catalogue/Catalogue.vue') },
-  { path: '/bloodconfirm/:sex', name: 'bloodconfirm', component: () => import('@/screens/catalogue/OrderConfirm.vue') },
-  { path: '/bloodcart/prodetail', name: 'prodetail', component: () => import('@/screens/catalogue/ProductDetail.vue') },
-  { path: '/bloodcart/lisdetail/:lisid', name: 'lisdetail', component: () => import('@/screens/catalogue/LisDetail.vue') },
-  { path: '/orderdetails/:id/:do', name: 'orderdetails', component: () => import('@/screens/orders/OrderDetails.vue') },
-  { path: '/orderlogistics/:id', name: 'orderlogistics', component: () => import('@/screens/orders/OrderLogistics.vue') },
-  { path: '/reportfortheblood/:id', name: 'reportfortheblood', component: () => import('@/screens/reports/ReportDetails.vue') },
-  { path: '/account/service', name: 'service', component: () => import('@/screens/service/ConsultationList.vue') },
+  { path: '/account/apply', name: 'apply', component: kit(() => import('@/screens/account/ServiceApply.vue')) },
+  { path: '/callMore', name: 'callMore', component: kit(() => import('@/screens/home/CallList.vue')) },
+  { path: '/account/applysuccess', name: 'applysuccess', component: kit(() => import('@/screens/account/ApplySuccess.vue')) },
+  { path: '/bloodcart', name: 'bloodcart', component: kit(() => import('@/screens/catalogue/Catalogue.vue')) },
+  { path: '/bloodconfirm/:sex', name: 'bloodconfirm', component: kit(() => import('@/screens/catalogue/OrderConfirm.vue')) },
+  { path: '/bloodcart/prodetail', name: 'prodetail', component: kit(() => import('@/screens/catalogue/ProductDetail.vue')) },
+  { path: '/bloodcart/lisdetail/:lisid', name: 'lisdetail', component: kit(() => import('@/screens/catalogue/LisDetail.vue')) },
+  { path: '/orderdetails/:id/:do', name: 'orderdetails', component: kit(() => import('@/screens/orders/OrderDetails.vue')) },
+  { path: '/orderlogistics/:id', name: 'orderlogistics', component: kit(() => import('@/screens/orders/OrderLogistics.vue')) },
+  { path: '/reportfortheblood/:id', name: 'reportfortheblood', component: kit(() => import('@/screens/reports/ReportDetails.vue')) },
+  { path: '/account/service', name: 'service', component: kit(() => import('@/screens/service/ConsultationList.vue')) },
   {
     path: '/account/service/add/:asktype/:askphone/:askorder',
     name: 'serviceAdd',
-    component: () => import('@/screens/service/NewConsultation.vue'),
+    component: kit(() => import('@/screens/service/NewConsultation.vue')),
   },
-  { path: '/account/service/handle/:taskId', name: 'serviceHandle', component: () => import('@/screens/service/ConsultationProgress.vue') },
-  { path: '/account/service/score/:type', name: 'serviceScore', component: () => import('@/screens/service/ServiceRating.vue') },
-  { path: '/accountSetting/index', name: 'accountSetting', component: () => import('@/screens/signin/AccountSettings.vue') },
-  { path: '/accountSetting/changePhone', name: 'changePhone', component: () => import('@/screens/signin/ChangePhone.vue') },
-  { path: '/account/money', name: 'money', component: () => import('@/screens/account/CreditAccount.vue') },
-  { path: '/account/setts', name: 'setts', component: () => import('@/screens/account/DoctorProfile.vue') },
-  { path: '/account/clinic', name: 'clinic', component: () => import('@/screens/account/ClinicQualifications.vue') },
+  { path: '/account/service/handle/:taskId', name: 'serviceHandle', component: kit(() => import('@/screens/service/ConsultationProgress.vue')) },
+  { path: '/account/service/score/:type', name: 'serviceScore', component: kit(() => import('@/screens/service/ServiceRating.vue')) },
+  { path: '/accountSetting/index', name: 'accountSetting', component: kit(() => import('@/screens/signin/AccountSettings.vue')) },
+  { path: '/accountSetting/changePhone', name: 'changePhone', component: kit(() => import('@/screens/signin/ChangePhone.vue')) },
+  { path: '/account/money', name: 'money', component: kit(() => import('@/screens/account/CreditAccount.vue')) },
+  { path: '/account/setts', name: 'setts', component: kit(() => import('@/screens/account/DoctorProfile.vue')) },
+  { path: '/account/clinic', name: 'clinic', component: kit(() => import('@/screens/account/ClinicQualifications.vue')) },
   { path: '/:unknown(.*)*', redirect: '/' },
 ]

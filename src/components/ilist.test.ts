@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed, defineComponent, h, inject, KeepAlive, nextTick, provide, ref } from 'vue'
-import { VInfiniteScroll, VPullToRefresh } from 'vuetify/components'
+import { flushPromises } from '@vue/test-utils'
+import { VInfiniteScroll } from 'vuetify/components'
 import { mountWithVuetify } from '@/test/vuetify'
 import type { ListDone } from '@/core/usePagedList'
 import ilist from './ilist.vue'
+import PullDown from './PullDown.vue'
 import { listEndNear } from './virtual'
 import { tabShown } from '@/core/shown'
 
@@ -20,15 +22,16 @@ function setup(props: Record<string, unknown> = {}) {
   return { w, reloads, mores }
 }
 
-/** A pull-down as the pull-to-refresh control reports it; returns the control's own end-of-refresh function. */
+/** A pull-down as the pull-down control reports it; returns the control's own end-of-refresh function. */
 function pull(w: Wrapper) {
   const done = vi.fn()
-  w.findComponent(VPullToRefresh).vm.$emit('load', { done })
+  w.findComponent(PullDown).vm.$emit('load', { done })
   return done
 }
 
-/** The infinite-scroll control reaching the end; returns what the list told it. */
-function reachEnd(w: Wrapper) {
+/** The infinite-scroll control reaching the end (drawn once the kit's part is in); returns what the list told it. */
+async function reachEnd(w: Wrapper) {
+  await flushPromises()
   const done = vi.fn<(s: MoreStatus) => void>()
   w.findComponent(VInfiniteScroll).vm.$emit('load', { side: 'end', done })
   return done
@@ -94,7 +97,7 @@ describe('ilist load more', () => {
 
   it('emits loadmore with a completion that ends the indicator; a page with rows lets the control go on', async () => {
     const { w, rows, mores } = growing()
-    const told = reachEnd(w)
+    const told = await reachEnd(w)
     expect(mores).toHaveLength(1)
     await nextTick()
     rows.value += 1
@@ -107,13 +110,13 @@ describe('ilist load more', () => {
 
   it('a load-more that brings nothing (a failed request) pauses the control instead of asking again at once', async () => {
     const { w, mores } = growing()
-    const told = reachEnd(w)
+    const told = await reachEnd(w)
     mores[0]!(false)
     await nextTick()
     await nextTick()
     expect(told).toHaveBeenCalledWith('error')
     // The user reaching the end again tries again.
-    const again = reachEnd(w)
+    const again = await reachEnd(w)
     expect(mores).toHaveLength(2)
     // A reload after the pause lets the control look again.
     const reset = vi.spyOn(w.findComponent(VInfiniteScroll).vm as unknown as { reset: () => void }, 'reset')
@@ -128,29 +131,29 @@ describe('ilist load more', () => {
   it('after "all loaded" reaching the end emits nothing until the next reload', async () => {
     const { w, reloads, mores } = setup()
     reloads[0]!(false)
-    reachEnd(w)
+    await reachEnd(w)
     mores[0]!(true)
-    expect(reachEnd(w)).toHaveBeenCalledWith('empty')
+    expect(await reachEnd(w)).toHaveBeenCalledWith('empty')
     expect(mores).toHaveLength(1)
 
     const reset = vi.spyOn(w.findComponent(VInfiniteScroll).vm as unknown as { reset: () => void }, 'reset')
     pull(w)
     reloads[1]!(false)
     expect(reset).toHaveBeenCalled()
-    reachEnd(w)
+    await reachEnd(w)
     expect(mores).toHaveLength(2)
   })
 
-  it('a first page that is the only one stops load-more at once', () => {
+  it('a first page that is the only one stops load-more at once', async () => {
     const { w, reloads, mores } = setup()
     reloads[0]!(true)
-    expect(reachEnd(w)).toHaveBeenCalledWith('empty')
+    expect(await reachEnd(w)).toHaveBeenCalledWith('empty')
     expect(mores).toHaveLength(0)
   })
 
-  it('reaching the end while the first page loads waits for it instead of asking for the next page', () => {
+  it('reaching the end while the first page loads waits for it instead of asking for the next page', async () => {
     const { w, reloads, mores } = setup()
-    const told = reachEnd(w)
+    const told = await reachEnd(w)
     expect(mores).toHaveLength(0)
     expect(told).not.toHaveBeenCalled()
     reloads[0]!(false)
@@ -179,7 +182,7 @@ describe('ilist load more', () => {
     near()
     expect(mores).toHaveLength(1)
     // The end reached meanwhile waits for the page under way instead of asking again.
-    const told = reachEnd(w)
+    const told = await reachEnd(w)
     expect(mores).toHaveLength(1)
     await w.setProps({ count: 40 })
     mores[0]!()
@@ -197,7 +200,7 @@ describe('ilist load more', () => {
     expect(mores).toHaveLength(2)
   })
 
-  it('with loadmore unset has no load-more control', () => {
+  it('with loadmore unset has no load-more control', async () => {
     const { w } = setup({ loadmore: false })
     expect(w.findComponent(VInfiniteScroll).exists()).toBe(false)
   })
@@ -278,7 +281,7 @@ describe('ilist after a failed request', () => {
     expect(failedLine(w).text()).toBe('加载失败，点击重试')
     expect(emptyShown(w)).toBe(false)
     // The end in view asks for nothing while the first page is missing.
-    expect(reachEnd(w)).toHaveBeenCalledWith('empty')
+    expect(await reachEnd(w)).toHaveBeenCalledWith('empty')
     expect(mores).toHaveLength(0)
 
     await failedLine(w).trigger('click')
@@ -303,7 +306,7 @@ describe('ilist after a failed request', () => {
       props: { onReload: (done: ListDone) => done(false), onLoadmore: (done: ListDone) => mores.push(done) },
       slots: { default: () => Array.from({ length: rows.value }, (_, i) => h('div', { class: 'row' }, '第' + (i + 1) + '行')) },
     })
-    const told = reachEnd(w)
+    const told = await reachEnd(w)
     mores[0]!(false, true)
     await nextTick()
     expect(told).toHaveBeenCalledWith('error')

@@ -1,5 +1,6 @@
 import { onMounted, ref, watch, type Component } from 'vue'
 import { whenIdle } from './idle'
+import { withKit } from './kit'
 import { lazyPart } from './lazyPart'
 
 /**
@@ -8,10 +9,10 @@ import { lazyPart } from './lazyPart'
  * time it opens, then kept so that its closing transition runs. A fetch lost to the connection is tried again.
  */
 export function useLazyPopup(load: () => Promise<Component | { default: Component }>, open: () => boolean) {
-  const component = lazyPart(load, 5)
+  const component = lazyPart(() => withKit(load), 5)
   const used = ref(false)
   watch(open, (shown) => (used.value ||= shown), { immediate: true })
   // Fetched ahead only: a fetch that fails here is left to the popup's own load.
-  onMounted(() => whenIdle(() => void load().catch(() => {}), 3000))
+  onMounted(() => whenIdle(() => void withKit(load).catch(() => {}), 3000))
   return { component, used }
 }
