@@ -1,5 +1,5 @@
 import { h, type FunctionalComponent } from 'vue'
-import { outline } from '@/resources/icons'
+import { outline } from '@/resources/icons/registry'
 
 // An icon and a rule as single plain elements, with no theme class of their own (the theme is inherited): long
 // lists draw many of them per row, and a component instance each, or the toolkit's markup of two or three

@@ -2,18 +2,12 @@ import { h } from 'vue'
 import type { IconAliases, IconProps, IconSet } from 'vuetify'
 import { aliases as names } from 'vuetify/iconsets/md'
 import { mdi } from 'vuetify/iconsets/mdi-svg'
-import { outlines } from './registry'
+import { outline } from './registry'
 
 // Material Icons drawn as inline SVG. Every module that shows an icon registers the outlines it uses when it
 // loads (the build adds the call, see build/icons.ts), so an icon is there as soon as its screen is, and the
 // client carries only the icons it uses instead of the whole font.
 
-/** The outline of a Material icon by its name; empty for an unknown one. */
-export function outline(name: string): string {
-  const d = outlines.get(name)
-  if (d === undefined && import.meta.env.DEV) console.warn(`icon "${name}" has no outline: the build did not find its name in the code`)
-  return d ?? ''
-}
 
 const SvgIcon = mdi.component
 
