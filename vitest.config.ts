@@ -29,8 +29,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts'],
           server: { deps: { inline: ['vuetify'] } },
-          // Styles are not processed, but for the theme's copy that its test reads.
-          css: { include: [/resources\/styles\/theme\.css/] },
+          css: false,
         },
       },
       {

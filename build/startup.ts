@@ -24,8 +24,13 @@ export const SIGNED_IN_ROOTS = ['src/app/SignedInArea.vue', 'src/components/ihea
  */
 export const KIT_ROOTS = [
   'src/app/vuetify-base.ts',
-  ...['VBtn', 'VIcon', 'VDivider', 'VProgressCircular', 'VInfiniteScroll'].map((c) => `node_modules/vuetify/lib/components/${c}/index.js`),
+  ...['VBtn', 'VIcon', 'VDivider', 'VProgressCircular', 'VInfiniteScroll', 'VToolbar', 'VSheet'].map(
+    (c) => `node_modules/vuetify/lib/components/${c}/index.js`,
+  ),
 ]
+// The small pieces of the kit that many of its components share (directives, transitions): in the kit's chunk
+// too, not in half a dozen files of a few hundred bytes each.
+const KIT_SHARED = /[\\/]vuetify[\\/]lib[\\/](directives[\\/]|components[\\/]transitions[\\/]|composables[\\/](ssrBoot|transition)\.js)/
 
 /** The tab shell and the home tab, a chunk of their own: a deep link to an order or a report does without it. */
 export const HOME_ROOTS = ['src/app/TabShell.vue', 'src/screens/home/Home.vue']
@@ -95,7 +100,7 @@ export function signedInChunk(root: string) {
       group('start', (id, p) => id !== entry && p.start.has(id)),
       group('signed-in', (id, p) => p.signedIn.has(id)),
       group('home', (id, p) => p.home.has(id)),
-      group('kit', (id, p) => p.kit.has(id)),
+      group('kit', (id, p) => p.kit.has(id) || (KIT_SHARED.test(id) && !OVERLAY_KIT.test(id) && !p.start.has(id) && !p.signedIn.has(id))),
       // The control kit's dialogs and sheets, which the screens with a popup and the app's own dialogs share:
       // one file instead of half a dozen small ones, each a request of its own on a phone's start.
       group('overlays', (id) => OVERLAY_KIT.test(id)),

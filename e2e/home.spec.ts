@@ -80,4 +80,43 @@ test.describe('home tab', () => {
     await page.getByRole('button', { name: '血检下单' }).click()
     await expect(page).toHaveURL(/\/bloodcart$/)
   })
+
+  test('a stored session draws the home tab before the control kit has come; a tab chosen meanwhile opens once it has', async ({ page }) => {
+    // The kit's file held back as a slow line would.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    let asked = false
+    await page.route(/\/assets\/kit-[\w-]+\.js$/, async (route) => {
+      asked = true
+      await held
+      await route.continue()
+    })
+    await page.reload()
+    await expect(page.getByRole('button', { name: '血检下单' })).toBeVisible()
+    await expect(screenTitle(page)).toHaveText('Tevrin云医疗')
+    await expect(page.getByText('王建国上午好', { exact: true })).toBeVisible()
+    await expect(shownSlide(homeSection(page, '我的呼叫单')).getByRole('button', { name: '取消呼叫' })).toBeVisible()
+    await expect.poll(() => asked).toBe(true)
+    await openTab(page, '订单')
+    await expect(page).toHaveURL(/\/cart$/)
+    release()
+    await expect(page).toHaveURL(/\/order$/)
+    await expect(screenTitle(page)).toHaveText('我的订单')
+  })
+
+  test('pulled down, the home tab reads its calls and reports again', async ({ page }) => {
+    const list = page.locator('.ilist').filter({ visible: true }) // the scroll container has no role
+    await expect(shownSlide(homeSection(page, '我的呼叫单'))).toBeVisible()
+    const box = (await list.boundingBox())!
+    const asked = Promise.all([
+      page.waitForRequest(/\/ClinicCall\/beenCallBill/),
+      page.waitForRequest(/\/api\/Orders\/AppSearchReport/),
+    ])
+    await page.mouse.move(box.x + box.width / 2, box.y + 40)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 8 })
+    await page.mouse.up()
+    await asked
+    await expect(shownSlide(homeSection(page, '我的呼叫单'))).toBeVisible()
+  })
 })

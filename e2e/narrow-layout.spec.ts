@@ -65,6 +65,36 @@ for (const viewport of SIZES) {
       await expect(slide.getByText('已完成', { exact: true })).toBeVisible()
     })
 
+    test("the tabs share the bar's width; a deep-linked screen's header buttons are 48 px at its ends; the keyboard's focus rings them", async ({ page, request }) => {
+      const phone = await newClinic(request, 0)
+      const order = await newOrder(request, phone, '101')
+      await signInAs(page, phone)
+      await page.goto('/cart')
+      const tabs = page.getByRole('navigation', { name: '主导航' }).getByRole('button')
+      await expect(tabs).toHaveText(['首页', '订单', '报告', '我的'])
+      const boxes = await Promise.all((await tabs.all()).map(async (t) => (await t.boundingBox())!))
+      expect(boxes.map((b) => [b.x, b.width, b.height, b.y + b.height])).toEqual(
+        [0, 1, 2, 3].map((i) => [(i * viewport.width) / 4, viewport.width / 4, 56, viewport.height]),
+      )
+
+      // A screen opened straight from its address, without the home tab's code first.
+      await page.goto(`/orderdetails/${order.orderID}/0`)
+      await expect(page.getByText(order.orderNO)).toBeVisible()
+      const back = page.getByRole('button', { name: '返回' })
+      const right = page.getByRole('button', { name: '客服咨询' })
+      const [b, r] = [(await back.boundingBox())!, (await right.boundingBox())!]
+      expect([b.x, b.width, b.height]).toEqual([0, 48, 48])
+      expect([r.x + r.width, r.width, r.height, r.y]).toEqual([viewport.width, 48, 48, b.y])
+      const ring = (l: typeof back) => l.evaluate((e) => Number(getComputedStyle(e, '::after').opacity))
+      expect(await ring(back)).toBe(0)
+      await right.focus()
+      await page.keyboard.press('Shift+Tab')
+      await expect(back).toBeFocused()
+      await expect.poll(() => ring(back)).toBeGreaterThan(0)
+      await page.keyboard.press('Enter')
+      await expect(page).toHaveURL(/\/cart$/)
+    })
+
     test('the catalogue heart looks 20 px and takes a tap beside it', async ({ page, request }) => {
       await openCatalogue(page, request)
       await answerSex(page, '男性')

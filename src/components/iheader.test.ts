@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { recordedPage, type RecordedPage } from '@/test/page'
 import { mountWithVuetify } from '@/test/vuetify'
+import { outline } from '@/resources/icons/registry'
 import iheader from './iheader.vue'
 
 let rec: RecordedPage
@@ -14,6 +15,12 @@ afterEach(() => vi.restoreAllMocks())
 const opened = () => rec.log.filter((l) => l.startsWith('push ')).map((l) => decodeURIComponent(l.slice(5)))
 
 const right = (w: ReturnType<typeof mountWithVuetify>) => w.find('.iheader-right')
+/** The outline the right button draws, to compare with an icon's by name (never empty: a blank button is a fault). */
+const rightOutline = (w: ReturnType<typeof mountWithVuetify>) => {
+  const d = right(w).find('path').attributes('d')
+  expect(d).toMatch(/^M/)
+  return d
+}
 
 describe('iheader', () => {
   it.each([
@@ -25,7 +32,8 @@ describe('iheader', () => {
     ['报告超期', undefined, '/account/service/add/报告超期/13912345678/null'],
   ])('topic %s (order %s) shows the headset and opens %s', async (icon, orderno, route) => {
     const w = mountWithVuetify(iheader, { props: { title: '订单', icon, orderno } })
-    expect(right(w).find('.v-icon').text()).toBe('headset_mic')
+    expect(rightOutline(w)).toBe(outline('headset_mic'))
+    expect(right(w).attributes('aria-label')).toBe('客服咨询：' + icon)
     await right(w).trigger('click')
     expect(opened()).toEqual([route])
     expect(w.emitted('clickicon')).toBeUndefined()
@@ -38,9 +46,13 @@ describe('iheader', () => {
     expect(opened()).toEqual(['/account/service/add/如何下单/null/null'])
   })
 
-  it.each(['headset_mic', 'add'])('icon %s emits clickicon and opens nothing', async (icon) => {
+  it.each([
+    ['headset_mic', '客服咨询'],
+    ['add', 'add'],
+  ])('icon %s (read as %s) emits clickicon and opens nothing', async (icon, name) => {
     const w = mountWithVuetify(iheader, { props: { icon } })
-    expect(right(w).find('.v-icon').text()).toBe(icon)
+    expect(rightOutline(w)).toBe(outline(icon))
+    expect(right(w).attributes('aria-label')).toBe(name)
     await right(w).trigger('click')
     expect(w.emitted('clickicon')).toHaveLength(1)
     expect(rec.log).toEqual([])
@@ -58,14 +70,18 @@ describe('iheader', () => {
     const w = mountWithVuetify(iheader)
     expect(w.find('.iheader-title').text()).toBe('正在加载')
     expect(right(w).exists()).toBe(false)
-    await w.find('.iheader-back').trigger('click')
+    const back = w.get('button[aria-label="返回"]')
+    expect(back.attributes('type')).toBe('button')
+    expect(back.find('path').attributes('d')).toBe(outline('arrow_back'))
+    await back.trigger('click')
     expect(rec.log).toEqual(['back 1'])
   })
 
   it('clean form: only the status band and the content placed inside', () => {
     const w = mountWithVuetify(iheader, { props: { clean: true, title: '首页', icon: 'add' }, slots: { default: '<div class="inside">搜索</div>' } })
     expect(w.find('.iheader-band').exists()).toBe(true)
-    expect(w.find('.v-toolbar').exists()).toBe(false)
+    expect(w.find('.iheader-bar').exists()).toBe(false)
+    expect(w.findAll('button')).toHaveLength(0)
     expect(w.text()).not.toContain('首页')
     expect(w.find('.inside').text()).toBe('搜索')
   })

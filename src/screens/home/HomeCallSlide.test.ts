@@ -7,7 +7,7 @@ import type { CallRecord } from './types'
 // A call the service is still finding a courier for.
 const call = (over: Partial<CallRecord>) => aCall({ Status: 1, Description: '正在为您安排物流员，请稍后', ...over })
 
-const buttons = (w: ReturnType<typeof mountWithVuetify>) => w.findAll('.v-btn').map((b) => b.text())
+const buttons = (w: ReturnType<typeof mountWithVuetify>) => w.findAll('button').map((b) => b.text())
 
 describe('home call slide', () => {
   it.each([
