@@ -18,19 +18,16 @@ import type { Plugin } from 'vite'
 export const SIGNED_IN_ROOTS = ['src/app/SignedInArea.vue', 'src/components/iheader.vue', 'src/components/ilist.vue']
 
 /**
- * The control kit and the parts of it nearly every screen draws (buttons, icons, rules, a list's load-more and
- * spinner): one chunk, loaded after the home tab's first frame, which draws without the kit, and hinted with
- * every other screen.
+ * The control kit and the parts of it nearly every screen draws (buttons, icons, rules, spinners): one chunk,
+ * loaded after the home tab's first frame, which draws without the kit, and hinted with every other screen.
  */
 export const KIT_ROOTS = [
   'src/app/vuetify-base.ts',
-  ...['VBtn', 'VIcon', 'VDivider', 'VProgressCircular', 'VInfiniteScroll', 'VToolbar', 'VSheet'].map(
-    (c) => `node_modules/vuetify/lib/components/${c}/index.js`,
-  ),
+  ...['VBtn', 'VIcon', 'VDivider', 'VProgressCircular'].map((c) => `node_modules/vuetify/lib/components/${c}/index.js`),
 ]
 // The small pieces of the kit that many of its components share (directives, transitions): in the kit's chunk
 // too, not in half a dozen files of a few hundred bytes each.
-const KIT_SHARED = /[\\/]vuetify[\\/]lib[\\/](directives[\\/]|components[\\/]transitions[\\/]|composables[\\/](ssrBoot|transition)\.js)/
+const KIT_SHARED = /[\\/]vuetify[\\/]lib[\\/](directives[\\/](ripple|intersect)[\\/]|components[\\/]transitions[\\/]|composables[\\/](ssrBoot|transition)\.js)/
 
 /** The tab shell and the home tab, a chunk of their own: a deep link to an order or a report does without it. */
 export const HOME_ROOTS = ['src/app/TabShell.vue', 'src/screens/home/Home.vue']

@@ -22,6 +22,25 @@ test.describe('application shell', () => {
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible()
   })
 
+  test("a deep link's screen waits for the control kit and then stands in place, not slid in as if opened from another", async ({ page }) => {
+    await signInWithPassword(page)
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/kit-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    const asked = page.waitForRequest(/\/assets\/kit-[\w-]+\.js$/)
+    await page.goto('/orderlogistics/5')
+    await asked
+    release()
+    const back = page.getByRole('button', { name: '返回' })
+    await expect(back).toBeVisible()
+    // Read at once, not waited for: a page transition's classes stay on for its whole 0.6 s.
+    expect(await page.locator('.slide-left-enter-active, .slide-right-enter-active').count()).toBe(0)
+    expect((await back.boundingBox())!.x).toBe(0)
+  })
+
   test('the sign-in screen is in the page before any code runs', async ({ browser }) => {
     const context = await browser.newContext({ javaScriptEnabled: false })
     const page = await context.newPage()

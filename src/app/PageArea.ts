@@ -28,8 +28,11 @@ export default defineComponent({
         default: ({ Component, route }: { Component: VNode | undefined; route: RouteLocationNormalizedLoaded }) => {
           const top = route.matched[0]
           const name = typeof top?.name === 'string' ? top.name : route.path
+          // Until the first screen's code is in (a deep link's screen waits for the kit), there is no transition
+          // either: the first screen is there at once, not slid in as if opened from another.
+          if (!Component) return null
           return h(Transition, { name: shellState.transitionName }, () =>
-            h(KeepAlive, { exclude: [...discarding].map((n) => FRAME + n) }, Component ? [h(frame(name), { key: name }, { default: () => Component })] : []),
+            h(KeepAlive, { exclude: [...discarding].map((n) => FRAME + n) }, [h(frame(name), { key: name }, { default: () => Component })]),
           )
         },
       })
