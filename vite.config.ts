@@ -9,7 +9,7 @@ import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 import { aliases as iconAliases } from 'vuetify/iconsets/md'
 import { materialIcons } from './build/icons.ts'
-import { manifestLater, noPreloadOfTheEntry, signedInChunk, startupHints } from './build/startup.ts'
+import { compileAhead, manifestLater, noPreloadOfTheEntry, signedInChunk, startupHints } from './build/startup.ts'
 import { buildSources, CSP_FILE } from './build/csp.ts'
 import { keepUsedUtilities } from './build/utilities.ts'
 
@@ -170,6 +170,7 @@ export default defineConfig({
     vuetify({ autoImport: true }),
     materialIcons({ root: import.meta.dirname, registry: path.resolve(import.meta.dirname, 'src/resources/icons/registry.ts'), aliases: iconNamesOf(iconAliases) }),
     startupHints(import.meta.dirname),
+    compileAhead(),
     finishBuild(),
     installable(),
     manifestLater(),

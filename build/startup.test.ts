@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { manifestLater, namedComponents, routeScreens } from './startup'
+import os from 'node:os'
+import { compileAhead, manifestLater, namedComponents, routeScreens } from './startup'
 
 const routesFile = path.resolve(import.meta.dirname, '../src/app/routes.ts')
 const screens = routeScreens(routesFile)
@@ -57,5 +58,33 @@ describe('the web manifest linked by the app, not by the page', () => {
     ['another address', '<head><link rel="manifest" href="/app/manifest.webmanifest"></head>'],
   ])('fails the build on %s', (_what, html) => {
     expect(() => transform(html)).toThrow(/manifest-later/)
+  })
+})
+
+describe('the first screen compiled ahead', () => {
+  it('marks the start-up, signed-in and home chunks as written, and no other file', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'compile-ahead-'))
+    try {
+      const files = { start: 'start-a.js', 'signed-in': 'signed-in-b.js', home: 'home-c.js', kit: 'kit-d.js', OrderDetails: 'OrderDetails-e.js' }
+      for (const file of Object.values(files)) fs.writeFileSync(path.join(dir, file), 'const a=1;')
+      fs.writeFileSync(path.join(dir, 'home-c.css'), '.a{}')
+      const bundle = Object.fromEntries([
+        ...Object.entries(files).map(([name, fileName]) => [fileName, { type: 'chunk', name, fileName }]),
+        ['home-c.css', { type: 'asset', name: 'home', fileName: 'home-c.css' }],
+      ])
+      const hook = compileAhead().writeBundle as { handler: (o: { dir: string }, b: typeof bundle) => void }
+      hook.handler({ dir }, bundle)
+      const firstLine = (file: string) => fs.readFileSync(path.join(dir, file), 'utf8').split('\n')[0]
+      expect(Object.values(files).map(firstLine)).toEqual([
+        '//# allFunctionsCalledOnLoad',
+        '//# allFunctionsCalledOnLoad',
+        '//# allFunctionsCalledOnLoad',
+        'const a=1;',
+        'const a=1;',
+      ])
+      expect(firstLine('home-c.css')).toBe('.a{}')
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

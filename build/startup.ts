@@ -228,3 +228,30 @@ export function manifestLater(): Plugin {
     },
   }
 }
+
+/** The chunks of the first screen, whose functions nearly all run while it is drawn. */
+const FIRST_SCREEN_CHUNKS = new Set(['start', 'signed-in', 'home'])
+
+/**
+ * Marks the first screen's chunks for eager compilation (Chromium's explicit compile hint): the browser then
+ * compiles their functions while the file streams in, off the main thread, instead of each on its first call.
+ */
+export function compileAhead(): Plugin {
+  return {
+    name: 'compile-ahead',
+    apply: 'build',
+    // On the files as written: the bundler's own last steps put code before the chunk's first line. Before the
+    // compressed copies are made (finishBuild).
+    writeBundle: {
+      sequential: true,
+      order: 'pre',
+      handler(options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !FIRST_SCREEN_CHUNKS.has(chunk.name)) continue
+          const file = path.join(options.dir ?? '', chunk.fileName)
+          fs.writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + fs.readFileSync(file, 'utf8'))
+        }
+      },
+    },
+  }
+}
