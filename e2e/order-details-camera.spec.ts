@@ -153,4 +153,10 @@ test.describe('the reader, given the filmed pictures', () => {
       for (const tilt of [2, 5, 8]) expect.soft(read(aimedAt('code128', code, { tilt, blur: 1.2 })), `${code} at ${tilt}°`).toBe(code)
     }
   })
+
+  // The narrow bar's width is a fraction of a pixel here, which the library's ITF reader once refused.
+  test('a sharp ITF held level reads at the first look', () => {
+    const read = labelReader(zxing)
+    for (const code of ['4348237900', '0123456789', '55667788']) expect.soft(read(aimedAt('interleaved2of5', code, { tilt: 0, blur: 0 })), code).toBe(code)
+  })
 })

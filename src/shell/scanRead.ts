@@ -38,11 +38,22 @@ export function labelReader(lib: Library) {
     }
   }
 
+  // The library's ITF reader takes the narrow bar's width in fractions of a pixel, and its count of the
+  // quiet zone's pixels then never comes out at exactly none: most level labels were refused. It counts
+  // whole pixels, as the reader it was ported from does.
+  const itf = new ITFReader()
+  const own = itf as unknown as { narrowLineWidth: number; validateQuietZone(row: Row, start: number): void }
+  const validateQuietZone = own.validateQuietZone
+  own.validateQuietZone = (row, start) => {
+    own.narrowLineWidth = Math.floor(own.narrowLineWidth)
+    validateQuietZone.call(itf, row, start)
+  }
+
   // Codabar's start and stop letters frame the code; they are not part of it.
   const oneD: [OneDReader, (text: string) => string][] = [
     [new Code128Reader(), (t) => t],
     [new Code39Reader(), (t) => t],
-    [new ITFReader(), (t) => t],
+    [itf, (t) => t],
     [new CodaBarReader(), (t) => t.replace(/^[A-D](.*)[A-D]$/, '$1')],
   ]
 
