@@ -15,10 +15,25 @@ const W = 1280
 const H = 960
 
 /**
- * One camera picture (W×H) of a printed label on a grey bench, as Chromium's fake capture device plays it
- * (a YUV4MPEG2 file): the label sits across the middle, 40% down, where the scanner's aiming frame is.
+ * One camera picture (W×H) of a printed label on a grey bench, as the browser shows it to the page: the
+ * label sits across the middle, 40% down, where the scanner's aiming frame is. Grey levels, row by row.
  */
+export function pictureOfLabel(kind: LabelKind, text: string, shot: Shot): { width: number; height: number; grey: Uint8ClampedArray } {
+  const grey = new Uint8ClampedArray(W * H)
+  for (const [i, luma] of lumaOfLabel(kind, text, shot).entries()) grey[i] = ((luma - 16) * 255) / 219
+  return { width: W, height: H, grey }
+}
+
+/** That picture as Chromium's fake capture device plays it (a YUV4MPEG2 file). */
 export function filmLabel(kind: LabelKind, text: string, shot: Shot): Buffer {
+  const uv = Buffer.alloc((W / 2) * (H / 2), 128)
+  const y = lumaOfLabel(kind, text, shot)
+  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)]
+  for (let i = 0; i < 2; i++) parts.push(Buffer.from('FRAME\n'), y, uv, uv)
+  return Buffer.concat(parts)
+}
+
+function lumaOfLabel(kind: LabelKind, text: string, shot: Shot): Buffer {
   const twoD = kind === 'qrcode' || kind === 'datamatrix'
   const code = bwipjs.toSVG(twoD ? { bcid: kind, text, scale: 2 } : { bcid: kind, text, scale: 2, height: 14 })
   const [, , vw, vh] = (/viewBox="([^"]+)"/.exec(code)?.[1] ?? '0 0 1 1').split(/\s+/).map(Number)
@@ -45,8 +60,5 @@ export function filmLabel(kind: LabelKind, text: string, shot: Shot): Buffer {
     const lum = 0.299 * pixels[4 * i] + 0.587 * pixels[4 * i + 1] + 0.114 * pixels[4 * i + 2]
     y[i] = Math.round(16 + (219 * lum) / 255)
   }
-  const uv = Buffer.alloc((W / 2) * (H / 2), 128)
-  const parts: Buffer[] = [Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`)]
-  for (let i = 0; i < 2; i++) parts.push(Buffer.from('FRAME\n'), y, uv, uv)
-  return Buffer.concat(parts)
+  return y
 }

@@ -3,7 +3,10 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium, expect, test, type Browser } from './fixture'
 import { watchErrors } from './accounts'
-import { filmLabel, type LabelKind, type Shot } from './labels'
+import * as zxing from '@zxing/library'
+import { coverArea } from '../src/shell/scanArea'
+import { labelReader } from '../src/shell/scanRead'
+import { filmLabel, pictureOfLabel, type LabelKind, type Shot } from './labels'
 import { dismiss, freshCode, newClinic, newOrder, signInAs, storedBarcodes } from './orders-helpers'
 
 // Chromium's fake camera plays a picture of one label, made here; the camera is fixed when the browser
@@ -128,5 +131,32 @@ test.describe('scanning with the camera', () => {
     } finally {
       await browser.close()
     }
+  })
+})
+
+test.describe('the reader, given the filmed pictures', () => {
+  /** The part of a filmed picture under the aiming frame at 375×667, as the scanner reads it. */
+  function aimedAt(kind: LabelKind, text: string, shot: Shot) {
+    const { width, height, grey } = pictureOfLabel(kind, text, shot)
+    const area = coverArea(width, height, { x: 0, y: 70, w: 375, h: 597 }, { x: 27.5, y: 209, w: 320, h: 200 })!
+    const part = new Uint8ClampedArray(area.w * area.h)
+    for (let y = 0; y < area.h; y++) part.set(grey.subarray((area.y + y) * width + area.x, (area.y + y) * width + area.x + area.w), y * area.w)
+    return new zxing.RGBLuminanceSource(part, area.w, area.h)
+  }
+
+  // Labels whose blurred picture, at the label's own tilt or turned by the scanner's 3°, once read on a
+  // row or two as another code that passed its check ("4301207900", "33V_", "SKX", "T:|_2", "2415800050"),
+  // or on no row at all.
+  test('a slightly blurred Code 128 reads as printed at each turn, never as another code', () => {
+    const read = labelReader(zxing)
+    for (const code of ['4348237900', '4919195463', '3888514356', '5223926390', '2453890050']) {
+      for (const tilt of [2, 5, 8]) expect.soft(read(aimedAt('code128', code, { tilt, blur: 1.2 })), `${code} at ${tilt}°`).toBe(code)
+    }
+  })
+
+  // The narrow bar's width is a fraction of a pixel here, which the library's ITF reader once refused.
+  test('a sharp ITF held level reads at the first look', () => {
+    const read = labelReader(zxing)
+    for (const code of ['4348237900', '0123456789', '55667788']) expect.soft(read(aimedAt('interleaved2of5', code, { tilt: 0, blur: 0 })), code).toBe(code)
   })
 })
