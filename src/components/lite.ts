@@ -35,7 +35,7 @@ export const LiteAvatar: FunctionalComponent<{ size?: number; color?: string; to
     },
     slots.default?.(),
   )
-LiteAvatar.props = ['size', 'color', 'tonal']
+LiteAvatar.props = { size: Number, color: String, tonal: Boolean }
 
 // The kit's expand: the height runs from 0 to the content's own, on the kit's transition classes and timing.
 type Sized = HTMLElement & { _from?: string }
