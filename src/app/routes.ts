@@ -20,7 +20,7 @@ function tabScreen<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
-/** A screen drawn with the control kit: the kit is installed before the screen sets up (the home tab does without). */
+/** A screen drawn with the control kit: the kit is installed before the screen sets up (the home tab and the order's and report's details do without). */
 const kit = <T>(load: () => Promise<T>): (() => Promise<T>) => () => withKit(load)
 
 // Every screen is its own lazy chunk; the start-up bundle holds only the root and its overlays.
