@@ -28,9 +28,9 @@ describe('route table read for the start-up hints', () => {
     expect(screenFor(address)).toBe(path.resolve(import.meta.dirname, '../src', file))
   })
 
-  it('has only the tab shell and the home tab draw without the kit', () => {
+  it('has only the tab shell, the home tab and the deep-linked details draw without the kit', () => {
     const kitFree = screens.filter(([, , kit]) => !kit).map(([, file]) => path.relative(path.resolve(import.meta.dirname, '../src'), file))
-    expect(kitFree.sort()).toEqual(['app/TabShell.vue', 'screens/home/Home.vue'])
+    expect(kitFree.sort()).toEqual(['app/TabShell.vue', 'screens/home/Home.vue', 'screens/orders/OrderDetails.vue', 'screens/reports/ReportDetails.vue'])
   })
 
   it.each(['/orderdetails/12', '/nowhere', '/cart/extra'])('%s opens no screen of its own', (address) => {

@@ -20,7 +20,7 @@ function tabScreen<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
-/** A screen drawn with the control kit: the kit is installed before the screen sets up (the home tab does without). */
+/** A screen drawn with the control kit: the kit is installed before the screen sets up (the home tab and the order's and report's details do without). */
 const kit = <T>(load: () => Promise<T>): (() => Promise<T>) => () => withKit(load)
 
 // Every screen is its own lazy chunk; the start-up bundle holds only the root and its overlays.
@@ -44,9 +44,9 @@ export const routes: RouteRecordRaw[] = [
   { path: '/bloodconfirm/:sex', name: 'bloodconfirm', component: kit(() => import('@/screens/catalogue/OrderConfirm.vue')) },
   { path: '/bloodcart/prodetail', name: 'prodetail', component: kit(() => import('@/screens/catalogue/ProductDetail.vue')) },
   { path: '/bloodcart/lisdetail/:lisid', name: 'lisdetail', component: kit(() => import('@/screens/catalogue/LisDetail.vue')) },
-  { path: '/orderdetails/:id/:do', name: 'orderdetails', component: kit(() => import('@/screens/orders/OrderDetails.vue')) },
+  { path: '/orderdetails/:id/:do', name: 'orderdetails', component: () => import('@/screens/orders/OrderDetails.vue') },
   { path: '/orderlogistics/:id', name: 'orderlogistics', component: kit(() => import('@/screens/orders/OrderLogistics.vue')) },
-  { path: '/reportfortheblood/:id', name: 'reportfortheblood', component: kit(() => import('@/screens/reports/ReportDetails.vue')) },
+  { path: '/reportfortheblood/:id', name: 'reportfortheblood', component: () => import('@/screens/reports/ReportDetails.vue') },
   { path: '/account/service', name: 'service', component: kit(() => import('@/screens/service/ConsultationList.vue')) },
   {
     path: '/account/service/add/:asktype/:askphone/:askorder',

@@ -1,8 +1,9 @@
 import { defineAsyncComponent, type Component } from 'vue'
 
 /*
- * The control kit (Vuetify) is installed after the first screen: the home tab draws without it. Every part drawn
- * with it (a screen, a popup, a list's spinner) comes through here, so that the kit is in before the part sets up.
+ * The control kit (Vuetify) is installed after the first screen: the home tab and an order's or a report's details
+ * draw without it. Every part drawn with it (a screen, a popup, a list's spinner) comes through here, so that the
+ * kit is in before the part sets up.
  * The start-up says how the kit is loaded; without that (component tests install the kit themselves) it is in.
  */
 

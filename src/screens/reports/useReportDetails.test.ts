@@ -221,7 +221,8 @@ describe('report parts', () => {
     const products = w.findAll('.product')
     expect(w.find('.sample-head').text()).toContain('样本 E26120008')
     expect(w.find('.sample-count').text()).toBe('3个检测项')
-    expect(products[0].find('.product-state').text()).toBe('error1 项异常')
+    expect(products[0].find('.product-state').text()).toBe('1 项异常')
+    expect(products[0].find('.product-state svg').classes()).toContain('text-error')
     expect(products[0].find('.product-state b').text()).toBe('1')
     expect(products[1].find('.product-state').text()).toBe('正常')
     // Nothing is out yet: no second line at all, not an empty one.
