@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 
 /*
  * The signed-in start as one short chain. What the start-up bundle imports is one chunk ("start"), what the
@@ -195,8 +195,8 @@ export function noPreloadOfThePage() {
   return { plugin, resolveDependencies }
 }
 
-type Output = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...a: never[]) => unknown>>>[1][string]
-type Chunk = Extract<Output, { type: 'chunk' }>
+type Output = Rolldown.OutputBundle[string]
+type Chunk = Rolldown.OutputChunk
 
 /** The start-up bundle and the chunks it imports (not the entry), then their styles. */
 function startUpFiles(outputs: Output[]): { scripts: string[]; styles: string[] } {

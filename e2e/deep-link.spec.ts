@@ -17,6 +17,15 @@ async function holdStartUp(page: Page, until: Promise<unknown>) {
   return order
 }
 
+test('a signed-out start asks for the start-up bundle at once, beside the entry', async ({ page }) => {
+  // The entry is held: the bundle must be asked for by the page itself, not by the entry's import.
+  await page.route(/\/assets\/index-[\w-]+\.js$/, () => {})
+  const bundle = page.waitForRequest(/\/assets\/start-[\w-]+\.js$/)
+  await page.goto('/', { waitUntil: 'commit' })
+  expect((await bundle).url()).toMatch(/\/assets\/start-/)
+  await expect(page.getByRole('tab', { name: '快捷登录' })).toBeVisible()
+})
+
 test.describe('a link to an order\'s details', () => {
   test('asks for the order before the start-up bundle has come, and shows it with one request', async ({ page, request }) => {
     const errors = watchErrors(page)
