@@ -9,7 +9,7 @@ import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 import { aliases as iconAliases } from 'vuetify/iconsets/md'
 import { materialIcons } from './build/icons.ts'
-import { compileAhead, manifestLater, noPreloadOfTheEntry, signedInChunk, startupHints } from './build/startup.ts'
+import { compileAhead, manifestLater, noPreloadOfThePage, signedInChunk, startUpLinked, startupHints } from './build/startup.ts'
 import { buildSources, CSP_FILE } from './build/csp.ts'
 import { keepUsedUtilities } from './build/utilities.ts'
 
@@ -161,7 +161,7 @@ function firstScreensFirst<T extends { url: string }>(entries: T[]): T[] {
   return entries.map((e, i) => ({ e, i, r: rank(e.url) })).sort((a, b) => a.r - b.r || a.i - b.i).map(({ e }) => e)
 }
 
-const preload = noPreloadOfTheEntry()
+const preload = noPreloadOfThePage()
 
 export default defineConfig({
   plugins: [
@@ -169,6 +169,7 @@ export default defineConfig({
     vue(),
     vuetify({ autoImport: true }),
     materialIcons({ root: import.meta.dirname, registry: path.resolve(import.meta.dirname, 'src/resources/icons/registry.ts'), aliases: iconNamesOf(iconAliases) }),
+    startUpLinked(),
     startupHints(import.meta.dirname),
     compileAhead(),
     finishBuild(),

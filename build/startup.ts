@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Plugin } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 
 /*
  * The signed-in start as one short chain. What the start-up bundle imports is one chunk ("start"), what the
@@ -9,6 +9,9 @@ import type { Plugin } from 'vite'
  * for those the address needs, their styles and the code of the screen it opens at once, before the start-up
  * bundle has even run.
  */
+
+/** The start-up proper, which the entry imports lazily once it has sent the first reads. */
+export const START_UP = 'src/app/start.ts'
 
 /**
  * What opens the signed-in area: its frame and the parts every screen draws. The dialogs, the action sheet, the
@@ -66,6 +69,7 @@ interface Parts {
 /** The chunk groups for build.rolldownOptions.output.codeSplitting. */
 export function signedInChunk(root: string) {
   const entry = path.join(root, 'src/main.ts')
+  const startUp = path.join(root, START_UP)
   const roots = SIGNED_IN_ROOTS.map((r) => path.join(root, r))
   const homeRoots = HOME_ROOTS.map((r) => path.join(root, r))
   const kitRoots = KIT_ROOTS.map((r) => path.join(root, r))
@@ -75,12 +79,15 @@ export function signedInChunk(root: string) {
   const partsOf = (ctx: ModuleGraph): Parts => {
     if (parts) return parts
     // The start-up bundle keeps what it imports itself (Vue, the router, the sign-in panel): the signed-out
-    // start never waits for the other two. The home tab's modules that other screens share (the kit's, the
-    // app's own) go with the signed-in area, so that no screen waits for the home tab's chunk.
-    const start = reach(ctx, [entry])
-    const fromHome = [...reach(ctx, homeRoots)].filter((m) => !start.has(m))
-    const signedIn = new Set([...reach(ctx, roots), ...fromHome.filter((m) => !homeOnly(m))].filter((m) => !start.has(m)))
-    const kit = new Set([...reach(ctx, kitRoots)].filter((m) => !start.has(m) && !signedIn.has(m)))
+    // start never waits for the other two. What the entry imports stays in the entry, which runs before the
+    // bundle has come. The home tab's modules that other screens share (the kit's, the app's own) go with the
+    // signed-in area, so that no screen waits for the home tab's chunk.
+    const early = reach(ctx, [entry])
+    const start = new Set([...reach(ctx, [startUp])].filter((m) => !early.has(m)))
+    const later = (m: string) => !early.has(m) && !start.has(m)
+    const fromHome = [...reach(ctx, homeRoots)].filter(later)
+    const signedIn = new Set([...reach(ctx, roots), ...fromHome.filter((m) => !homeOnly(m))].filter(later))
+    const kit = new Set([...reach(ctx, kitRoots)].filter((m) => later(m) && !signedIn.has(m)))
     parts = { start, signedIn, home: new Set(fromHome.filter(homeOnly)), kit }
     return parts
   }
@@ -94,7 +101,7 @@ export function signedInChunk(root: string) {
     groups: [
       // One file beside the entry instead of six: the bundler splits out every module a lazy chunk shares with
       // the entry, and each is a request of its own on every start.
-      group('start', (id, p) => id !== entry && p.start.has(id)),
+      group('start', (id, p) => p.start.has(id)),
       group('signed-in', (id, p) => p.signedIn.has(id)),
       group('home', (id, p) => p.home.has(id)),
       group('kit', (id, p) => p.kit.has(id) || (KIT_SHARED.test(id) && !OVERLAY_KIT.test(id) && !p.start.has(id) && !p.signedIn.has(id))),
@@ -166,7 +173,9 @@ export function startupHints(root: string): Plugin {
       const shellChunk = chunks.find((c) => c.name === 'signed-in')
       const kitChunk = chunks.find((c) => c.name === 'kit')
       if (!entry || !shellChunk || !kitChunk) this.error('start-up hints: no entry, no signed-in or no kit chunk')
-      const loaded = closure([entry.fileName])
+      // The page links the start-up bundle itself (startUpLinked): the hints leave it out.
+      const startChunk = chunks.find((c) => c.name === 'start')
+      const loaded = closure([entry.fileName, ...(startChunk ? [startChunk.fileName] : [])])
       const withCss = (files: Iterable<string>) =>
         [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? []), f]).map((f) => '/' + f)
       const shellFiles = [...closure([shellChunk.fileName])].filter((f) => !loaded.has(f))
@@ -187,22 +196,71 @@ export function startupHints(root: string): Plugin {
 }
 
 /**
- * The start-up bundle is loaded by index.html's own module script before any lazy code runs: a preload hint for
- * it, which the bundler adds to every lazy import that uses it, asks again for a module that is already there
- * (and Firefox reports each such link as failed). The plugin learns the entry's file name as the bundle is
- * written; `resolveDependencies` then leaves it out of every lazy import's preload list.
+ * The modules the page loads itself, never preloaded again by a lazy import: the entry (index.html's own
+ * module script) and the start-up bundle, which `startUpLinked` links from the page. A preload hint for them,
+ * which the bundler adds to every lazy import that uses them, asks again for a module that is already there
+ * (and Firefox reports each such link as failed). The plugin learns their file names as the bundle is written;
+ * `resolveDependencies` then leaves them out of every lazy import's preload list.
  */
-export function noPreloadOfTheEntry() {
-  const entries = new Set<string>()
+export function noPreloadOfThePage() {
+  const linked = new Set<string>()
   const plugin: Plugin = {
-    name: 'no-preload-of-the-entry',
+    name: 'no-preload-of-the-page',
     apply: 'build',
     generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) entries.add(chunk.fileName)
+      for (const file of pageFiles(Object.values(bundle))) linked.add(file)
     },
   }
-  const resolveDependencies = (_file: string, deps: string[]) => deps.filter((d) => !entries.has(d))
+  const resolveDependencies = (_file: string, deps: string[]) => deps.filter((d) => !linked.has(d))
   return { plugin, resolveDependencies }
+}
+
+type Output = Rolldown.OutputBundle[string]
+type Chunk = Rolldown.OutputChunk
+
+/** The start-up bundle and the chunks it imports (not the entry), then their styles. */
+function startUpFiles(outputs: Output[]): { scripts: string[]; styles: string[] } {
+  const chunks = outputs.filter((c): c is Chunk => c.type === 'chunk')
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+  const entry = chunks.find((c) => c.isEntry)
+  const start = chunks.find((c) => c.name === 'start')
+  if (!entry || !start) return { scripts: [], styles: [] }
+  const scripts = [...reachable([start.fileName], (f) => byFile.get(f)?.imports ?? [])].filter((f) => f !== entry.fileName)
+  const styles = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])])
+  return { scripts, styles }
+}
+
+function pageFiles(outputs: Output[]): string[] {
+  const entry = outputs.find((c) => c.type === 'chunk' && c.isEntry)
+  return [...(entry ? [entry.fileName] : []), ...startUpFiles(outputs).scripts]
+}
+
+/**
+ * The entry imports the start-up bundle lazily, so that it runs (and sends the first reads) before the bundle
+ * has come; the page links the bundle and its styles itself, so that every start, signed in or out, asks for
+ * them at once, beside the entry.
+ */
+export function startUpLinked(): Plugin {
+  return {
+    name: 'start-up-linked',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return
+        const { scripts, styles } = startUpFiles(Object.values(ctx.bundle))
+        if (!scripts.length) throw new Error('start-up-linked: no start-up bundle in the build')
+        // After the page's start-up script: a script behind a style sheet waits for it, and the script's hints for
+        // the signed-in area would wait with it.
+        const script = html.indexOf('<script>')
+        if (script < 0) throw new Error('start-up-linked: index.html has no start-up script')
+        const at = html.indexOf('</script>', script) + '</script>'.length
+        const link = (rel: string, file: string) => `\n    <link rel="${rel}" crossorigin href="/${file}">`
+        const links = [...scripts.map((f) => link('modulepreload', f)), ...styles.map((f) => link('stylesheet', f))].join('')
+        return html.slice(0, at) + links + html.slice(at)
+      },
+    },
+  }
 }
 
 /** Where the app links its web manifest from (src/app/pwa.ts). */

@@ -173,7 +173,7 @@ test.describe('reports', () => {
     expect(errors).toEqual([])
   })
 
-  test('a link to a report asks for its data with the start-up, not after the screen\'s code', async ({ page, request }) => {
+  test('a link to a report asks for its data before the start-up bundle has come', async ({ page, request }) => {
     const errors = watchErrors(page)
     const orders = (await (await request.get('/sandbox/lab/orders')).json()) as { orderID: number; orderNO: string; orderStatus: number }[]
     const finished = orders.find((o) => o.orderStatus === Math.max(...orders.map((x) => x.orderStatus)))!
@@ -183,16 +183,16 @@ test.describe('reports', () => {
       const m = /\/api\/Orders\/(AppReportDetail|GetReportUnscramble)\?/.exec(r.url())
       if (m) reads.push(m[1])
     })
-    // The screen's code is held until the report has been asked for: a screen that asked only once its code
+    // The start-up bundle is held until the report has been asked for: an app that asked only once the bundle
     // had run would never see the request come.
     const asked = page.waitForRequest((r) => r.url().includes('/api/Orders/AppReportDetail?'), { timeout: 15000 })
     const order: string[] = []
-    await page.route(/\/assets\/ReportDetails-[^/]+\.js$/, async (route) => {
-      order.push(await asked.then(() => 'report asked, then the code', () => 'the code held, no report asked'))
+    await page.route(/\/assets\/start-[\w-]+\.js$/, async (route) => {
+      order.push(await asked.then(() => 'report asked, then the bundle', () => 'the bundle held, no report asked'))
       await route.continue()
     })
     await page.goto(`/reportfortheblood/${finished.orderID}`)
-    await expect.poll(() => order, { timeout: 20000 }).toEqual(['report asked, then the code'])
+    await expect.poll(() => order, { timeout: 20000 }).toEqual(['report asked, then the bundle'])
     await expect(page.getByText(finished.orderNO, { exact: true })).toBeVisible()
     // The screen took the early replies: nothing asked twice.
     expect(reads.sort()).toEqual(['AppReportDetail', 'GetReportUnscramble'])

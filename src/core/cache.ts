@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { memorySecureStore, type SecureStore } from './secure-store'
+import { persistedText, PREFIX, restored, storage } from './stored'
 
 export interface CacheEntry {
   key: string
@@ -13,7 +14,6 @@ export interface CacheWrite {
   stayalong?: boolean
 }
 
-const PREFIX = 'app_'
 // The bearer token never goes to the plain key-value storage.
 const SECRET = 'token'
 
@@ -26,28 +26,6 @@ export function useSecureStore(store: SecureStore) {
 
 /** Resolves once the token written last is in protected storage, so that a reload right after keeps it. */
 export const tokenSaved = () => secure.flush()
-
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null
-  } catch {
-    return null
-  }
-}
-
-function persistedText(value: unknown): string {
-  return value !== null && typeof value === 'object' ? JSON.stringify(value) : String(value)
-}
-
-function restored(text: string): unknown {
-  if (!text.startsWith('{')) return text
-  try {
-    return JSON.parse(text)
-  } catch {
-    // A damaged record comes back as its text rather than stopping the start-up.
-    return text
-  }
-}
 
 function truthy(value: unknown) {
   return !(value === '' || value === 0 || value === false || value === null || value === undefined || Number.isNaN(value))

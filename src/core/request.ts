@@ -1,6 +1,8 @@
-import { config } from './config'
-import { encodeForm } from './form'
+import { takeEarly } from './early'
+import { isReply, prepare, send, type Read } from './transport'
 import type { Params, ServiceName, ServiceReply } from './types'
+
+export { isReply }
 
 /** What the request layer needs from the rest of the client: the token, the loading overlay, alerts and sign-out. */
 export interface RequestHost {
@@ -35,10 +37,6 @@ export function replyMessage(reply: ServiceReply): string {
   return ''
 }
 
-export function isReply(value: unknown): value is ServiceReply {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-}
-
 /**
  * Takes from a success reply what the screen needs, or `undefined` when the reply lacks it.
  * See `shape.ts` for the usual ones.
@@ -69,13 +67,6 @@ export interface RequestOptions<V> {
   read?: Reader<V>
 }
 
-let lastStamp = 0
-// Every GET carries its own time stamp, even two sent in the same millisecond.
-function stamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1)
-  return lastStamp
-}
-
 /**
  * Whether `status` ends the session (401, 403). The user is told and signed out once: a late refusal of a
  * token already replaced (signed out, or signed in again) changes nothing, so several failing together sign
@@ -91,34 +82,6 @@ export function endsSession(host: Pick<RequestHost, 'token' | 'alert' | 'loginOu
   return true
 }
 
-type Raw = { kind: 'reply'; reply: ServiceReply } | { kind: 'transport'; status: number }
-
-const FORM = 'application/x-www-form-urlencoded; charset=UTF-8'
-
-function headersFor(token: string, body: string | undefined): Record<string, string> {
-  const headers: Record<string, string> = { Accept: 'application/json' }
-  if (token) headers.Authorization = 'Bearer ' + token
-  if (body !== undefined) headers['Content-Type'] = FORM
-  return headers
-}
-
-async function send(method: 'GET' | 'POST', url: string, body: string | undefined, headers: Record<string, string>): Promise<Raw> {
-  try {
-    const res = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(config.timeoutMs) })
-    if (res.status < 200 || res.status > 299) return { kind: 'transport', status: res.status }
-    let data: unknown
-    try {
-      data = JSON.parse(await res.text())
-    } catch {
-      return { kind: 'transport', status: res.status }
-    }
-    return isReply(data) ? { kind: 'reply', reply: data } : { kind: 'transport', status: res.status }
-  } catch {
-    // No connection, the time-out, or the transfer broken off.
-    return { kind: 'transport', status: 0 }
-  }
-}
-
 export function createRequest(host: RequestHost) {
   /**
    * Sends one request and resolves with its outcome; it never rejects. By the time it resolves the user has
@@ -132,21 +95,13 @@ export function createRequest(host: RequestHost) {
   ): Promise<Outcome<V>> {
     const { service, silent, idempotencyKey, read } = options
     const networkAlert = options.networkAlert ?? !silent
-    let url = config.services[service || 'Blood'] + path
-    const form = encodeForm(params ?? {})
-    let body: string | undefined
-    if (method === 'GET') {
-      const query = (form ? form + '&' : '') + '_=' + stamp()
-      url += (path.includes('?') ? '&' : '?') + query
-    } else {
-      body = form
-    }
     const token = host.token() ?? ''
-    const headers = headersFor(token, body)
-    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey
+    const prepared = prepare({ method, path, params, service }, token)
+    if (idempotencyKey) prepared.headers['Idempotency-Key'] = idempotencyKey
 
     if (!silent) host.loading()
-    const raw = await send(method, url, body, headers)
+    // A write never takes a reply sent before the user asked for it.
+    const raw = await ((!idempotencyKey && takeEarly(prepared.same, token)) || send(prepared))
     if (!silent) host.loadingdone()
 
     const fail = (failure: Failure, title: string, text: string): Outcome<V> => {
@@ -173,15 +128,16 @@ export function createRequest(host: RequestHost) {
 
   const get = <V = ServiceReply>(path: string, params?: Params, options?: RequestOptions<V>) => request<V>('GET', path, params, options)
   const post = <V = ServiceReply>(path: string, params?: Params, options?: RequestOptions<V>) => request<V>('POST', path, params, options)
+  /** A request written as a `Read` (the reads the entry may have sent already). */
+  const ask = <V = ServiceReply>(r: Read, options: RequestOptions<V> = {}) => request<V>(r.method, r.path, r.params, { ...options, service: r.service })
 
   /**
    * A POST nobody waits for, with the token held now: no overlay, no message, no sign-out, whatever the
    * answer. Sign-out tells the server with it that the token is done with.
    */
   function quietPost(path: string, params: Params, service: ServiceName) {
-    const body = encodeForm(params ?? {})
-    void send('POST', config.services[service || 'Blood'] + path, body, headersFor(host.token() ?? '', body))
+    void send(prepare({ method: 'POST', path, params, service }, host.token() ?? ''))
   }
 
-  return { request, get, post, quietPost }
+  return { request, get, post, ask, quietPost }
 }

@@ -2,11 +2,11 @@ import { defineStore } from 'pinia'
 import { computed } from 'vue'
 import { useCache } from './cache'
 import { asRecord } from './shape'
+import { CLINIC } from './stored'
 import type { ClinicRecord } from './types'
 
 // Stored names (docs/names.md): earlier runs and the host shell read them letter for letter.
 const TOKEN = 'token'
-const CLINIC = 'clinicInfo'
 const NUMBER = 'loginName'
 const OLD_CLINIC_ID = 'clinicId'
 

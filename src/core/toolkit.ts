@@ -100,7 +100,7 @@ export const TOAST_MS = 2000
  * The one way a request goes out: resolves with the outcome (see `request.ts`) once the user has been told of
  * a failure. Screens reach it through their area's `api.ts`.
  */
-export const { request, get, post } = requester
+export const { request, get, post, ask } = requester
 export const { sendPicture } = uploader
 
 /** Ends the cached token's session on the Auth service; sign-out drops the token whatever the answer. */

@@ -1,39 +1,24 @@
 import { enc } from '@/core/form'
 import { listOrEmpty, nothing } from '@/core/shape'
-import { askAhead, taken } from '@/core/ahead'
-import { get, post } from '@/core/toolkit'
+import { ask, get, post } from '@/core/toolkit'
+import { callsRead, reportsRead } from './firstReads'
 import type { ClinicRecord } from '@/core/types'
 import type { CallRecord, ReportSummary } from './types'
 
 /** Every request of the home tab and the call list page. */
 
 export const CALL_PAGE_SIZE = 10
-export const HOME_CALLS = 3
-
-const askReports = (clinicID: unknown) =>
-  post<ReportSummary[]>(
-    'api/Orders/AppSearchReport',
-    { clinicID, type: 1, isReport: true, page: 1, pagesize: 3 },
-    { read: listOrEmpty('Data'), silent: true },
-  )
-
-const askCalls = () =>
-  get<CallRecord[]>('ClinicCall/beenCallBill?pageSize=' + enc(HOME_CALLS) + '&pageIndex=' + enc(1), {}, { read: listOrEmpty('Data'), silent: true })
-
-/** Starts the home tab's first reads (start-up only, with a stored session). */
-export function askHomeAhead(clinicID: unknown) {
-  askAhead('reports ' + String(clinicID), () => askReports(clinicID))
-  askAhead('calls', askCalls)
-}
 
 /** The signed-in clinic's record read again (the card's head picture expired): the first of the list. */
 export const clinicRecord = () => get<ClinicRecord[]>('api/ClinicInfo/Get', {}, { read: listOrEmpty(), silent: true })
 
+// When the app opens on the tab, the entry may have asked for both already.
+
 /** The latest finished reports of the clinic. */
-export const latestReports = (clinicID: unknown) => taken('reports ' + String(clinicID), () => askReports(clinicID))
+export const latestReports = (clinicID: unknown) => ask<ReportSummary[]>(reportsRead(clinicID), { read: listOrEmpty('Data'), silent: true })
 
 /** The clinic's latest pickup calls, for the home tab. */
-export const latestCalls = () => taken('calls', askCalls)
+export const latestCalls = () => ask<CallRecord[]>(callsRead(), { read: listOrEmpty('Data'), silent: true })
 
 /** One page of every call of the clinic. */
 export const callPage = (pageIndex: number) =>

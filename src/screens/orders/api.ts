@@ -1,8 +1,8 @@
 import { enc } from '@/core/form'
 import { asRecord, firstRecord, listOrEmpty, nothing, record } from '@/core/shape'
-import { askAhead, taken } from '@/core/ahead'
-import { get, post } from '@/core/toolkit'
+import { ask, get, post } from '@/core/toolkit'
 import type { Params } from '@/core/types'
+import { orderRead } from './firstReads'
 import type { OrderRecord } from './types'
 
 /** Every request of the order list, the order details with payment, and the logistics. */
@@ -15,13 +15,8 @@ const recordOrEmpty = <T extends object>(reply: { datas?: unknown }): Partial<T>
 export const orderPage = (query: Params) =>
   post<OrderRecord[]>('api/DnaOper/AppGetOrderDetails', query, { read: listOrEmpty('datas'), silent: true })
 
-/** The order with its samples. */
-const askOrder = <O extends object>(orderID: string) => get<O>('api/Orders/Get', { orderID }, { read: firstRecord<O>('datas') })
-
-export const orderDetails = <O extends object = OrderRecord>(orderID: string) => taken('order ' + orderID, () => askOrder<O>(orderID))
-
-/** Starts the order's read when the app opens on its details (start-up only, with a stored session). */
-export const askOrderAhead = (orderID: string) => askAhead('order ' + orderID, () => askOrder(orderID))
+/** The order with its samples (on a link to the details, the entry may have asked already). */
+export const orderDetails = <O extends object = OrderRecord>(orderID: string) => ask<O>(orderRead(orderID), { read: firstRecord<O>('datas') })
 
 /** Saves a sample's barcode; the outcome is the reply's `errorCode`. */
 export const saveSampleBarcode = (sampleID: unknown, sampleNO: string, idempotencyKey?: string) =>

@@ -1,8 +1,8 @@
 import { config } from '@/core/config'
 import { enc } from '@/core/form'
 import { asRecord, listOrEmpty, nothing, record } from '@/core/shape'
-import { askAhead, taken } from '@/core/ahead'
-import { get, post } from '@/core/toolkit'
+import { ask, get, post } from '@/core/toolkit'
+import { abnormalRead, detailRead } from './firstReads'
 import type { AbnormalEntry, Interpretation, ReportDetail, ReportSummary } from './types'
 
 /** Every request of the report list and the report details. */
@@ -21,21 +21,13 @@ export interface ReportQuery {
 export const reportPage = (query: ReportQuery) =>
   post<ReportSummary[]>('api/Orders/AppSearchReport', { ...query }, { read: listOrEmpty('Data'), silent: true })
 
-const askDetail = (orderid: string) => get<ReportDetail>('api/Orders/AppReportDetail', { orderid }, { read: record<ReportDetail>('Data') })
-
-const askAbnormal = (orderID: string) => get<AbnormalEntry[]>('api/Orders/GetReportUnscramble', { orderID }, { read: listOrEmpty('datas') })
+// On a link to the details, the entry may have asked for both already.
 
 /** The report of one order, with its samples and results. */
-export const reportDetail = (orderid: string) => taken('report ' + orderid, () => askDetail(orderid))
+export const reportDetail = (orderid: string) => ask<ReportDetail>(detailRead(orderid), { read: record<ReportDetail>('Data') })
 
 /** The summary of the report's abnormal results. */
-export const reportAbnormal = (orderID: string) => taken('abnormal ' + orderID, () => askAbnormal(orderID))
-
-/** Starts both reads of the report details when the app opens on them (start-up only, with a stored session). */
-export function askReportAhead(orderID: string) {
-  askAhead('report ' + orderID, () => askDetail(orderID))
-  askAhead('abnormal ' + orderID, () => askAbnormal(orderID))
-}
+export const reportAbnormal = (orderID: string) => ask<AbnormalEntry[]>(abnormalRead(orderID), { read: listOrEmpty('datas') })
 
 /** The interpretation of one result; a reply without one shows an empty interpretation. */
 export const resultInterpretation = (orgID: unknown) =>
