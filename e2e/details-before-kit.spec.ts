@@ -1,30 +1,9 @@
-import { expect, test, type Page } from './fixture'
-import { signInWithPassword } from './helpers'
+import { expect, test } from './fixture'
+import { watchErrors } from './accounts'
+import { holdKit, signInWithPassword } from './helpers'
 import { newClinic, newOrder, paySheet, signInAs } from './orders-helpers'
 
 // A deep link to an order or a report draws its screen before the control kit has come; its popups wait for it.
-
-function watchErrors(page: Page) {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  return errors
-}
-
-/** Holds the kit's file back, as a slow line would, until the returned function is called. */
-async function holdKit(page: Page) {
-  let release = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  let asked = false
-  await page.route(/\/assets\/kit-[\w-]+\.js$/, async (route) => {
-    asked = true
-    await held
-    await route.continue()
-  })
-  return { release, asked: () => asked }
-}
 
 test.describe('details before the kit', () => {
   test('an order: its number, samples and buttons show while the kit is held; pay opens its sheet once it has come', async ({ page, request }) => {

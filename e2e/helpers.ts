@@ -135,3 +135,19 @@ export const stepText = (name: string, mark: string | RegExp = /.*/) => {
 
 /** The loading notice ("请稍候") over the screen while a counted request is out. */
 export const loadingNotice = (page: Page) => page.getByRole('status').filter({ hasText: '请稍候' })
+
+/**
+ * Holds the control kit's file back, as a slow line would, until `release()`; `asked()` says whether the page
+ * has asked for it yet.
+ */
+export async function holdKit(page: Page) {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  let asked = false
+  await page.route(/\/assets\/kit-[\w-]+\.js$/, async (route) => {
+    asked = true
+    await held
+    await route.continue()
+  })
+  return { release, asked: () => asked }
+}

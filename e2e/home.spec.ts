@@ -1,5 +1,5 @@
 import { expect, test } from './fixture'
-import { homeSection, openTab, screenTitle, sheetChoices, shownSlide, signInWithPassword, slideDots } from './helpers'
+import { holdKit, homeSection, openTab, screenTitle, sheetChoices, shownSlide, signInWithPassword, slideDots } from './helpers'
 
 // The demo clinic's calls and reports are only read here; the call tests use a clinic of their own.
 test.describe('home tab', () => {
@@ -82,24 +82,16 @@ test.describe('home tab', () => {
   })
 
   test('a stored session draws the home tab before the control kit has come; a tab chosen meanwhile opens once it has', async ({ page }) => {
-    // The kit's file held back as a slow line would.
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    let asked = false
-    await page.route(/\/assets\/kit-[\w-]+\.js$/, async (route) => {
-      asked = true
-      await held
-      await route.continue()
-    })
+    const kit = await holdKit(page)
     await page.reload()
     await expect(page.getByRole('button', { name: '血检下单' })).toBeVisible()
     await expect(screenTitle(page)).toHaveText('Tevrin云医疗')
     await expect(page.getByText('王建国上午好', { exact: true })).toBeVisible()
     await expect(shownSlide(homeSection(page, '我的呼叫单')).getByRole('button', { name: '取消呼叫' })).toBeVisible()
-    await expect.poll(() => asked).toBe(true)
+    await expect.poll(kit.asked).toBe(true)
     await openTab(page, '订单')
     await expect(page).toHaveURL(/\/cart$/)
-    release()
+    kit.release()
     await expect(page).toHaveURL(/\/order$/)
     await expect(screenTitle(page)).toHaveText('我的订单')
   })

@@ -1,18 +1,10 @@
 import { expect, test, type Page } from './fixture'
+import { watchErrors } from './accounts'
 import { openTab, scrollThrough, signInWithPassword, screenTitle } from './helpers'
 import { freshCode, newClinic, newOrder, PASSWORD, signInAs } from './orders-helpers'
 
 // Reads the seed's finished reports; the only seed data it changes is the patient notice of 黄志强's report,
 // which no other test reads. The notice's taps are counted on a report of a clinic of their own.
-
-function watchErrors(page: Page) {
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  return errors
-}
 
 // An entry has no role of its own: its head (name and pay date) opens the action sheet when tapped.
 const blocks = (page: Page) => page.locator('.report-block')

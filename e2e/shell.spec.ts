@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixture'
-import { loadingNotice, openTab, signInWithPassword } from './helpers'
+import { holdKit, loadingNotice, openTab, signInWithPassword } from './helpers'
 
 test.describe('application shell', () => {
   test('the back key goes back from a pushed screen and stays on a tab page', async ({ page }) => {
@@ -24,16 +24,10 @@ test.describe('application shell', () => {
 
   test("a deep link's screen waits for the control kit and then stands in place, not slid in as if opened from another", async ({ page }) => {
     await signInWithPassword(page)
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/kit-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
-    const asked = page.waitForRequest(/\/assets\/kit-[\w-]+\.js$/)
+    const kit = await holdKit(page)
     await page.goto('/orderlogistics/5')
-    await asked
-    release()
+    await expect.poll(kit.asked).toBe(true)
+    kit.release()
     const back = page.getByRole('button', { name: '返回' })
     await expect(back).toBeVisible()
     // Read at once, not waited for: a page transition's classes stay on for its whole 0.6 s.

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
+import { lazyPart } from './lazyPart'
 
 /*
  * The control kit (Vuetify) is installed after the first screen: the home tab and an order's or a report's details
@@ -13,6 +14,7 @@ let loading: Promise<void> | null = null
 /** Set once at start-up: the module that installs the kit when it is imported. */
 export function kitFrom(load: () => Promise<unknown>): void {
   loader = load
+  loading = null
 }
 
 /** Resolves once the kit is installed. A load the connection broke is tried again by the next call. */
@@ -33,7 +35,10 @@ export function withKit<T>(part: () => Promise<T>): Promise<T> {
   return Promise.all([loadKit(), part()]).then(([, loaded]) => loaded)
 }
 
-/** A kit component for a part that may be drawn before the kit is in: it shows once the kit is. */
+/**
+ * A kit component for a part that may be drawn before the kit is in: it shows once the kit is. A load the
+ * connection broke is tried again, as every lazy part's is.
+ */
 export function kitComponent(load: () => Promise<Component>): Component {
-  return defineAsyncComponent(() => withKit(load))
+  return lazyPart(() => withKit(load), 5)
 }
